@@ -1,0 +1,23 @@
+// Capacitor reads this when making or syncing android/. Typed locally so the tests need no CLI
+// (the CLI wants a newer Node than the rest of the toolchain).
+interface ConfigCapacitor {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
+const config: ConfigCapacitor = {
+  appId: 'mx.dorvo.mantenimiento',
+  appName: 'Dorvo Mantenimiento',
+  webDir: 'dist',
+  plugins: {
+    // Requests go through the native stack: no CORS, and plain http to the local device works.
+    CapacitorHttp: { enabled: true },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    LocalNotifications: { smallIcon: 'ic_notificacion' },
+  },
+};
+
+export default config;
