@@ -1,4 +1,95 @@
-import { asBool, asInt, asMap, asString } from '../core/api/parsing';
+import {
+  asBool,
+  asDate,
+  asInt,
+  asMap,
+  asNullableInt,
+  asNullableString,
+  asString,
+  asStringList,
+} from '../core/api/parsing';
+
+// ---- Enumerations ----
+
+/** Status of a work order. Members are singletons, so `===` compares them. */
+export class EstadoOrden {
+  static readonly pendiente = new EstadoOrden('PENDIENTE', 'Pendiente', 0);
+  static readonly asignada = new EstadoOrden('ASIGNADA', 'Asignada', 1);
+  static readonly enProceso = new EstadoOrden('EN_PROCESO', 'En proceso', 2);
+  static readonly enEspera = new EstadoOrden('EN_ESPERA', 'En espera', 3);
+  static readonly terminada = new EstadoOrden('TERMINADA', 'Terminada', 4);
+  static readonly cancelada = new EstadoOrden('CANCELADA', 'Cancelada', 5);
+
+  /** Every member, in display order. */
+  static readonly valores: readonly EstadoOrden[] = Object.freeze([
+    EstadoOrden.pendiente,
+    EstadoOrden.asignada,
+    EstadoOrden.enProceso,
+    EstadoOrden.enEspera,
+    EstadoOrden.terminada,
+    EstadoOrden.cancelada,
+  ]);
+
+  private constructor(
+    readonly codigo: string,
+    readonly etiqueta: string,
+    readonly indice: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Exact, case-sensitive lookup by wire code; unknown codes count as pending. */
+  static de(codigo: string): EstadoOrden {
+    return EstadoOrden.valores.find((e) => e.codigo === codigo) ?? EstadoOrden.pendiente;
+  }
+
+  /** Neither finished nor cancelled. */
+  get abierta(): boolean {
+    return this !== EstadoOrden.terminada && this !== EstadoOrden.cancelada;
+  }
+
+  toString(): string {
+    return this.codigo;
+  }
+}
+
+/** Priority of a work order; `indice` orders them from low to urgent. */
+export class Prioridad {
+  static readonly baja = new Prioridad('BAJA', 'Baja', 0);
+  static readonly media = new Prioridad('MEDIA', 'Media', 1);
+  static readonly alta = new Prioridad('ALTA', 'Alta', 2);
+  static readonly urgente = new Prioridad('URGENTE', 'Urgente', 3);
+
+  /** Every member, from lowest to highest. */
+  static readonly valores: readonly Prioridad[] = Object.freeze([
+    Prioridad.baja,
+    Prioridad.media,
+    Prioridad.alta,
+    Prioridad.urgente,
+  ]);
+
+  private constructor(
+    readonly codigo: string,
+    readonly etiqueta: string,
+    readonly indice: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Exact, case-sensitive lookup by wire code; unknown codes count as medium. */
+  static de(codigo: string): Prioridad {
+    return Prioridad.valores.find((p) => p.codigo === codigo) ?? Prioridad.media;
+  }
+
+  /** `alta` or `urgente`. */
+  get esAlta(): boolean {
+    return this.indice >= Prioridad.alta.indice;
+  }
+
+  toString(): string {
+    return this.codigo;
+  }
+}
 
 /** The signed-in user, as the session query returns it and as it is kept on the device. */
 export class Usuario {
@@ -71,5 +162,240 @@ export class Sucursal {
       gestor: this.gestor,
       tecnico: this.tecnico,
     };
+  }
+}
+
+// ---- Work orders ----
+
+/** A nested object that may be absent or null; anything else is read as an object. */
+function _opcional(v: unknown): Record<string, unknown> | undefined {
+  return v === undefined || v === null ? undefined : asMap(v);
+}
+
+function _lista<T>(v: unknown, leer: (e: unknown) => T): T[] {
+  return Array.isArray(v) ? v.map(leer) : [];
+}
+
+/** A pointer at a customer, a piece of equipment or a technician, with the texts shown for it. */
+export class Ref {
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+    readonly detalle: string = '',
+  ) {}
+
+  /**
+   * Reads "id" plus the keys that hold the name and the secondary text, which differ by entity
+   * (customer: "nombre"/"telefono", equipment: "descripcion"/"serie"). No detail key gives "".
+   */
+  static fromJson(json: unknown, claves: { nombre?: string; detalle?: string | null } = {}): Ref {
+    const m = asMap(json);
+    const detalle = claves.detalle === undefined ? 'detalle' : claves.detalle;
+    return new Ref(
+      asInt(m['id']),
+      asString(m[claves.nombre ?? 'nombre']),
+      detalle === null ? '' : asString(m[detalle]),
+    );
+  }
+}
+
+/** One order as lists show it. */
+export class OrdenResumen {
+  constructor(
+    readonly id: number,
+    readonly folio: number,
+    readonly preventivo: boolean,
+    readonly prioridad: Prioridad,
+    readonly status: EstadoOrden,
+    readonly titulo: string,
+    readonly cliente: Ref,
+    readonly equipo: Ref | undefined,
+    readonly tecnico: Ref | undefined,
+    readonly fechaProgramada: Date | undefined,
+    readonly creacion: Date | undefined,
+    readonly vencida: boolean,
+  ) {}
+
+  static fromJson(json: unknown): OrdenResumen {
+    const m = asMap(json);
+    const equipo = _opcional(m['equipo']);
+    const tecnico = _opcional(m['tecnico']);
+    return new OrdenResumen(
+      asInt(m['id']),
+      asInt(m['folio']),
+      asString(m['tipo']) === 'P',
+      Prioridad.de(asString(m['prioridad'])),
+      EstadoOrden.de(asString(m['status'])),
+      asString(m['titulo']),
+      Ref.fromJson(m['cliente'], { detalle: 'telefono' }),
+      equipo && Ref.fromJson(equipo, { nombre: 'descripcion', detalle: 'serie' }),
+      tecnico && Ref.fromJson(tecnico, { detalle: null }),
+      asDate(m['fechaProgramada']),
+      asDate(m['creacion']),
+      asBool(m['vencida']),
+    );
+  }
+}
+
+/** What the signed-in user may do with an order now; the server decides. */
+export class PermisosOrden {
+  constructor(
+    readonly editar: boolean,
+    readonly asignar: boolean,
+    readonly tomar: boolean,
+    readonly trabajar: boolean,
+    readonly estados: readonly EstadoOrden[],
+  ) {}
+
+  static fromJson(json: unknown): PermisosOrden {
+    const m = asMap(json);
+    return new PermisosOrden(
+      asBool(m['editar']),
+      asBool(m['asignar']),
+      asBool(m['tomar']),
+      asBool(m['trabajar']),
+      asStringList(m['estados']).map((c) => EstadoOrden.de(c)),
+    );
+  }
+}
+
+/** One entry of an order's log. */
+export class EntradaBitacora {
+  constructor(
+    readonly id: number,
+    readonly tipo: string,
+    readonly texto: string,
+    readonly statusNuevo: EstadoOrden | undefined,
+    readonly usuario: string,
+    readonly creacion: Date | undefined,
+  ) {}
+
+  static fromJson(json: unknown): EntradaBitacora {
+    const m = asMap(json);
+    const status = asNullableString(m['statusNuevo']);
+    return new EntradaBitacora(
+      asInt(m['id']),
+      asString(m['tipo']),
+      asString(m['texto']),
+      status === undefined ? undefined : EstadoOrden.de(status),
+      asString(m['usuario']),
+      asDate(m['creacion']),
+    );
+  }
+}
+
+/** One photo of an order; the image is fetched from `Repositorio.urlFoto`. */
+export class Foto {
+  constructor(
+    readonly id: number,
+    readonly idBitacora: number | undefined,
+    readonly usuario: string,
+    readonly creacion: Date | undefined,
+  ) {}
+
+  static fromJson(json: unknown): Foto {
+    const m = asMap(json);
+    return new Foto(asInt(m['id']), asNullableInt(m['idBitacora']), asString(m['usuario']), asDate(m['creacion']));
+  }
+}
+
+/** One checklist activity of an order. */
+export class Actividad {
+  constructor(
+    readonly id: number,
+    readonly descripcion: string,
+    readonly hecho: boolean,
+  ) {}
+
+  static fromJson(json: unknown): Actividad {
+    const m = asMap(json);
+    return new Actividad(asInt(m['id']), asString(m['descripcion']), asBool(m['hecho']));
+  }
+}
+
+/** One order in full, as the detail screen and every order action receive it. */
+export class OrdenDetalle {
+  constructor(
+    readonly resumen: OrdenResumen,
+    readonly descripcion: string,
+    readonly direccion: string,
+    readonly contactoNombre: string,
+    readonly contactoTelefono: string,
+    readonly diagnostico: string,
+    readonly solucion: string,
+    readonly recibio: string,
+    readonly inicio: Date | undefined,
+    readonly termino: Date | undefined,
+    readonly creador: string,
+    readonly modelo: string,
+    readonly ubicacion: string,
+    readonly actividades: readonly Actividad[],
+    readonly fotos: readonly Foto[],
+    readonly bitacora: readonly EntradaBitacora[],
+    readonly permisos: PermisosOrden,
+  ) {}
+
+  static fromJson(json: unknown): OrdenDetalle {
+    const m = asMap(json);
+    const equipo = asMap(m['equipoDetalle']);
+    return new OrdenDetalle(
+      OrdenResumen.fromJson(m),
+      asString(m['descripcion']),
+      asString(m['direccion']),
+      asString(m['contactoNombre']),
+      asString(m['contactoTelefono']),
+      asString(m['diagnostico']),
+      asString(m['solucion']),
+      asString(m['recibio']),
+      asDate(m['inicio']),
+      asDate(m['termino']),
+      asString(m['creador']),
+      asString(equipo['modelo']),
+      asString(equipo['ubicacion']),
+      _lista(m['actividades'], (e) => Actividad.fromJson(e)),
+      _lista(m['fotos'], (e) => Foto.fromJson(e)),
+      _lista(m['bitacora'], (e) => EntradaBitacora.fromJson(e)),
+      PermisosOrden.fromJson(m['permisos']),
+    );
+  }
+}
+
+/** A technician who can be given orders. */
+export class Tecnico {
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+    readonly rol: string,
+    readonly abiertas: number,
+  ) {}
+
+  static fromJson(json: unknown): Tecnico {
+    const m = asMap(json);
+    return new Tecnico(asInt(m['id']), asString(m['nombre']), asString(m['rol']), asInt(m['abiertas']));
+  }
+}
+
+/** One page of the orders list. */
+export class PaginaOrdenes {
+  constructor(
+    readonly ordenes: readonly OrdenResumen[],
+    readonly pagina: number,
+    readonly total: number,
+    readonly porPagina: number,
+  ) {}
+
+  static fromJson(json: unknown): PaginaOrdenes {
+    const m = asMap(json);
+    return new PaginaOrdenes(
+      _lista(m['ordenes'], (e) => OrdenResumen.fromJson(e)),
+      asInt(m['pagina'], 1),
+      asInt(m['total']),
+      asInt(m['porPagina'], 30),
+    );
+  }
+
+  /** Whether a further page exists after this one. */
+  get hayMas(): boolean {
+    return this.pagina * this.porPagina < this.total;
   }
 }
