@@ -1,0 +1,19 @@
+import { createContext, useContext } from 'react';
+import type { Repositorio } from './data/repositorio';
+import type { Sesion } from './state/sesion';
+import type { Biometria } from './state/biometria';
+
+/** The long-lived objects every screen may reach. The ApiClient stays behind the first two. */
+export interface ObjetosApp {
+  repositorio: Repositorio;
+  sesion: Sesion;
+  biometria: Biometria;
+}
+
+export const ContextoApp = createContext<ObjetosApp | null>(null);
+
+export function useApp(): ObjetosApp {
+  const objetos = useContext(ContextoApp);
+  if (!objetos) throw new Error('useApp outside ContextoApp');
+  return objetos;
+}

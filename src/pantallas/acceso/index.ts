@@ -1,0 +1,3 @@
+export { PantallaArranque } from './arranque';
+export { PantallaSucursal } from './sucursal';
+export { Logo, LogoDorvo } from './marca';

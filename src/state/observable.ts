@@ -1,0 +1,36 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+type Oyente = () => void;
+
+/** Base of the long-lived state holders: a listener list told of every change. */
+export class Observable {
+  private readonly oyentes = new Set<Oyente>();
+  private version = 0;
+
+  /** Adds a listener; returns the function that removes it. */
+  suscribir = (oyente: Oyente): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  };
+
+  /** Grows on every change; lets snapshot-based readers see that something moved. */
+  get cambiosInternos(): number {
+    return this.version;
+  }
+
+  protected notificar(): void {
+    this.version++;
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+}
+
+/**
+ * Reads a value from a state holder and redraws only when that value changes (compared with
+ * Object.is), so a screen that selects one field ignores changes of the others.
+ */
+export function useObservable<T extends Observable, R>(objeto: T, selector: (o: T) => R): R {
+  const leer = useCallback(() => selector(objeto), [objeto, selector]);
+  return useSyncExternalStore(objeto.suscribir, leer, leer);
+}

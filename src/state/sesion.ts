@@ -1,0 +1,331 @@
+import { ApiClient } from '../core/api/api_client';
+import { ApiException } from '../core/api/api_exception';
+import { asDate } from '../core/api/parsing';
+import { Sucursal, Usuario } from '../data/modelos';
+import type { Repositorio } from '../data/repositorio';
+import type { AlmacenAjustes, AlmacenSeguro } from '../plataforma/almacen';
+import { urlNube } from '../config';
+import { Observable } from './observable';
+
+export type EstadoSesion = 'arrancando' | 'configurarServidor' | 'sinSesion' | 'eligiendoSucursal' | 'activa';
+
+export const claves = {
+  servidor: 'mtto.servidor',
+  token: 'mtto.token',
+  expira: 'mtto.expira',
+  usuario: 'mtto.usuario',
+  sucursal: 'mtto.sucursal',
+} as const;
+
+const sesionExpirada = 'Tu sesión expiró. Vuelve a iniciar sesión.';
+const sinPerfil =
+  'Tu usuario no tiene un perfil con acceso a Mantenimiento (Mantenimiento, Administrador, Superusuario, Propietario o Recepción).';
+const minimoArranque = 900;
+const margenRenovacion = 300_000;
+
+/** Local date-time without zone, as the server and the stored expiry expect it. */
+export function isoLocal(d: Date): string {
+  const p = (n: number, l = 2) => String(n).padStart(l, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** Who is signed in, against which server and in which branch. */
+export class Sesion extends Observable {
+  estado: EstadoSesion = 'arrancando';
+  usuario?: Usuario;
+  sucursal?: Sucursal;
+  sucursales: Sucursal[] = [];
+  error?: string;
+  ocupado = false;
+  servidor = ApiClient.normalizarUrl(urlNube);
+  claveRechazada = false;
+  servidorGuardado = false;
+  alActivar?: () => void;
+  alSalir?: () => Promise<void> | void;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly repositorio: Repositorio,
+    private readonly ajustes: AlmacenAjustes,
+    private readonly seguro: AlmacenSeguro,
+    /** Waits between start-up steps; tests replace it to skip the minimum start screen time. */
+    private readonly dormir: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {
+    super();
+    api.alExpirar = () => this._expirada();
+    api.alRenovar = async (token, expira) => {
+      await this.seguro.escribir(claves.token, token);
+      if (expira) await this.ajustes.escribir(claves.expira, isoLocal(expira));
+    };
+  }
+
+  private _cambiar(estado: EstadoSesion): void {
+    this.estado = estado;
+    this.notificar();
+  }
+
+  private async _esperar(inicio: number): Promise<void> {
+    const resto = minimoArranque - (Date.now() - inicio);
+    if (resto >= 0) await this.dormir(resto);
+  }
+
+  async arrancar(): Promise<void> {
+    const inicio = Date.now();
+    const guardado = await this._leer(this.ajustes, claves.servidor);
+    this.servidorGuardado = guardado !== undefined;
+    this.servidor = guardado ?? ApiClient.normalizarUrl(urlNube);
+    this.api.baseUrl = this.servidor;
+    if (guardado === undefined) {
+      await this._esperar(inicio);
+      this._cambiar('configurarServidor');
+      return;
+    }
+
+    const token = await this._leer(this.seguro, claves.token);
+    if (!token) {
+      await this._esperar(inicio);
+      this._cambiar('sinSesion');
+      return;
+    }
+    const cred = this.api.credenciales;
+    cred.token = token;
+    cred.expira = asDate(await this._leer(this.ajustes, claves.expira));
+
+    const jsonUsuario = this._json((await this._leer(this.ajustes, claves.usuario)) ?? '{}');
+    this.usuario = Usuario.fromJson(jsonUsuario);
+    const textoSucursal = await this._leer(this.ajustes, claves.sucursal);
+    const jsonSucursal = textoSucursal === undefined ? undefined : this._json(textoSucursal);
+    // Anything unreadable means choosing the branch again once the server answers.
+    this.sucursal =
+      jsonUsuario === undefined || jsonSucursal === undefined ? undefined : Sucursal.fromJson(jsonSucursal);
+    cred.idSucursal = this.sucursal?.idSucursal;
+
+    if (cred.expira && cred.expira.getTime() < Date.now() + margenRenovacion) {
+      if (!(await this.api.renovarToken())) {
+        await this._limpiar();
+        await this._esperar(inicio);
+        this.error = sesionExpirada;
+        this._cambiar('sinSesion');
+        return;
+      }
+    }
+
+    try {
+      await this._cargarSucursales(this.sucursal === undefined);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.statusCode === 401) {
+        await this._limpiar();
+        this.error = e.mensaje;
+        this._cambiar('sinSesion');
+        return;
+      }
+      // Offline start: go on with the stored user and branch.
+    }
+
+    await this._esperar(inicio);
+    if (this.sucursal) {
+      this._cambiar('activa');
+      this.alActivar?.();
+    } else if (this.estado !== 'eligiendoSucursal') {
+      this._cambiar('sinSesion');
+    }
+  }
+
+  private async _cargarSucursales(autoElegir: boolean, { desdeLogin = false } = {}): Promise<void> {
+    const { sucursales, usuario } = await this.repositorio.sesion();
+    this.usuario = usuario;
+    this.sucursales = sucursales;
+    await this.ajustes.escribir(claves.usuario, JSON.stringify(usuario.toJson()));
+
+    if (sucursales.length === 0) {
+      await this._limpiar();
+      this.error = sinPerfil;
+      this._cambiar('sinSesion');
+      return;
+    }
+
+    if (this.sucursal) {
+      const id = this.sucursal.idSucursal;
+      const encontrada = sucursales.find((s) => s.idSucursal === id);
+      this.sucursal = encontrada;
+      if (encontrada) await this.ajustes.escribir(claves.sucursal, JSON.stringify(encontrada.toJson()));
+    }
+
+    if (!this.sucursal) {
+      const unica = sucursales.length === 1 ? sucursales[0] : undefined;
+      if (unica && autoElegir) await this.elegirSucursal(unica);
+      else this._cambiar('eligiendoSucursal');
+    } else if (desdeLogin) {
+      this._cambiar('activa');
+      this.alActivar?.();
+    } else {
+      this.notificar();
+    }
+  }
+
+  async entrar(email: string, clave: string): Promise<boolean> {
+    this.ocupado = true;
+    this.error = undefined;
+    this.claveRechazada = false;
+    this.notificar();
+    let resultado = false;
+    try {
+      const { token, expira } = await this.repositorio.login(email, clave);
+      const cred = this.api.credenciales;
+      cred.token = token;
+      cred.expira = expira;
+      cred.idSucursal = undefined;
+      await this.seguro.escribir(claves.token, token);
+      if (expira) await this.ajustes.escribir(claves.expira, isoLocal(expira));
+      await this._cargarSucursales(true, { desdeLogin: true });
+      resultado = this.estado === 'activa' || this.estado === 'eligiendoSucursal';
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.error = e.mensaje;
+        this.claveRechazada = e.statusCode === 401;
+      } else {
+        this.error = 'Ocurrió un error inesperado al iniciar sesión.';
+      }
+    }
+    this.ocupado = false;
+    this.notificar();
+    return resultado;
+  }
+
+  async elegirSucursal(sucursal: Sucursal): Promise<void> {
+    this.sucursal = sucursal;
+    this.api.credenciales.idSucursal = sucursal.idSucursal;
+    await this.ajustes.escribir(claves.sucursal, JSON.stringify(sucursal.toJson()));
+    this._cambiar('activa');
+    this.alActivar?.();
+  }
+
+  async cambiarASucursal(id: number): Promise<boolean> {
+    if (this.sucursal?.idSucursal === id) return true;
+    if (this.sucursales.length === 0) {
+      try {
+        this.sucursales = (await this.repositorio.sesion()).sucursales;
+      } catch {
+        return false;
+      }
+    }
+    const destino = this.sucursales.find((s) => s.idSucursal === id);
+    if (!destino) return false;
+    await this.elegirSucursal(destino);
+    return true;
+  }
+
+  async pedirCambioSucursal(): Promise<void> {
+    this.ocupado = true;
+    this.notificar();
+    try {
+      this.sucursales = (await this.repositorio.sesion()).sucursales;
+      this.estado = 'eligiendoSucursal';
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        this.ocupado = false;
+        this.notificar();
+        throw e;
+      }
+      this.error = e.mensaje;
+    }
+    this.ocupado = false;
+    this.notificar();
+  }
+
+  cancelarCambioSucursal(): void {
+    if (this.sucursal) this._cambiar('activa');
+  }
+
+  async salir(): Promise<void> {
+    await this._avisarSalida();
+    await this._limpiar();
+    this.error = undefined;
+    this._cambiar('sinSesion');
+  }
+
+  configurarServidor(): void {
+    this._cambiar('configurarServidor');
+  }
+
+  volverAlLogin(): void {
+    if (this.servidorGuardado) this._cambiar('sinSesion');
+  }
+
+  async guardarServidor(url: string): Promise<void> {
+    const nuevo = ApiClient.normalizarUrl(url);
+    const cambia = nuevo !== ApiClient.normalizarUrl(this.servidor);
+    this.servidor = nuevo;
+    this.api.baseUrl = nuevo;
+    await this.ajustes.escribir(claves.servidor, nuevo);
+    this.servidorGuardado = true;
+    if (cambia || this.estado === 'configurarServidor') {
+      if (cambia && this.api.credenciales.tieneToken) await this._avisarSalida();
+      await this._limpiar();
+      this._cambiar('sinSesion');
+    } else {
+      this.notificar();
+    }
+  }
+
+  limpiarError(): void {
+    this.error = undefined;
+    this.notificar();
+  }
+
+  private _expirada(): void {
+    if (this.estado === 'sinSesion' || this.estado === 'configurarServidor') return;
+    void this._limpiar();
+    this.error = sesionExpirada;
+    this._cambiar('sinSesion');
+  }
+
+  /** Device removal must not keep the user from leaving: its failure is dropped here. */
+  private async _avisarSalida(): Promise<void> {
+    try {
+      await this.alSalir?.();
+    } catch {
+      // The server forgets unknown devices by itself; leaving goes on.
+    }
+  }
+
+  private async _limpiar(): Promise<void> {
+    this.api.credenciales.limpiar();
+    this.sucursal = undefined;
+    this.sucursales = [];
+    await Promise.all([
+      this._borrar(this.seguro, claves.token),
+      this._borrar(this.ajustes, claves.expira),
+      this._borrar(this.ajustes, claves.usuario),
+      this._borrar(this.ajustes, claves.sucursal),
+    ]);
+  }
+
+  private async _leer(almacen: AlmacenAjustes, clave: string): Promise<string | undefined> {
+    try {
+      return await almacen.leer(clave);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _borrar(almacen: AlmacenAjustes, clave: string): Promise<void> {
+    try {
+      await almacen.borrar(clave);
+    } catch {
+      // A key that cannot be removed is overwritten by the next login.
+    }
+  }
+
+  private _json(texto: string): unknown {
+    try {
+      return JSON.parse(texto) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+}
