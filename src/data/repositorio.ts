@@ -1,7 +1,29 @@
-import { ApiClient } from '../core/api/api_client';
+import { ApiClient, type ArchivoElegido } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { asMap } from '../core/api/parsing';
-import { Sucursal, Usuario } from './modelos';
+import { EstadoOrden, OrdenDetalle, PaginaOrdenes, Sucursal, Tecnico, Usuario } from './modelos';
+
+/** Filters of the orders list; absent or empty values are not sent. */
+export interface FiltroOrdenes {
+  estado?: string;
+  tipo?: string;
+  mias?: boolean;
+  sinAsignar?: boolean;
+  texto?: string;
+  pagina?: number;
+  idCliente?: number;
+  idEquipo?: number;
+}
+
+/** The texts a status change may carry; blank ones are left out. */
+export interface TextosEstado {
+  nota?: string;
+  diagnostico?: string;
+  solucion?: string;
+  recibio?: string;
+}
+
+const _ORDENES = '/api/mantenimiento/ordenes';
 
 /** One operation per server action. Holds only the client; failures arrive as `ApiException`. */
 export class Repositorio {
@@ -48,4 +70,86 @@ export class Repositorio {
     }
     return 'Te enviamos un correo con las instrucciones. Revisa también la carpeta de spam.';
   }
+
+  // ---- Work orders ----
+
+  async ordenes(filtro: FiltroOrdenes = {}): Promise<PaginaOrdenes> {
+    // Key order is the order the server documents; the client drops absent, empty and false values.
+    const query: Record<string, unknown> = {
+      estado: filtro.estado,
+      tipo: filtro.tipo,
+      mias: filtro.mias ?? false,
+      sinAsignar: filtro.sinAsignar ?? false,
+      texto: filtro.texto ?? '',
+      pagina: filtro.pagina ?? 1,
+      idCliente: filtro.idCliente,
+      idEquipo: filtro.idEquipo,
+    };
+    return PaginaOrdenes.fromJson(await this.api.get(_ORDENES, { query }));
+  }
+
+  async orden(id: number): Promise<OrdenDetalle> {
+    return OrdenDetalle.fromJson(await this.api.get(`${_ORDENES}/${_num(id)}`));
+  }
+
+  async cambiarEstado(id: number, estado: EstadoOrden, textos: TextosEstado = {}): Promise<OrdenDetalle> {
+    const body: Record<string, unknown> = { estado: estado.codigo };
+    for (const clave of ['nota', 'diagnostico', 'solucion', 'recibio'] as const) {
+      const texto = textos[clave]?.trim();
+      if (texto) body[clave] = texto;
+    }
+    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/estado`, { body }));
+  }
+
+  /** `idTecnico` absent or null leaves the order without a technician. */
+  async asignar(id: number, idTecnico: number | null | undefined): Promise<OrdenDetalle> {
+    const body = { idTecnico: idTecnico ?? null };
+    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/asignar`, { body }));
+  }
+
+  async tomar(id: number): Promise<OrdenDetalle> {
+    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/tomar`, { body: {} }));
+  }
+
+  async nota(id: number, texto: string): Promise<OrdenDetalle> {
+    const body = { texto: texto.trim() };
+    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/notas`, { body }));
+  }
+
+  async subirFoto(id: number, archivo: ArchivoElegido, nota: string = ''): Promise<OrdenDetalle> {
+    const texto = nota.trim();
+    const campos: Record<string, unknown> = texto ? { nota: texto } : {};
+    return OrdenDetalle.fromJson(await this.api.subir(`${_ORDENES}/${_num(id)}/fotos`, archivo, campos));
+  }
+
+  /** Address of a photo's image; load it with `Credenciales.encabezados`. */
+  urlFoto(id: number): string {
+    return this.api.url(`/api/mantenimiento/fotos/${_num(id)}`);
+  }
+
+  async marcarActividad(id: number, idActividad: number, hecho: boolean): Promise<void> {
+    await this.api.post(`${_ORDENES}/${_num(id)}/actividades/${_num(idActividad)}`, { body: { hecho } });
+  }
+
+  async crearOrden(datos: Record<string, unknown>): Promise<OrdenDetalle> {
+    return OrdenDetalle.fromJson(await this.api.post(_ORDENES, { body: datos }));
+  }
+
+  async editarOrden(id: number, datos: Record<string, unknown>): Promise<OrdenDetalle> {
+    return OrdenDetalle.fromJson(await this.api.patch(`${_ORDENES}/${_num(id)}`, datos));
+  }
+
+  async tecnicos(): Promise<Tecnico[]> {
+    const data = await this.api.get('/api/mantenimiento/tecnicos');
+    return Array.isArray(data) ? data.map((t) => Tecnico.fromJson(t)) : [];
+  }
+}
+
+/**
+ * Ids go into paths in plain decimal. Anything that is not a whole number is a programming error;
+ * refusing it keeps a stray value from turning into another path ("1/../..", "NaN").
+ */
+function _num(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Identificador no válido: ${String(id)}`);
+  return id.toString(10);
 }
