@@ -1,0 +1,491 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  Actividad,
+  EntradaBitacora,
+  EstadoOrden,
+  Foto,
+  OrdenDetalle,
+  OrdenResumen,
+  PaginaOrdenes,
+  PermisosOrden,
+  Prioridad,
+  Ref,
+  Sucursal,
+  Tecnico,
+  Usuario,
+} from './modelos';
+
+// ---- Invariants every decoded record must hold, whatever the input ----
+
+const esEntero = (n: unknown): boolean => typeof n === 'number' && Number.isInteger(n);
+const esTexto = (s: unknown): boolean => typeof s === 'string';
+const esFecha = (d: unknown): boolean => d === undefined || (d instanceof Date && !Number.isNaN(d.getTime()));
+
+function refValida(r: unknown): boolean {
+  return r instanceof Ref && esEntero(r.id) && esTexto(r.nombre) && esTexto(r.detalle);
+}
+
+function resumenValido(o: OrdenResumen): boolean {
+  return (
+    esEntero(o.id) &&
+    esEntero(o.folio) &&
+    typeof o.preventivo === 'boolean' &&
+    Prioridad.valores.includes(o.prioridad) &&
+    EstadoOrden.valores.includes(o.status) &&
+    esTexto(o.titulo) &&
+    refValida(o.cliente) &&
+    (o.equipo === undefined || refValida(o.equipo)) &&
+    (o.tecnico === undefined || (refValida(o.tecnico) && o.tecnico.detalle === '')) &&
+    esFecha(o.fechaProgramada) &&
+    esFecha(o.creacion) &&
+    typeof o.vencida === 'boolean'
+  );
+}
+
+function permisosValidos(p: PermisosOrden): boolean {
+  return (
+    [p.editar, p.asignar, p.tomar, p.trabajar].every((b) => typeof b === 'boolean') &&
+    p.estados.every((e) => EstadoOrden.valores.includes(e))
+  );
+}
+
+function detalleValido(d: OrdenDetalle): boolean {
+  return (
+    resumenValido(d.resumen) &&
+    [
+      d.descripcion,
+      d.direccion,
+      d.contactoNombre,
+      d.contactoTelefono,
+      d.diagnostico,
+      d.solucion,
+      d.recibio,
+      d.creador,
+      d.modelo,
+      d.ubicacion,
+    ].every(esTexto) &&
+    esFecha(d.inicio) &&
+    esFecha(d.termino) &&
+    d.actividades.every((a) => a instanceof Actividad && esEntero(a.id) && typeof a.hecho === 'boolean') &&
+    d.fotos.every((f) => f instanceof Foto && (f.idBitacora === undefined || esEntero(f.idBitacora))) &&
+    d.bitacora.every(
+      (b) =>
+        b instanceof EntradaBitacora &&
+        (b.statusNuevo === undefined || EstadoOrden.valores.includes(b.statusNuevo)) &&
+        esFecha(b.creacion),
+    ) &&
+    permisosValidos(d.permisos)
+  );
+}
+
+interface Lector {
+  claves: string[];
+  valido: (json: unknown) => boolean;
+}
+
+const _claveResumen = ['id', 'folio', 'tipo', 'prioridad', 'status', 'titulo', 'cliente', 'equipo', 'tecnico'];
+const _claveFechas = ['fechaProgramada', 'creacion', 'vencida'];
+
+const lectores: Record<string, Lector> = {
+  Usuario: {
+    claves: ['id', 'nombre', 'email'],
+    valido: (j) => {
+      const u = Usuario.fromJson(j);
+      return esEntero(u.id) && esTexto(u.nombre) && esTexto(u.email) && u.iniciales.length > 0;
+    },
+  },
+  Sucursal: {
+    claves: ['idSucursal', 'sucursal', 'idEmpresa', 'empresa', 'rol', 'gestor', 'tecnico'],
+    valido: (j) => {
+      const s = Sucursal.fromJson(j);
+      return esEntero(s.idSucursal) && typeof s.gestor === 'boolean' && typeof s.tecnico === 'boolean';
+    },
+  },
+  Ref: { claves: ['id', 'nombre', 'detalle'], valido: (j) => refValida(Ref.fromJson(j)) },
+  OrdenResumen: {
+    claves: [..._claveResumen, ..._claveFechas],
+    valido: (j) => resumenValido(OrdenResumen.fromJson(j)),
+  },
+  OrdenDetalle: {
+    claves: [
+      ..._claveResumen,
+      ..._claveFechas,
+      'descripcion',
+      'direccion',
+      'contactoNombre',
+      'diagnostico',
+      'inicio',
+      'termino',
+      'equipoDetalle',
+      'actividades',
+      'fotos',
+      'bitacora',
+      'permisos',
+    ],
+    valido: (j) => detalleValido(OrdenDetalle.fromJson(j)),
+  },
+  PermisosOrden: {
+    claves: ['editar', 'asignar', 'tomar', 'trabajar', 'estados'],
+    valido: (j) => permisosValidos(PermisosOrden.fromJson(j)),
+  },
+  EntradaBitacora: {
+    claves: ['id', 'tipo', 'texto', 'statusNuevo', 'usuario', 'creacion'],
+    valido: (j) => {
+      const b = EntradaBitacora.fromJson(j);
+      return esEntero(b.id) && esTexto(b.texto) && esFecha(b.creacion);
+    },
+  },
+  Foto: {
+    claves: ['id', 'idBitacora', 'usuario', 'creacion'],
+    valido: (j) => {
+      const f = Foto.fromJson(j);
+      return esEntero(f.id) && (f.idBitacora === undefined || esEntero(f.idBitacora)) && esFecha(f.creacion);
+    },
+  },
+  Actividad: {
+    claves: ['id', 'descripcion', 'hecho'],
+    valido: (j) => {
+      const a = Actividad.fromJson(j);
+      return esEntero(a.id) && esTexto(a.descripcion) && typeof a.hecho === 'boolean';
+    },
+  },
+  Tecnico: {
+    claves: ['id', 'nombre', 'rol', 'abiertas'],
+    valido: (j) => {
+      const t = Tecnico.fromJson(j);
+      return esEntero(t.id) && esTexto(t.nombre) && esEntero(t.abiertas);
+    },
+  },
+  PaginaOrdenes: {
+    claves: ['ordenes', 'pagina', 'total', 'porPagina'],
+    valido: (j) => {
+      const p = PaginaOrdenes.fromJson(j);
+      return (
+        esEntero(p.pagina) &&
+        esEntero(p.total) &&
+        esEntero(p.porPagina) &&
+        typeof p.hayMas === 'boolean' &&
+        p.ordenes.every(resumenValido)
+      );
+    },
+  },
+};
+
+/** Values a misbehaving server could plausibly send in place of the right one. */
+const valorRaro = fc.oneof(
+  fc.jsonValue({ maxDepth: 2 }),
+  fc.constantFrom('', '  ', '12.9', 'NaN', '1e400', '2024-13-45', '2024-05-06 07:08', 'si', '0x1f', '__proto__'),
+  fc.double(),
+  fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+  fc.dictionary(fc.constantFrom('id', 'nombre', 'modelo', 'estados', 'hecho'), fc.jsonValue({ maxDepth: 1 })),
+);
+
+function conClaves(claves: string[]): fc.Arbitrary<Record<string, unknown>> {
+  return fc.dictionary(fc.constantFrom(...claves), valorRaro, { maxKeys: claves.length });
+}
+
+describe.each(Object.entries(lectores))('%s.fromJson never throws and keeps its field types', (_n, lector) => {
+  it('for any JSON value', () => {
+    fc.assert(fc.property(fc.jsonValue(), (j) => lector.valido(j)));
+  });
+
+  it('for any JavaScript value', () => {
+    fc.assert(fc.property(fc.anything(), (j) => lector.valido(j)));
+  });
+
+  it('for objects with the right keys holding wrong types', () => {
+    fc.assert(fc.property(conClaves(lector.claves), (j) => lector.valido(j)), { numRuns: 300 });
+  });
+
+  it('for parsed JSON text carrying a "__proto__" key', () => {
+    const j: unknown = JSON.parse('{"__proto__": {"id": 5, "nombre": "x"}, "constructor": 1}');
+    expect(lector.valido(j)).toBe(true);
+  });
+});
+
+// ---- Enumerations ----
+
+describe('EstadoOrden and Prioridad', () => {
+  it('list their members in order with codes and labels', () => {
+    expect(EstadoOrden.valores.map((e) => [e.codigo, e.etiqueta])).toEqual([
+      ['PENDIENTE', 'Pendiente'],
+      ['ASIGNADA', 'Asignada'],
+      ['EN_PROCESO', 'En proceso'],
+      ['EN_ESPERA', 'En espera'],
+      ['TERMINADA', 'Terminada'],
+      ['CANCELADA', 'Cancelada'],
+    ]);
+    expect(Prioridad.valores.map((p) => [p.codigo, p.etiqueta, p.indice])).toEqual([
+      ['BAJA', 'Baja', 0],
+      ['MEDIA', 'Media', 1],
+      ['ALTA', 'Alta', 2],
+      ['URGENTE', 'Urgente', 3],
+    ]);
+  });
+
+  it.each([
+    ['EN_PROCESO', EstadoOrden.enProceso],
+    ['CANCELADA', EstadoOrden.cancelada],
+    ['en_proceso', EstadoOrden.pendiente],
+    ['En proceso', EstadoOrden.pendiente],
+    [' TERMINADA', EstadoOrden.pendiente],
+    ['XYZ', EstadoOrden.pendiente],
+    ['', EstadoOrden.pendiente],
+  ])('EstadoOrden.de(%j) is %s', (codigo, esperado) => {
+    expect(EstadoOrden.de(codigo)).toBe(esperado);
+  });
+
+  it.each([
+    ['URGENTE', Prioridad.urgente],
+    ['BAJA', Prioridad.baja],
+    ['Alta', Prioridad.media],
+    ['alta', Prioridad.media],
+    ['', Prioridad.media],
+  ])('Prioridad.de(%j) is %s', (codigo, esperado) => {
+    expect(Prioridad.de(codigo)).toBe(esperado);
+  });
+
+  it('tell open statuses and high priorities apart', () => {
+    expect(EstadoOrden.valores.filter((e) => !e.abierta)).toEqual([EstadoOrden.terminada, EstadoOrden.cancelada]);
+    expect(Prioridad.valores.filter((p) => p.esAlta)).toEqual([Prioridad.alta, Prioridad.urgente]);
+  });
+
+  it('cannot be altered at run time', () => {
+    expect(Object.isFrozen(EstadoOrden.enProceso)).toBe(true);
+    expect(Object.isFrozen(EstadoOrden.valores)).toBe(true);
+    expect(Object.isFrozen(Prioridad.valores)).toBe(true);
+  });
+});
+
+// ---- Session records ----
+
+describe('Usuario', () => {
+  it.each([
+    ['  ana   maría  lópez ', 'AM'],
+    ['\tjosé\nperez', 'JP'],
+    ['beto', 'B'],
+    ['édgar', 'É'],
+    ['   ', '?'],
+    ['', '?'],
+  ])('iniciales of %j is %j', (nombre, iniciales) => {
+    expect(new Usuario(1, nombre, '').iniciales).toBe(iniciales);
+  });
+
+  it('reads numbers sent as text, trims texts and writes the same keys back', () => {
+    const u = Usuario.fromJson({ id: '42', nombre: ' Ana Ruiz ', email: 'ana@x.mx', extra: true });
+    expect(u.toJson()).toEqual({ id: 42, nombre: 'Ana Ruiz', email: 'ana@x.mx' });
+    expect(Usuario.fromJson(JSON.parse(JSON.stringify(u.toJson())))).toEqual(u);
+  });
+
+  it('decodes anything that is not an object as an empty user', () => {
+    expect(Usuario.fromJson('x').toJson()).toEqual({ id: 0, nombre: '', email: '' });
+  });
+});
+
+describe('Sucursal', () => {
+  it('writes its keys in a fixed order and reads them back unchanged', () => {
+    const s = Sucursal.fromJson({
+      tecnico: 'si',
+      gestor: 1,
+      rol: 'Administrador',
+      empresa: 'Frío Norte',
+      idEmpresa: '3',
+      sucursal: 'Centro',
+      idSucursal: 7.8,
+    });
+    const texto = JSON.stringify(s.toJson());
+    expect(texto).toBe(
+      '{"idSucursal":7,"sucursal":"Centro","idEmpresa":3,"empresa":"Frío Norte","rol":"Administrador","gestor":true,"tecnico":true}',
+    );
+    expect(Sucursal.fromJson(JSON.parse(texto))).toEqual(s);
+  });
+
+  it('decodes a missing object as empty texts, zeros and false', () => {
+    expect(Sucursal.fromJson(null).toJson()).toEqual({
+      idSucursal: 0,
+      sucursal: '',
+      idEmpresa: 0,
+      empresa: '',
+      rol: '',
+      gestor: false,
+      tecnico: false,
+    });
+  });
+});
+
+// ---- Work order records ----
+
+describe('OrdenResumen', () => {
+  it('reads a full summary object', () => {
+    const o = OrdenResumen.fromJson({
+      id: 15,
+      folio: '1042',
+      tipo: 'P',
+      prioridad: 'URGENTE',
+      status: ' EN_ESPERA ',
+      titulo: 'Revisión de compresor',
+      cliente: { id: 3, nombre: 'Hotel Sol', telefono: '8112345678' },
+      equipo: { id: 9, descripcion: 'Minisplit Carrier 2 TR', serie: 'SN-1' },
+      tecnico: { id: 4, nombre: 'Luis Mora', telefono: '555', detalle: 'x' },
+      fechaProgramada: '2025-03-04 09:30:00',
+      creacion: '2025-03-01T08:00:00',
+      vencida: 'si',
+      direccionCorta: 'Centro',
+    });
+    expect(o).toMatchObject({
+      id: 15,
+      folio: 1042,
+      preventivo: true,
+      prioridad: Prioridad.urgente,
+      status: EstadoOrden.enEspera,
+      titulo: 'Revisión de compresor',
+      cliente: new Ref(3, 'Hotel Sol', '8112345678'),
+      equipo: new Ref(9, 'Minisplit Carrier 2 TR', 'SN-1'),
+      tecnico: new Ref(4, 'Luis Mora', ''),
+      vencida: true,
+    });
+    const f = o.fechaProgramada;
+    expect(f && [f.getFullYear(), f.getMonth(), f.getDate(), f.getHours(), f.getMinutes()]).toEqual([
+      2025, 2, 4, 9, 30,
+    ]);
+  });
+
+  it.each([
+    ['P', true],
+    [' P ', true],
+    ['p', false],
+    ['C', false],
+    [1, false],
+    [undefined, false],
+  ])('tipo %j is preventive: %s', (tipo, preventivo) => {
+    expect(OrdenResumen.fromJson({ tipo }).preventivo).toBe(preventivo);
+  });
+
+  it.each([
+    ['status in lower case', { status: 'terminada' }, 'status', EstadoOrden.pendiente],
+    ['unknown status', { status: 'XYZ' }, 'status', EstadoOrden.pendiente],
+    ['priority written as its label', { prioridad: 'Alta' }, 'prioridad', Prioridad.media],
+    ['priority as a number', { prioridad: 3 }, 'prioridad', Prioridad.media],
+  ] as const)('%s falls back', (_caso, json, campo, esperado) => {
+    expect(OrdenResumen.fromJson(json)[campo]).toBe(esperado);
+  });
+
+  it('has no equipment or technician when they are null or absent, but always a customer', () => {
+    const o = OrdenResumen.fromJson({ equipo: null, tecnico: null });
+    expect(o.equipo).toBeUndefined();
+    expect(o.tecnico).toBeUndefined();
+    expect(o.cliente).toEqual(new Ref(0, '', ''));
+    expect(OrdenResumen.fromJson({}).equipo).toBeUndefined();
+  });
+});
+
+describe('OrdenDetalle', () => {
+  const json = {
+    id: 8,
+    folio: 77,
+    status: 'EN_PROCESO',
+    cliente: { id: 2, nombre: 'Clínica Azul', telefono: '81' },
+    descripcion: 'No enfría',
+    direccion: 'Av. Juárez 10',
+    contactoNombre: 'Marta',
+    contactoTelefono: '8100000000',
+    diagnostico: 'Falta gas',
+    solucion: '',
+    recibio: null,
+    inicio: '2025-03-04T10:00:00',
+    termino: 'ayer',
+    creador: 'Recepción',
+    equipoDetalle: { modelo: 'XR-12', ubicacion: 'Azotea', marca: 'Carrier' },
+    idPlan: 5,
+    actividades: [
+      { id: 1, descripcion: 'Limpiar filtros', hecho: 1 },
+      { id: '2', descripcion: 'Medir presión', hecho: 'no' },
+    ],
+    fotos: [{ id: 30, idBitacora: '12', usuario: 'Luis' }, { id: 31 }],
+    bitacora: [
+      { id: 12, tipo: 'ESTADO', texto: 'Inicio', statusNuevo: 'EN_PROCESO', statusAnterior: 'ASIGNADA' },
+      { id: 13, tipo: 'NOTA', texto: 'Llegué', statusNuevo: '  ' },
+      { id: 14, tipo: 'ESTADO', statusNuevo: 'raro' },
+    ],
+    permisos: { editar: true, trabajar: 'si', estados: ['EN_PROCESO', 'XYZ', 'terminada', '', 'TERMINADA'] },
+  };
+
+  it('reads the summary from the same object and every detail field', () => {
+    const d = OrdenDetalle.fromJson(json);
+    expect(d.resumen).toEqual(OrdenResumen.fromJson(json));
+    expect(d).toMatchObject({
+      descripcion: 'No enfría',
+      direccion: 'Av. Juárez 10',
+      contactoNombre: 'Marta',
+      diagnostico: 'Falta gas',
+      solucion: '',
+      recibio: '',
+      creador: 'Recepción',
+      modelo: 'XR-12',
+      ubicacion: 'Azotea',
+      termino: undefined,
+    });
+    expect(d.inicio?.getHours()).toBe(10);
+  });
+
+  it('reads its lists element by element in server order', () => {
+    const d = OrdenDetalle.fromJson(json);
+    expect(d.actividades).toEqual([new Actividad(1, 'Limpiar filtros', true), new Actividad(2, 'Medir presión', false)]);
+    expect(d.fotos.map((f) => [f.id, f.idBitacora, f.usuario])).toEqual([
+      [30, 12, 'Luis'],
+      [31, undefined, ''],
+    ]);
+    expect(d.bitacora.map((b) => b.statusNuevo)).toEqual([EstadoOrden.enProceso, undefined, EstadoOrden.pendiente]);
+  });
+
+  it('keeps the permitted statuses in server order, unknown codes as pending', () => {
+    const p = OrdenDetalle.fromJson(json).permisos;
+    expect(p.estados).toEqual([
+      EstadoOrden.enProceso,
+      EstadoOrden.pendiente,
+      EstadoOrden.pendiente,
+      EstadoOrden.terminada,
+    ]);
+    expect([p.editar, p.asignar, p.tomar, p.trabajar]).toEqual([true, false, false, true]);
+  });
+
+  it('gives empty lists and no permissions when those values are malformed', () => {
+    const d = OrdenDetalle.fromJson({ actividades: {}, fotos: 'x', bitacora: 3, permisos: [true], equipoDetalle: 'a' });
+    expect([d.actividades, d.fotos, d.bitacora, d.permisos.estados]).toEqual([[], [], [], []]);
+    expect([d.permisos.editar, d.modelo]).toEqual([false, '']);
+  });
+});
+
+describe('PaginaOrdenes', () => {
+  it.each([
+    [{ total: 30 }, 1, 30, false],
+    [{ total: 31 }, 1, 30, true],
+    [{ total: '61', pagina: '2', porPagina: '30' }, 2, 30, true],
+    [{ total: 60, pagina: 2 }, 2, 30, false],
+    [{ total: 5, pagina: 'x', porPagina: null }, 1, 30, false],
+  ])('%j is page %i of %i per page, more: %s', (json, pagina, porPagina, hayMas) => {
+    const p = PaginaOrdenes.fromJson(json);
+    expect([p.pagina, p.porPagina, p.hayMas]).toEqual([pagina, porPagina, hayMas]);
+  });
+
+  it('reads its orders and drops nothing the server sent', () => {
+    const p = PaginaOrdenes.fromJson({ ordenes: [{ id: 1 }, null, { id: 3 }], total: 3 });
+    expect(p.ordenes.map((o) => o.id)).toEqual([1, 0, 3]);
+  });
+});
+
+describe('Tecnico and Ref', () => {
+  it('reads a technician, ignoring the phone', () => {
+    expect(Tecnico.fromJson({ id: '4', nombre: 'Luis', rol: 'Técnico', abiertas: '3', telefono: '1' })).toEqual(
+      new Tecnico(4, 'Luis', 'Técnico', 3),
+    );
+  });
+
+  it('reads a reference from the keys each entity uses', () => {
+    const equipo = { id: 9, descripcion: 'Caldera', serie: 'S-9', nombre: 'no' };
+    expect(Ref.fromJson(equipo, { nombre: 'descripcion', detalle: 'serie' })).toEqual(new Ref(9, 'Caldera', 'S-9'));
+    expect(Ref.fromJson({ id: 1, nombre: 'A', detalle: 'B' })).toEqual(new Ref(1, 'A', 'B'));
+    expect(Ref.fromJson({ id: 1, nombre: 'A', detalle: 'B' }, { detalle: null })).toEqual(new Ref(1, 'A', ''));
+  });
+});
