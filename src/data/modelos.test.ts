@@ -84,7 +84,17 @@ interface Lector {
   valido: (json: unknown) => boolean;
 }
 
-const _claveResumen = ['id', 'folio', 'tipo', 'prioridad', 'status', 'titulo', 'cliente', 'equipo', 'tecnico'];
+const _claveResumen = [
+  'id',
+  'folio',
+  'tipo',
+  'prioridad',
+  'status',
+  'titulo',
+  'cliente',
+  'equipo',
+  'tecnico',
+];
 const _claveFechas = ['fechaProgramada', 'creacion', 'vencida'];
 
 const lectores: Record<string, Lector> = {
@@ -175,7 +185,18 @@ const lectores: Record<string, Lector> = {
 /** Values a misbehaving server could plausibly send in place of the right one. */
 const valorRaro = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
-  fc.constantFrom('', '  ', '12.9', 'NaN', '1e400', '2024-13-45', '2024-05-06 07:08', 'si', '0x1f', '__proto__'),
+  fc.constantFrom(
+    '',
+    '  ',
+    '12.9',
+    'NaN',
+    '1e400',
+    '2024-13-45',
+    '2024-05-06 07:08',
+    'si',
+    '0x1f',
+    '__proto__',
+  ),
   fc.double(),
   fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
   fc.dictionary(fc.constantFrom('id', 'nombre', 'modelo', 'estados', 'hecho'), fc.jsonValue({ maxDepth: 1 })),
@@ -185,24 +206,30 @@ function conClaves(claves: string[]): fc.Arbitrary<Record<string, unknown>> {
   return fc.dictionary(fc.constantFrom(...claves), valorRaro, { maxKeys: claves.length });
 }
 
-describe.each(Object.entries(lectores))('%s.fromJson never throws and keeps its field types', (_n, lector) => {
-  it('for any JSON value', () => {
-    fc.assert(fc.property(fc.jsonValue(), (j) => lector.valido(j)));
-  });
+describe.each(Object.entries(lectores))(
+  '%s.fromJson never throws and keeps its field types',
+  (_n, lector) => {
+    it('for any JSON value', () => {
+      fc.assert(fc.property(fc.jsonValue(), (j) => lector.valido(j)));
+    });
 
-  it('for any JavaScript value', () => {
-    fc.assert(fc.property(fc.anything(), (j) => lector.valido(j)));
-  });
+    it('for any JavaScript value', () => {
+      fc.assert(fc.property(fc.anything(), (j) => lector.valido(j)));
+    });
 
-  it('for objects with the right keys holding wrong types', () => {
-    fc.assert(fc.property(conClaves(lector.claves), (j) => lector.valido(j)), { numRuns: 300 });
-  });
+    it('for objects with the right keys holding wrong types', () => {
+      fc.assert(
+        fc.property(conClaves(lector.claves), (j) => lector.valido(j)),
+        { numRuns: 300 },
+      );
+    });
 
-  it('for parsed JSON text carrying a "__proto__" key', () => {
-    const j: unknown = JSON.parse('{"__proto__": {"id": 5, "nombre": "x"}, "constructor": 1}');
-    expect(lector.valido(j)).toBe(true);
-  });
-});
+    it('for parsed JSON text carrying a "__proto__" key', () => {
+      const j: unknown = JSON.parse('{"__proto__": {"id": 5, "nombre": "x"}, "constructor": 1}');
+      expect(lector.valido(j)).toBe(true);
+    });
+  },
+);
 
 // ---- Enumerations ----
 
@@ -247,7 +274,10 @@ describe('EstadoOrden and Prioridad', () => {
   });
 
   it('tell open statuses and high priorities apart', () => {
-    expect(EstadoOrden.valores.filter((e) => !e.abierta)).toEqual([EstadoOrden.terminada, EstadoOrden.cancelada]);
+    expect(EstadoOrden.valores.filter((e) => !e.abierta)).toEqual([
+      EstadoOrden.terminada,
+      EstadoOrden.cancelada,
+    ]);
     expect(Prioridad.valores.filter((p) => p.esAlta)).toEqual([Prioridad.alta, Prioridad.urgente]);
   });
 
@@ -431,12 +461,19 @@ describe('OrdenDetalle', () => {
 
   it('reads its lists element by element in server order', () => {
     const d = OrdenDetalle.fromJson(json);
-    expect(d.actividades).toEqual([new Actividad(1, 'Limpiar filtros', true), new Actividad(2, 'Medir presión', false)]);
+    expect(d.actividades).toEqual([
+      new Actividad(1, 'Limpiar filtros', true),
+      new Actividad(2, 'Medir presión', false),
+    ]);
     expect(d.fotos.map((f) => [f.id, f.idBitacora, f.usuario])).toEqual([
       [30, 12, 'Luis'],
       [31, undefined, ''],
     ]);
-    expect(d.bitacora.map((b) => b.statusNuevo)).toEqual([EstadoOrden.enProceso, undefined, EstadoOrden.pendiente]);
+    expect(d.bitacora.map((b) => b.statusNuevo)).toEqual([
+      EstadoOrden.enProceso,
+      undefined,
+      EstadoOrden.pendiente,
+    ]);
   });
 
   it('keeps the permitted statuses in server order, unknown codes as pending', () => {
@@ -451,7 +488,13 @@ describe('OrdenDetalle', () => {
   });
 
   it('gives empty lists and no permissions when those values are malformed', () => {
-    const d = OrdenDetalle.fromJson({ actividades: {}, fotos: 'x', bitacora: 3, permisos: [true], equipoDetalle: 'a' });
+    const d = OrdenDetalle.fromJson({
+      actividades: {},
+      fotos: 'x',
+      bitacora: 3,
+      permisos: [true],
+      equipoDetalle: 'a',
+    });
     expect([d.actividades, d.fotos, d.bitacora, d.permisos.estados]).toEqual([[], [], [], []]);
     expect([d.permisos.editar, d.modelo]).toEqual([false, '']);
   });
@@ -477,15 +520,19 @@ describe('PaginaOrdenes', () => {
 
 describe('Tecnico and Ref', () => {
   it('reads a technician, ignoring the phone', () => {
-    expect(Tecnico.fromJson({ id: '4', nombre: 'Luis', rol: 'Técnico', abiertas: '3', telefono: '1' })).toEqual(
-      new Tecnico(4, 'Luis', 'Técnico', 3),
-    );
+    expect(
+      Tecnico.fromJson({ id: '4', nombre: 'Luis', rol: 'Técnico', abiertas: '3', telefono: '1' }),
+    ).toEqual(new Tecnico(4, 'Luis', 'Técnico', 3));
   });
 
   it('reads a reference from the keys each entity uses', () => {
     const equipo = { id: 9, descripcion: 'Caldera', serie: 'S-9', nombre: 'no' };
-    expect(Ref.fromJson(equipo, { nombre: 'descripcion', detalle: 'serie' })).toEqual(new Ref(9, 'Caldera', 'S-9'));
+    expect(Ref.fromJson(equipo, { nombre: 'descripcion', detalle: 'serie' })).toEqual(
+      new Ref(9, 'Caldera', 'S-9'),
+    );
     expect(Ref.fromJson({ id: 1, nombre: 'A', detalle: 'B' })).toEqual(new Ref(1, 'A', 'B'));
-    expect(Ref.fromJson({ id: 1, nombre: 'A', detalle: 'B' }, { detalle: null })).toEqual(new Ref(1, 'A', ''));
+    expect(Ref.fromJson({ id: 1, nombre: 'A', detalle: 'B' }, { detalle: null })).toEqual(
+      new Ref(1, 'A', ''),
+    );
   });
 });

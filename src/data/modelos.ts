@@ -111,7 +111,7 @@ export class Usuario {
   /** Up to two capital letters for the avatar; "?" when the name is blank. */
   get iniciales(): string {
     const partes = this.nombre.split(/\s+/).filter((p) => p.length > 0);
-    const primera = (p: string | undefined): string => (p === undefined ? '' : [...p][0] ?? '');
+    const primera = (p: string | undefined): string => (p === undefined ? '' : ([...p][0] ?? ''));
     if (partes.length === 0) return '?';
     if (partes.length === 1) return primera(partes[0]).toUpperCase();
     return (primera(partes[0]) + primera(partes[1])).toUpperCase();
@@ -295,7 +295,12 @@ export class Foto {
 
   static fromJson(json: unknown): Foto {
     const m = asMap(json);
-    return new Foto(asInt(m['id']), asNullableInt(m['idBitacora']), asString(m['usuario']), asDate(m['creacion']));
+    return new Foto(
+      asInt(m['id']),
+      asNullableInt(m['idBitacora']),
+      asString(m['usuario']),
+      asDate(m['creacion']),
+    );
   }
 }
 
