@@ -1,0 +1,396 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { urlNube } from '../../config';
+import { ApiException } from './api_exception';
+import { asBool, asMap, asNullableInt, asNullableString, decodeBody } from './parsing';
+
+// Per-request flags travel on the request config, so both hooks see them, re-sent requests included.
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** No "Authorization" nor "X-Sucursal" header, and a 401 is never cured by renewal. */
+    'mtto.sinAuth'?: boolean;
+    /** No "X-Sucursal" header. */
+    'mtto.sinSucursal'?: boolean;
+    /** The renewal request itself: its 401 is passed on. */
+    'mtto.renovando'?: boolean;
+    /** Already re-sent once after a renewal: a second 401 is passed on. */
+    'mtto.reintentada'?: boolean;
+  }
+}
+
+/** Bearer token, its expiry and the chosen branch. The session writes the fields directly. */
+export class Credenciales {
+  token?: string;
+  expira?: Date;
+  idSucursal?: number;
+
+  get tieneToken(): boolean {
+    return this.token !== undefined && this.token !== '';
+  }
+
+  /** Headers for requests made outside the client (network images). */
+  encabezados(): Record<string, string> {
+    const h: Record<string, string> = {};
+    if (this.tieneToken) h['Authorization'] = `Bearer ${this.token ?? ''}`;
+    if (this.idSucursal !== undefined && this.idSucursal > 0) h['X-Sucursal'] = String(this.idSucursal);
+    h['Accept'] = 'application/json';
+    return h;
+  }
+
+  limpiar(): void {
+    this.token = undefined;
+    this.expira = undefined;
+    this.idSucursal = undefined;
+  }
+}
+
+/** What the image picker gives: the file's path or name, and its bytes. */
+export interface ArchivoElegido {
+  ruta: string;
+  datos: Blob;
+}
+
+/** Time limits of each phase of a request, in milliseconds. */
+export interface TiemposEspera {
+  conexion: number;
+  envio: number;
+  recepcion: number;
+  /** Receiving the reply of an upload, which the server answers after storing the photo. */
+  recepcionSubida: number;
+}
+
+const _tiempos: TiemposEspera = {
+  conexion: 12_000,
+  envio: 60_000,
+  recepcion: 30_000,
+  recepcionSubida: 90_000,
+};
+
+const _tiemposPrueba = { conexion: 6_000, recepcion: 10_000 };
+
+const _rutaRenovar = '/api/auth/token/refresh/0';
+const _rutaSesion = '/api/mantenimiento/sesion';
+
+const _mensajeTiempo = 'El servidor tardó demasiado en responder. Revisa tu conexión.';
+const _mensajeCertificado = 'El certificado del servidor no es válido.';
+const _mensajeCancelada = 'La operación se canceló.';
+const _mensajeSinConexion = 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.';
+
+// TLS verification failures as the platform reports them.
+const _codigosCertificado = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'CERT_CHAIN_TOO_LONG',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
+  'INVALID_CA',
+  'HOSTNAME_MISMATCH',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** Bodies are decoded by `decodeBody` alone, so every reply is read the same way. */
+const _sinTransformar = [(datos: unknown): unknown => datos];
+
+function _limpiar(query: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (query === undefined) return undefined;
+  const limpia: Record<string, unknown> = {};
+  for (const [clave, valor] of Object.entries(query)) {
+    if (valor === undefined || valor === null || valor === '' || valor === false) continue;
+    limpia[clave] = valor === true ? 1 : valor;
+  }
+  return limpia;
+}
+
+function _opciones(op?: { sinAuth?: boolean; sinSucursal?: boolean }): AxiosRequestConfig {
+  const flags: AxiosRequestConfig = {};
+  if (op?.sinAuth) flags['mtto.sinAuth'] = true;
+  if (op?.sinSucursal) flags['mtto.sinSucursal'] = true;
+  return flags;
+}
+
+function _json(body: unknown): string | undefined {
+  // Serialised here so a text body is sent as a JSON string, not taken for ready-made JSON.
+  return body === undefined ? undefined : JSON.stringify(body);
+}
+
+function _textoCampo(valor: unknown): string {
+  return typeof valor === 'object' ? JSON.stringify(valor) : String(valor);
+}
+
+function _nombreArchivo(ruta: string): string {
+  return ruta.split(/[\\/]/).pop() ?? ruta;
+}
+
+/** The one HTTP client of the program: base URL, credentials, envelope, errors and token renewal. */
+export class ApiClient {
+  readonly credenciales = new Credenciales();
+  alExpirar?: () => void;
+  alRenovar?: (token: string, expira: Date | undefined) => Promise<void> | void;
+
+  private readonly _http: AxiosInstance;
+  private readonly _tiempos: TiemposEspera;
+  private _renovacion?: Promise<boolean>;
+
+  /** `tiempos` replaces the usual time limits (shorter ones in tests). */
+  constructor(baseUrl?: string, tiempos?: Partial<TiemposEspera>) {
+    this._tiempos = { ..._tiempos, ...tiempos };
+    this._http = axios.create({
+      baseURL: ApiClient.normalizarUrl(baseUrl ?? urlNube),
+      // XHR, and the native bridge behind it on Android, only offer one deadline for the whole
+      // exchange; a JSON request spends it connecting and waiting for the reply (its body is tiny).
+      timeout: this._tiempos.conexion + this._tiempos.recepcion,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status < 300,
+      responseType: 'text',
+      transformResponse: _sinTransformar,
+      // Paths are always appended to the base URL: the token never goes to another host.
+      allowAbsoluteUrls: false,
+      transitional: { clarifyTimeoutError: true },
+    });
+    this._http.interceptors.request.use((config) => this._alPedir(config));
+    this._http.interceptors.response.use(undefined, (error: unknown) => this._alFallar(error));
+  }
+
+  get baseUrl(): string {
+    return this._http.defaults.baseURL ?? '';
+  }
+
+  set baseUrl(url: string) {
+    this._http.defaults.baseURL = ApiClient.normalizarUrl(url);
+  }
+
+  /** The renewal that is running, shared by every request that waits for it. */
+  get renovacionEnCurso(): Promise<boolean> | undefined {
+    return this._renovacion;
+  }
+
+  get(ruta: string, op?: { query?: Record<string, unknown>; sinSucursal?: boolean }): Promise<unknown> {
+    return this._enviar({
+      method: 'get',
+      url: ruta,
+      params: _limpiar(op?.query),
+      ..._opciones({ sinSucursal: op?.sinSucursal }),
+    });
+  }
+
+  post(ruta: string, op?: { body?: unknown; sinAuth?: boolean; sinSucursal?: boolean }): Promise<unknown> {
+    return this._enviar({
+      method: 'post',
+      url: ruta,
+      data: _json(op?.body ?? {}),
+      ..._opciones(op),
+    });
+  }
+
+  patch(ruta: string, body: unknown): Promise<unknown> {
+    return this._enviar({ method: 'patch', url: ruta, data: _json(body) });
+  }
+
+  /** Sends a photo as the multipart part "foto", with the extra fields as text parts. */
+  subir(ruta: string, archivo: ArchivoElegido, campos?: Record<string, unknown>): Promise<unknown> {
+    const form = new FormData();
+    for (const [clave, valor] of Object.entries(campos ?? {})) {
+      if (clave === 'foto' || valor === undefined || valor === null) continue;
+      form.append(clave, _textoCampo(valor));
+    }
+    form.append('foto', archivo.datos, _nombreArchivo(archivo.ruta));
+    const t = this._tiempos;
+    return this._enviar({
+      method: 'post',
+      url: ruta,
+      data: form,
+      // The browser sets the boundary itself.
+      headers: { 'Content-Type': 'multipart/form-data' },
+      // One deadline again: an upload goes through all three phases.
+      timeout: t.conexion + t.envio + t.recepcionSubida,
+    });
+  }
+
+  url(ruta: string): string {
+    return this.baseUrl + ruta;
+  }
+
+  renovarToken(): Promise<boolean> {
+    if (this._renovacion) return this._renovacion;
+    const renovacion = this._renovar().finally(() => {
+      if (this._renovacion === renovacion) this._renovacion = undefined;
+    });
+    this._renovacion = renovacion;
+    return renovacion;
+  }
+
+  /** Unwraps the reply envelope; an envelope with "ok" false fails like an error reply. */
+  static desenvolver(body: unknown, status?: number): unknown {
+    if (esObjeto(body) && Object.hasOwn(body, 'ok')) {
+      if (asBool(body['ok'])) return body['data'];
+      throw ApiException.fromBody(body, status);
+    }
+    return body;
+  }
+
+  /** Turns a failure of the HTTP client into the error the user sees. */
+  static traducir(error: unknown): ApiException {
+    if (error instanceof ApiException) return error;
+    if (error instanceof Error && error.cause instanceof ApiException) return error.cause;
+    if (!axios.isAxiosError(error)) return new ApiException(_mensajeSinConexion, { sinConexion: true });
+    if (error.response) {
+      return ApiException.fromBody(decodeBody(error.response.data), error.response.status);
+    }
+    return new ApiException(ApiClient._mensajeSinRespuesta(error.code), { sinConexion: true });
+  }
+
+  private static _mensajeSinRespuesta(codigo: string | undefined): string {
+    switch (codigo) {
+      // ETIMEDOUT also covers a connection attempt the system gave up on.
+      case 'ETIMEDOUT':
+        return _mensajeTiempo;
+      case 'ERR_CANCELED':
+      // With clarified time-outs, ECONNABORTED is only an abort by the browser.
+      case 'ECONNABORTED':
+        return _mensajeCancelada;
+      default:
+        return codigo !== undefined && _codigosCertificado.has(codigo)
+          ? _mensajeCertificado
+          : _mensajeSinConexion;
+    }
+  }
+
+  static leerToken(body: unknown): string | undefined {
+    const m = asMap(decodeBody(body));
+    return asNullableString(m['access_token']) ?? asNullableString(asMap(m['data'])['access_token']);
+  }
+
+  static leerExpira(body: unknown): number | undefined {
+    const m = asMap(decodeBody(body));
+    return asNullableInt(m['expires_in']) ?? asNullableInt(asMap(m['data'])['expires_in']);
+  }
+
+  static normalizarUrl(texto: string): string {
+    let url = texto.trim();
+    while (url.endsWith('/')) url = url.slice(0, -1);
+    return url;
+  }
+
+  /** Whether `url` leads to our API: nothing when it does, otherwise the message for the user. */
+  static async probarConexion(url: string): Promise<string | undefined> {
+    const control = new AbortController();
+    const http = axios.create({
+      baseURL: ApiClient.normalizarUrl(url),
+      // One deadline for the whole exchange, as in the main client.
+      timeout: _tiemposPrueba.conexion + _tiemposPrueba.recepcion,
+      headers: { Accept: 'application/json' },
+      validateStatus: () => true,
+      responseType: 'text',
+      transformResponse: _sinTransformar,
+      allowAbsoluteUrls: false,
+      transitional: { clarifyTimeoutError: true },
+      signal: control.signal,
+    });
+    try {
+      const r = await http.get<unknown>(_rutaSesion);
+      const body = decodeBody(r.data);
+      const pareceApi = typeof body === 'object' && body !== null;
+      if ((r.status === 200 || r.status === 401) && pareceApi) return undefined;
+      if (r.status === 404) return 'El servidor respondió pero no encontró la API (404). Revisa la URL.';
+      if (r.status >= 500) {
+        return (
+          `El servidor respondió con un error interno (${r.status}): la API de mantenimiento todavía no ` +
+          'funciona en ese servidor. Usa el servidor local o pide que se actualice la API.'
+        );
+      }
+      return `El servidor respondió (${r.status}) pero no parece la API de Dorvo.`;
+    } catch (e) {
+      return ApiClient.traducir(e).mensaje;
+    } finally {
+      // Drops whatever this client still has in flight; browsers and the native bridge own the
+      // connection pool itself.
+      control.abort();
+    }
+  }
+
+  private _alPedir(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (config['mtto.sinAuth']) return config;
+    const token = this.credenciales.token;
+    if (token !== undefined && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
+    const idSucursal = this.credenciales.idSucursal;
+    if (!config['mtto.sinSucursal'] && idSucursal !== undefined && idSucursal > 0) {
+      config.headers.set('X-Sucursal', String(idSucursal));
+    }
+    return config;
+  }
+
+  private async _alFallar(error: unknown): Promise<AxiosResponse> {
+    if (!axios.isAxiosError(error)) throw error;
+    const config = error.config;
+    if (
+      config === undefined ||
+      error.response?.status !== 401 ||
+      config['mtto.sinAuth'] ||
+      config['mtto.renovando'] ||
+      config['mtto.reintentada'] ||
+      !this.credenciales.tieneToken
+    ) {
+      throw error;
+    }
+    // A request that left with an older token is simply re-sent: the renewal already happened.
+    if (config.headers.get('Authorization') === `Bearer ${this.credenciales.token ?? ''}`) {
+      if (!(await this.renovarToken())) {
+        this.alExpirar?.();
+        throw error;
+      }
+    }
+    config['mtto.reintentada'] = true;
+    const token = this.credenciales.token;
+    if (token !== undefined && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    return this._http.request(config);
+  }
+
+  private async _renovar(): Promise<boolean> {
+    const token = this.credenciales.token;
+    if (token === undefined || token === '') return false;
+    try {
+      const r = await this._http.post<unknown>(_rutaRenovar, undefined, {
+        headers: { Authorization: `Bearer ${token}` },
+        'mtto.sinAuth': true,
+        'mtto.renovando': true,
+      });
+      const nuevo = ApiClient.leerToken(r.data);
+      if (nuevo === undefined) return false;
+      const segundos = ApiClient.leerExpira(r.data);
+      this.credenciales.token = nuevo;
+      this.credenciales.expira = segundos === undefined ? undefined : new Date(Date.now() + segundos * 1000);
+      await this.alRenovar?.(nuevo, this.credenciales.expira);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _enviar(config: AxiosRequestConfig): Promise<unknown> {
+    let r: AxiosResponse<unknown>;
+    try {
+      r = await this._http.request<unknown>(config);
+    } catch (e) {
+      if (axios.isAxiosError(e)) throw ApiClient.traducir(e);
+      throw e;
+    }
+    return ApiClient.desenvolver(decodeBody(r.data), r.status);
+  }
+}

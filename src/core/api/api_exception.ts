@@ -1,0 +1,107 @@
+import { asNullableString, asString } from './parsing';
+
+const _porCodigo: Record<string, string> = {
+  NO_AUTENTICADO: 'Tu sesión expiró. Vuelve a iniciar sesión.',
+  SIN_PERMISO: 'No tienes permiso para esta acción.',
+  NO_ENCONTRADO: 'No se encontró el registro en esta sucursal.',
+  DATOS_INVALIDOS: 'Revisa los datos capturados.',
+  DEMASIADAS_PETICIONES: 'Demasiadas peticiones. Espera unos segundos.',
+  ERROR_INTERNO: 'Error del servidor. Inténtalo más tarde.',
+};
+
+const _porEstado: Record<number, string> = {
+  401: 'Tu sesión expiró. Vuelve a iniciar sesión.',
+  403: 'No tienes permiso para esta acción.',
+  404: 'No se encontró la ruta en el servidor (404). Revisa la URL.',
+  409: 'La operación no se puede hacer en el estado actual.',
+  422: 'Revisa los datos capturados.',
+};
+
+/** Fields the server names beside an error, at most this many lines of them are shown. */
+const _maxLineasCampos = 3;
+
+function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+function _porDefecto(codigo: string | undefined, status: number | undefined): string {
+  const porCodigo = codigo === undefined ? undefined : _porCodigo[codigo];
+  if (porCodigo !== undefined) return porCodigo;
+  if (status !== undefined) {
+    const porEstado = _porEstado[status];
+    if (porEstado !== undefined) return porEstado;
+    if (status >= 500) return `Error del servidor (${status}). Inténtalo más tarde.`;
+  }
+  return 'No se pudo completar la operación.';
+}
+
+function _campos(valor: unknown): Map<string, string[]> {
+  const campos = new Map<string, string[]>();
+  if (!esObjeto(valor)) return campos;
+  for (const [clave, v] of Object.entries(valor)) {
+    campos.set(clave, Array.isArray(v) ? v.map(asString) : [asString(v)]);
+  }
+  return campos;
+}
+
+/** Message of an error body whose "error" is not an object. */
+function mensajePlano(body: Record<string, unknown>): string | undefined {
+  // A boolean "error" is a flag ({"error": true, "message": "…"}), not the text to show.
+  const error = typeof body['error'] === 'boolean' ? undefined : asNullableString(body['error']);
+  return (
+    error ??
+    asNullableString(body['mensaje']) ??
+    asNullableString(body['Mensaje']) ??
+    asNullableString(body['message'])
+  );
+}
+
+/** The one error of server access. `mensaje` is ready to show to the user as it is. */
+export class ApiException extends Error {
+  readonly mensaje: string;
+  readonly statusCode?: number;
+  readonly sinConexion: boolean;
+
+  constructor(mensaje: string, op?: { statusCode?: number; sinConexion?: boolean }) {
+    super(mensaje);
+    this.name = 'ApiException';
+    this.mensaje = mensaje;
+    this.statusCode = op?.statusCode;
+    this.sinConexion = op?.sinConexion ?? false;
+  }
+
+  /** Reads a failing reply: the server's code, message and per-field messages, or a default text. */
+  static fromBody(body: unknown, status?: number): ApiException {
+    let codigo: string | undefined;
+    let mensaje: string | undefined;
+    let campos = new Map<string, string[]>();
+
+    if (esObjeto(body)) {
+      const error = body['error'];
+      if (esObjeto(error)) {
+        codigo = asNullableString(error['codigo']);
+        mensaje = asNullableString(error['mensaje']);
+        campos = _campos(error['campos']);
+      } else {
+        mensaje = mensajePlano(body);
+      }
+    } else if (typeof body === 'string') {
+      const t = body.trim();
+      // An HTML page or a long dump is no message for the user.
+      if (t !== '' && !t.startsWith('<') && t.length < 200) mensaje = t;
+    }
+
+    if (status === 401 && codigo === undefined) codigo = 'NO_AUTENTICADO';
+    mensaje ??= _porDefecto(codigo, status);
+
+    const lineas = [...campos.values()]
+      .flat()
+      .filter((t) => t !== '')
+      .slice(0, _maxLineasCampos);
+    if (lineas.length > 0) {
+      const campos = lineas.join('\n');
+      mensaje = codigo === 'DATOS_INVALIDOS' ? campos : `${mensaje}\n${campos}`;
+    }
+    return new ApiException(mensaje, { statusCode: status, sinConexion: false });
+  }
+}
