@@ -1,0 +1,379 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/api/api_client';
+import { ApiException } from '../core/api/api_exception';
+import { asMap } from '../core/api/parsing';
+import { EstadoOrden, OrdenDetalle, Prioridad, Sucursal, Tecnico, Usuario } from './modelos';
+import { Repositorio } from './repositorio';
+
+// A real HTTP server on loopback: each test sets the reply, then checks what arrived.
+
+interface Recibida {
+  metodo: string;
+  ruta: string;
+  query: URLSearchParams;
+  cabeceras: IncomingHttpHeaders;
+  cuerpo: Buffer;
+}
+
+interface Respuesta {
+  status: number;
+  body: unknown;
+}
+
+let servidor: Server;
+let base = '';
+let recibidas: Recibida[] = [];
+let responder: (r: Recibida) => Respuesta = () => ({ status: 200, body: { ok: true, data: null } });
+
+beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    const trozos: Buffer[] = [];
+    req.on('data', (t: Buffer) => trozos.push(t));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const r: Recibida = {
+        metodo: req.method ?? '',
+        ruta: url.pathname,
+        query: url.searchParams,
+        cabeceras: req.headers,
+        cuerpo: Buffer.concat(trozos),
+      };
+      recibidas.push(r);
+      const { status, body } = responder(r);
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/api/v2/public`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((listo) => servidor.close(() => listo()));
+});
+
+let api: ApiClient;
+let repo: Repositorio;
+
+beforeEach(() => {
+  recibidas = [];
+  responder = () => ({ status: 200, body: { ok: true, data: null } });
+  api = new ApiClient();
+  api.baseUrl = base;
+  api.credenciales.token = 'TOKEN-1';
+  api.credenciales.idSucursal = 7;
+  repo = new Repositorio(api);
+});
+
+const ok = (data: unknown): Respuesta => ({ status: 200, body: { ok: true, data } });
+
+function unica(): Recibida {
+  expect(recibidas).toHaveLength(1);
+  const r = recibidas[0];
+  if (r === undefined) throw new Error('no request arrived');
+  return r;
+}
+
+const json = (r: Recibida): unknown => JSON.parse(r.cuerpo.toString('utf8'));
+
+async function fallo(p: Promise<unknown>): Promise<ApiException> {
+  const e: unknown = await p.then(
+    () => new Error('expected a failure'),
+    (x: unknown) => x,
+  );
+  if (!(e instanceof ApiException)) throw e;
+  return e;
+}
+
+const prefijo = '/api/v2/public';
+
+// ---- Session operations ----
+
+describe('login', () => {
+  it('posts the trimmed e-mail and the password as typed, without session headers', async () => {
+    responder = () => ok({ access_token: 'NUEVO', expires_in: 3600 });
+    const antes = Date.now();
+    const r = await repo.login('  ana@x.mx ', ' clave con espacios ');
+    const req = unica();
+    expect([req.metodo, req.ruta]).toEqual(['POST', `${prefijo}/api/auth/login`]);
+    expect(json(req)).toEqual({ email: 'ana@x.mx', password: ' clave con espacios ' });
+    expect(req.cabeceras['authorization']).toBeUndefined();
+    expect(req.cabeceras['x-sucursal']).toBeUndefined();
+    expect(r.token).toBe('NUEVO');
+    const expira = r.expira?.getTime() ?? 0;
+    expect(expira).toBeGreaterThanOrEqual(antes + 3600_000);
+    expect(expira).toBeLessThanOrEqual(Date.now() + 3600_000);
+  });
+
+  it('has no expiry when the reply carries no lifetime', async () => {
+    responder = () => ok({ access_token: 'NUEVO' });
+    expect(await repo.login('a@b.mx', 'x')).toEqual({ token: 'NUEVO' });
+  });
+
+  it.each([
+    [
+      'a 401',
+      { status: 401, body: { ok: false, error: 'Credenciales inválidas' } },
+      'Correo o contraseña incorrectos.',
+      401,
+    ],
+    ['a reply without token', ok({ usuario: 1 }), 'El servidor no devolvió la sesión.', undefined],
+    ['a server error', { status: 500, body: { error: 'Base caída' } }, 'Base caída', 500],
+  ])('turns %s into the message the login screen shows', async (_caso, respuesta, mensaje, status) => {
+    responder = () => respuesta;
+    const e = await fallo(repo.login('a@b.mx', 'x'));
+    expect([e.mensaje, e.statusCode]).toEqual([mensaje, status]);
+    // A refused login is never treated as an expired session.
+    expect(recibidas.map((r) => r.ruta)).toEqual([`${prefijo}/api/auth/login`]);
+  });
+});
+
+describe('sesion', () => {
+  it('reads the user and the branches without the branch header', async () => {
+    responder = () =>
+      ok({
+        usuario: { id: 3, nombre: 'Ana Ruiz', email: 'ana@x.mx' },
+        sucursales: [
+          { idSucursal: 7, sucursal: 'Centro', idEmpresa: 1, empresa: 'Frío', rol: 'Técnico', tecnico: 1 },
+          'basura',
+        ],
+      });
+    const r = await repo.sesion();
+    const req = unica();
+    expect([req.metodo, req.ruta]).toEqual(['GET', `${prefijo}/api/mantenimiento/sesion`]);
+    expect(req.cabeceras['authorization']).toBe('Bearer TOKEN-1');
+    expect(req.cabeceras['x-sucursal']).toBeUndefined();
+    expect(r.usuario).toEqual(new Usuario(3, 'Ana Ruiz', 'ana@x.mx'));
+    expect(r.sucursales).toEqual([
+      new Sucursal(7, 'Centro', 1, 'Frío', 'Técnico', false, true),
+      new Sucursal(0, '', 0, '', '', false, false),
+    ]);
+  });
+
+  it.each([[{ sucursales: { 0: {} } }], [null], ['texto']])('gives no branches for %j', async (data) => {
+    responder = () => ok(data);
+    const r = await repo.sesion();
+    expect(r.sucursales).toEqual([]);
+    expect(r.usuario).toEqual(new Usuario(0, '', ''));
+  });
+});
+
+describe('recuperar', () => {
+  it('posts the trimmed e-mail as "correo" without session headers', async () => {
+    const texto = await repo.recuperar(' ana@x.mx  ');
+    const req = unica();
+    expect([req.metodo, req.ruta]).toEqual(['POST', `${prefijo}/api/recuperar`]);
+    expect(json(req)).toEqual({ correo: 'ana@x.mx' });
+    expect(req.cabeceras['authorization']).toBeUndefined();
+    expect(texto).toBe('Te enviamos un correo con las instrucciones. Revisa también la carpeta de spam.');
+  });
+
+  it.each([
+    [404, { ok: false, error: 'x' }, 'No encontramos una cuenta con ese correo.', undefined],
+    [
+      422,
+      { error: { codigo: 'DATOS_INVALIDOS', campos: { correo: 'Correo no válido' } } },
+      'Correo no válido',
+      422,
+    ],
+  ])('a %i reply fails with %j', async (status, body, mensaje, statusCode) => {
+    responder = () => ({ status, body });
+    const e = await fallo(repo.recuperar('ana@x.mx'));
+    expect([e.mensaje, e.statusCode]).toEqual([mensaje, statusCode]);
+  });
+});
+
+// ---- Work orders ----
+
+const ordenJson = {
+  id: 8,
+  folio: 1042,
+  status: 'EN_PROCESO',
+  prioridad: 'ALTA',
+  cliente: { id: 2, nombre: 'Clínica Azul' },
+  permisos: { estados: ['TERMINADA'] },
+};
+
+describe('ordenes', () => {
+  it.each([
+    ['no filter', {}, 'pagina=1'],
+    [
+      'every filter',
+      { estado: 'ABIERTAS', tipo: 'P', mias: true, sinAsignar: true, texto: 'bomba agua', pagina: 2 },
+      'estado=ABIERTAS&tipo=P&mias=1&sinAsignar=1&texto=bomba+agua&pagina=2',
+    ],
+    [
+      'false flags and empty texts',
+      { estado: '', mias: false, sinAsignar: false, texto: '', pagina: 3 },
+      'pagina=3',
+    ],
+    ['customer and equipment', { idCliente: 4, idEquipo: 9 }, 'pagina=1&idCliente=4&idEquipo=9'],
+  ])('with %s sends %s', async (_caso, filtro, query) => {
+    responder = () => ok({ ordenes: [ordenJson], pagina: 1, total: 31, porPagina: 30 });
+    const p = await repo.ordenes(filtro);
+    const req = unica();
+    expect([req.metodo, req.ruta, req.query.toString()]).toEqual([
+      'GET',
+      `${prefijo}/api/mantenimiento/ordenes`,
+      query,
+    ]);
+    expect([req.cabeceras['authorization'], req.cabeceras['x-sucursal']]).toEqual(['Bearer TOKEN-1', '7']);
+    expect(p.ordenes.map((o) => [o.id, o.status, o.prioridad])).toEqual([
+      [8, EstadoOrden.enProceso, Prioridad.alta],
+    ]);
+    expect(p.hayMas).toBe(true);
+  });
+});
+
+describe('order operations', () => {
+  const ord = `${prefijo}/api/mantenimiento/ordenes`;
+  const casos: [string, (r: Repositorio) => Promise<OrdenDetalle>, string, string, unknown][] = [
+    ['orden', (r) => r.orden(8), 'GET', `${ord}/8`, undefined],
+    [
+      'cambiarEstado with texts',
+      (r) =>
+        r.cambiarEstado(8, EstadoOrden.terminada, {
+          recibio: ' Marta ',
+          nota: 'Listo',
+          solucion: ' Cambio de capacitor ',
+          diagnostico: 'Capacitor dañado',
+        }),
+      'POST',
+      `${ord}/8/estado`,
+      {
+        estado: 'TERMINADA',
+        nota: 'Listo',
+        diagnostico: 'Capacitor dañado',
+        solucion: 'Cambio de capacitor',
+        recibio: 'Marta',
+      },
+    ],
+    [
+      'cambiarEstado with blank texts',
+      (r) => r.cambiarEstado(8, EstadoOrden.enEspera, { nota: '   ', diagnostico: '' }),
+      'POST',
+      `${ord}/8/estado`,
+      { estado: 'EN_ESPERA' },
+    ],
+    ['asignar a technician', (r) => r.asignar(8, 4), 'POST', `${ord}/8/asignar`, { idTecnico: 4 }],
+    ['asignar nobody', (r) => r.asignar(8, null), 'POST', `${ord}/8/asignar`, { idTecnico: null }],
+    ['tomar', (r) => r.tomar(8), 'POST', `${ord}/8/tomar`, {}],
+    [
+      'nota',
+      (r) => r.nota(8, '  Llegué al sitio \n'),
+      'POST',
+      `${ord}/8/notas`,
+      { texto: 'Llegué al sitio' },
+    ],
+    [
+      'crearOrden',
+      (r) => r.crearOrden({ idCliente: 2, titulo: 'Fuga', tipo: 'C', idTecnico: null }),
+      'POST',
+      ord,
+      { idCliente: 2, titulo: 'Fuga', tipo: 'C', idTecnico: null },
+    ],
+    [
+      'editarOrden',
+      (r) => r.editarOrden(8, { titulo: 'Fuga mayor', prioridad: 'URGENTE' }),
+      'PATCH',
+      `${ord}/8`,
+      { titulo: 'Fuga mayor', prioridad: 'URGENTE' },
+    ],
+  ];
+
+  it.each(casos)('%s sends its request and decodes the order', async (_op, llamar, metodo, ruta, cuerpo) => {
+    responder = () => ok(ordenJson);
+    const d = await llamar(repo);
+    const req = unica();
+    expect([req.metodo, req.ruta]).toEqual([metodo, ruta]);
+    expect([req.cabeceras['authorization'], req.cabeceras['x-sucursal']]).toEqual(['Bearer TOKEN-1', '7']);
+    if (cuerpo === undefined) expect(req.cuerpo.length).toBe(0);
+    else {
+      // Key order too: the server's logs and some of its validators read fields in sequence.
+      expect(json(req)).toEqual(cuerpo);
+      expect(Object.keys(asMap(json(req)))).toEqual(Object.keys(asMap(cuerpo)));
+    }
+    expect(d).toEqual(OrdenDetalle.fromJson(ordenJson));
+    expect(d.permisos.estados).toEqual([EstadoOrden.terminada]);
+  });
+
+  it.each(casos)('%s passes a refused change on as the server worded it', async (_op, llamar) => {
+    responder = () => ({ status: 200, body: { ok: false, error: { codigo: 'SIN_PERMISO' } } });
+    const e = await fallo(llamar(repo));
+    expect([e.mensaje, e.statusCode]).toEqual(['No tienes permiso para esta acción.', 200]);
+  });
+
+  it('marcarActividad posts the flag and only waits for success', async () => {
+    responder = () => ok('lo que sea');
+    await expect(repo.marcarActividad(8, 15, false)).resolves.toBeUndefined();
+    const req = unica();
+    expect([req.metodo, req.ruta]).toEqual(['POST', `${ord}/8/actividades/15`]);
+    expect(json(req)).toEqual({ hecho: false });
+  });
+
+  it('marcarActividad fails when the server refuses', async () => {
+    responder = () => ({ status: 409, body: {} });
+    const e = await fallo(repo.marcarActividad(8, 15, true));
+    expect(e.statusCode).toBe(409);
+  });
+
+  it.each(['', '  ', 'Tablero quemado'])('subirFoto with the note %j uploads the picture', async (nota) => {
+    responder = () => ok(ordenJson);
+    const datos = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+    const d = await repo.subirFoto(8, { ruta: 'C:\\fotos\\sitio/IMG_01.jpg', datos }, nota);
+    const req = unica();
+    expect([req.metodo, req.ruta]).toEqual(['POST', `${ord}/8/fotos`]);
+    expect(req.cabeceras['authorization']).toBe('Bearer TOKEN-1');
+    const form = await new Request('http://x', {
+      method: 'POST',
+      headers: { 'content-type': req.cabeceras['content-type'] ?? '' },
+      body: new Uint8Array(req.cuerpo),
+    }).formData();
+    const foto = form.get('foto');
+    expect(foto).toBeInstanceOf(Blob);
+    if (!(foto instanceof File)) throw new Error('no file part');
+    expect(foto.name).toBe('IMG_01.jpg');
+    expect([...new Uint8Array(await foto.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    expect([...form.keys()].sort()).toEqual(nota.trim() ? ['foto', 'nota'] : ['foto']);
+    expect(form.get('nota')).toBe(nota.trim() || null);
+    expect(d.resumen.id).toBe(8);
+  });
+
+  it('urlFoto builds the address under the current server without a request', async () => {
+    expect(repo.urlFoto(30)).toBe(`${base}/api/mantenimiento/fotos/30`);
+    api.baseUrl = 'https://otro.example/api/v2/public/';
+    expect(repo.urlFoto(31)).toBe('https://otro.example/api/v2/public/api/mantenimiento/fotos/31');
+    expect(recibidas).toHaveLength(0);
+  });
+
+  it.each([Number.NaN, 1.5, -Infinity])('refuses the order id %s before any request', async (id) => {
+    await expect(repo.orden(id)).rejects.toThrow(RangeError);
+    expect(() => repo.urlFoto(id)).toThrow(RangeError);
+    expect(recibidas).toHaveLength(0);
+  });
+});
+
+describe('tecnicos', () => {
+  it('reads the technicians in server order with the branch header', async () => {
+    responder = () =>
+      ok([
+        { id: 4, nombre: 'Luis', rol: 'Técnico', abiertas: 2, telefono: '1' },
+        { id: '5', nombre: 'Eva', abiertas: '0' },
+      ]);
+    const t = await repo.tecnicos();
+    const req = unica();
+    expect([req.metodo, req.ruta, req.cabeceras['x-sucursal']]).toEqual([
+      'GET',
+      `${prefijo}/api/mantenimiento/tecnicos`,
+      '7',
+    ]);
+    expect(t).toEqual([new Tecnico(4, 'Luis', 'Técnico', 2), new Tecnico(5, 'Eva', '', 0)]);
+  });
+
+  it('gives an empty list when the reply is not a list', async () => {
+    responder = () => ok({ tecnicos: [] });
+    expect(await repo.tecnicos()).toEqual([]);
+  });
+});
