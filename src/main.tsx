@@ -1,0 +1,135 @@
+import { StrictMode, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { ApiClient } from './core/api/api_client';
+import { Repositorio } from './data/repositorio';
+import { Sesion, type EstadoSesion } from './state/sesion';
+import { Biometria } from './state/biometria';
+import { useObservable } from './state/observable';
+import { ContextoApp, useApp, type ObjetosApp } from './contexto';
+import { crearPlataforma } from './plataforma';
+import { AnfitrionComunes, usarLanzador } from './ui/comunes';
+import { aplicarTema } from './ui/tema';
+import { PilaPaginas, navegador } from './ui/navegador';
+// The start screen is the only screen in the first bundle: it must paint while the rest loads.
+import { PantallaArranque } from './pantallas/acceso/arranque';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './main.css';
+
+const PantallaServidor = lazy(() => import('./pantallas/acceso').then((m) => ({ default: m.PantallaServidor })));
+const PantallaSucursal = lazy(() => import('./pantallas/acceso').then((m) => ({ default: m.PantallaSucursal })));
+const PantallaLogin = lazy(() => import('./pantallas/login').then((m) => ({ default: m.PantallaLogin })));
+const Principal = lazy(() => import('./pantallas/principal').then((m) => ({ default: m.Principal })));
+
+const duracionFundido = 250;
+
+function pantallaDe(estado: EstadoSesion): ReactNode {
+  switch (estado) {
+    case 'arrancando':
+      return <PantallaArranque />;
+    case 'configurarServidor':
+      return <PantallaServidor />;
+    case 'sinSesion':
+      return <PantallaLogin />;
+    case 'eligiendoSucursal':
+      return <PantallaSucursal />;
+    case 'activa':
+      return <Principal />;
+  }
+}
+
+interface CapaRaiz {
+  clave: number;
+  estado: EstadoSesion;
+}
+
+const seleccionarEstado = (s: Sesion) => s.estado;
+
+/**
+ * Follows the session state alone and cross-fades to its screen. Every entry into a state builds
+ * its screen anew, so the main shell starts fresh after each login or branch choice.
+ */
+function _Raiz() {
+  const { sesion } = useApp();
+  const estado = useObservable(sesion, seleccionarEstado);
+  const [capas, setCapas] = useState<CapaRaiz[]>(() => [{ clave: 0, estado }]);
+
+  const ultima = capas[capas.length - 1];
+  if (ultima && ultima.estado !== estado) {
+    // A new state: keep the screen that is leaving for the length of the fade.
+    setCapas([ultima, { clave: ultima.clave + 1, estado }]);
+  }
+
+  useEffect(() => {
+    if (capas.length < 2) return;
+    navegador().cerrarTodas();
+    const t = setTimeout(() => setCapas((previas) => previas.slice(-1)), duracionFundido);
+    return () => clearTimeout(t);
+  }, [capas]);
+
+  return (
+    <div className="mtto-raiz">
+      {capas.map((c, i) => (
+        <div
+          key={c.clave}
+          className={
+            'mtto-raiz-capa' +
+            (c.clave === 0 ? '' : i === capas.length - 1 ? ' mtto-raiz-entra' : ' mtto-raiz-sale')
+          }
+        >
+          <Suspense fallback={null}>{pantallaDe(c.estado)}</Suspense>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function AppMantenimiento({ objetos }: { objetos: ObjetosApp }) {
+  return (
+    <ContextoApp.Provider value={objetos}>
+      <IonApp>
+        <_Raiz />
+        <PilaPaginas />
+        <AnfitrionComunes />
+      </IonApp>
+    </ContextoApp.Provider>
+  );
+}
+
+async function main(): Promise<void> {
+  // 1. The toolkit, in Android's look everywhere.
+  setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
+  document.title = 'Dorvo Mantenimiento';
+  aplicarTema();
+
+  const plataforma = crearPlataforma();
+  usarLanzador(plataforma.lanzador);
+
+  // 2. Date texts come from our own locale tables, bundled; nothing to fetch before the first screen.
+  // 3. Transparent status bar with dark icons.
+  await plataforma.barraEstado.transparente().catch(() => undefined);
+
+  // 4. The long-lived objects, in this order.
+  const api = new ApiClient();
+  const repositorio = new Repositorio(api);
+  const sesion = new Sesion(api, repositorio, plataforma.ajustes, plataforma.seguro);
+  const biometria = new Biometria(plataforma.seguro, plataforma.biometria);
+
+  // 7 and 8 run while the start screen shows.
+  void biometria.cargar();
+  void sesion.arrancar();
+
+  const raiz = document.getElementById('root');
+  if (!raiz) throw new Error('#root missing');
+  createRoot(raiz).render(
+    <StrictMode>
+      <AppMantenimiento objetos={{ repositorio, sesion, biometria }} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,403 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/api/api_client';
+import { Repositorio } from '../data/repositorio';
+import { AlmacenMemoria } from '../plataforma/almacen';
+import { Sesion, claves, isoLocal } from './sesion';
+
+// A small server that speaks the session part of the API, with knobs for each case.
+interface SucursalJson {
+  idSucursal: number;
+  sucursal: string;
+  idEmpresa: number;
+  empresa: string;
+  rol: string;
+  gestor: boolean;
+  tecnico: boolean;
+}
+
+const norte: SucursalJson = {
+  idSucursal: 7,
+  sucursal: 'Norte',
+  idEmpresa: 1,
+  empresa: 'Climas del Bajío',
+  rol: 'Administrador',
+  gestor: true,
+  tecnico: false,
+};
+const sur: SucursalJson = { ...norte, idSucursal: 9, sucursal: 'Sur', rol: 'Mantenimiento', gestor: false, tecnico: true };
+
+const servidor = {
+  sucursales: [norte] as SucursalJson[],
+  tokensValidos: new Set<string>(),
+  renovaciones: 0,
+  renovacionPermitida: true,
+  pedidos: [] as { ruta: string; auth?: string; sucursal?: string }[],
+  siguiente: 1,
+};
+
+function reiniciarServidor() {
+  servidor.sucursales = [norte];
+  servidor.tokensValidos = new Set(['t-guardado']);
+  servidor.renovaciones = 0;
+  servidor.renovacionPermitida = true;
+  servidor.pedidos = [];
+}
+
+async function leerCuerpo(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let texto = '';
+  for await (const parte of req) texto += String(parte);
+  return texto ? (JSON.parse(texto) as Record<string, unknown>) : {};
+}
+
+let http: Server;
+let base = '';
+let sinServidor = '';
+
+beforeAll(async () => {
+  http = createServer(async (req, res) => {
+    const ruta = (req.url ?? '').replace('/api/v2/public', '');
+    const auth = req.headers.authorization;
+    servidor.pedidos.push({ ruta, auth, sucursal: req.headers['x-sucursal'] as string | undefined });
+    const json = (status: number, cuerpo: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(cuerpo));
+    };
+    const token = auth?.replace('Bearer ', '') ?? '';
+    if (ruta === '/api/auth/login') {
+      const cuerpo = await leerCuerpo(req);
+      if (cuerpo['password'] !== 'secreta') {
+        return json(401, { ok: false, error: { codigo: 'NO_AUTENTICADO', mensaje: 'Credenciales inválidas' } });
+      }
+      const nuevo = `t-${servidor.siguiente++}`;
+      servidor.tokensValidos.add(nuevo);
+      return json(200, { ok: true, data: { access_token: nuevo, expires_in: 3600 } });
+    }
+    if (ruta === '/api/auth/token/refresh/0') {
+      servidor.renovaciones++;
+      if (!servidor.renovacionPermitida || !servidor.tokensValidos.has(token)) return json(401, { ok: false });
+      servidor.tokensValidos.delete(token);
+      const nuevo = `t-${servidor.siguiente++}`;
+      servidor.tokensValidos.add(nuevo);
+      return json(200, { access_token: nuevo, expires_in: 3600 });
+    }
+    if (ruta === '/api/mantenimiento/sesion') {
+      if (!servidor.tokensValidos.has(token)) return json(401, { ok: false, error: { codigo: 'NO_AUTENTICADO' } });
+      return json(200, {
+        ok: true,
+        data: { usuario: { id: 3, nombre: 'Ana López', email: 'ana@x.mx' }, sucursales: servidor.sucursales },
+      });
+    }
+    if (ruta === '/api/mantenimiento/ordenes') {
+      if (!servidor.tokensValidos.has(token)) return json(401, { ok: false });
+      return json(200, { ok: true, data: [] });
+    }
+    json(404, { ok: false });
+  });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/api/v2/public`;
+  // A port nobody listens on: take one, then free it.
+  const libre = createServer();
+  await new Promise<void>((r) => libre.listen(0, '127.0.0.1', r));
+  sinServidor = `http://127.0.0.1:${(libre.address() as AddressInfo).port}/api/v2/public`;
+  await new Promise((r) => libre.close(r));
+});
+
+afterAll(() => new Promise((r) => http.close(r)));
+beforeEach(reiniciarServidor);
+
+interface Armado {
+  sesion: Sesion;
+  api: ApiClient;
+  ajustes: AlmacenMemoria;
+  seguro: AlmacenMemoria;
+  esperas: number[];
+  activaciones: number;
+}
+
+function armar(ajustesIniciales: Record<string, string> = {}, seguroInicial: Record<string, string> = {}): Armado {
+  const api = new ApiClient(base);
+  const ajustes = new AlmacenMemoria(ajustesIniciales);
+  const seguro = new AlmacenMemoria(seguroInicial);
+  const armado: Armado = {
+    api,
+    ajustes,
+    seguro,
+    esperas: [],
+    activaciones: 0,
+    sesion: new Sesion(api, new Repositorio(api), ajustes, seguro, async (ms) => {
+      armado.esperas.push(ms);
+    }),
+  };
+  armado.sesion.alActivar = () => armado.activaciones++;
+  return armado;
+}
+
+const enMinutos = (m: number) => isoLocal(new Date(Date.now() + m * 60_000));
+
+function guardada(extra: Record<string, string> = {}, url = base): Record<string, string> {
+  return {
+    [claves.servidor]: url,
+    [claves.usuario]: JSON.stringify({ id: 3, nombre: 'Ana López', email: 'ana@x.mx' }),
+    [claves.sucursal]: JSON.stringify(norte),
+    [claves.expira]: enMinutos(60),
+    ...extra,
+  };
+}
+
+describe('start-up restore', () => {
+  it('without a stored server asks for one after the minimum start screen time', async () => {
+    const a = armar();
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('configurarServidor');
+    expect(a.sesion.servidorGuardado).toBe(false);
+    expect(a.esperas).toHaveLength(1);
+    expect(a.esperas[0]).toBeGreaterThan(800);
+  });
+
+  it('with a server but no token shows the login', async () => {
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.servidor).toBe(base);
+    expect(a.api.baseUrl).toBe(base);
+    expect(servidor.pedidos).toHaveLength(0);
+  });
+
+  it('confirms the stored branch and opens the session with fresh names', async () => {
+    servidor.sucursales = [{ ...norte, sucursal: 'Norte renombrada' }, sur];
+    const a = armar(guardada(), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('activa');
+    expect(a.activaciones).toBe(1);
+    expect(a.sesion.sucursal?.sucursal).toBe('Norte renombrada');
+    expect(JSON.parse(a.ajustes.valores.get(claves.sucursal) ?? '{}')).toMatchObject({ sucursal: 'Norte renombrada' });
+    expect(a.api.credenciales.idSucursal).toBe(7);
+    // The session query carries the token but never the branch header.
+    expect(servidor.pedidos[0]).toMatchObject({ ruta: '/api/mantenimiento/sesion', auth: 'Bearer t-guardado' });
+    expect(servidor.pedidos[0]?.sucursal).toBeUndefined();
+  });
+
+  it('keeps the stored user and branch when the server cannot be reached', async () => {
+    const a = armar(guardada({}, sinServidor), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('activa');
+    expect(a.sesion.sucursal?.sucursal).toBe('Norte');
+    expect(a.sesion.usuario?.nombre).toBe('Ana López');
+    expect(a.sesion.error).toBeUndefined();
+  });
+
+  it('without a stored branch and no server goes to the login with no error', async () => {
+    const ajustes = guardada({}, sinServidor);
+    delete ajustes[claves.sucursal];
+    const a = armar(ajustes, { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.error).toBeUndefined();
+  });
+
+  it.each([
+    ['the stored branch is gone, even with one branch left', [sur], JSON.stringify(norte)],
+    ['the stored branch is malformed JSON', [norte, sur], '{roto'],
+  ])('opens the branch chooser when %s', async (_caso, lista, textoSucursal) => {
+    servidor.sucursales = lista;
+    const a = armar(guardada({ [claves.sucursal]: textoSucursal }), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('eligiendoSucursal');
+    expect(a.sesion.sucursal).toBeUndefined();
+    expect(a.activaciones).toBe(0);
+  });
+
+  it('without a stored branch and exactly one branch chooses it', async () => {
+    const ajustes = guardada();
+    delete ajustes[claves.sucursal];
+    const a = armar(ajustes, { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('activa');
+    expect(a.ajustes.valores.get(claves.sucursal)).toBe(JSON.stringify(norte));
+  });
+
+  it.each([
+    [4, 1],
+    [6, 0],
+  ])('with the expiry %i minutes away renews %i time(s) before loading the branches', async (min, veces) => {
+    const a = armar(guardada({ [claves.expira]: enMinutos(min) }), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(servidor.renovaciones).toBe(veces);
+    expect(a.sesion.estado).toBe('activa');
+    if (veces) {
+      expect(servidor.pedidos.map((p) => p.ruta)).toEqual(['/api/auth/token/refresh/0', '/api/mantenimiento/sesion']);
+      const nuevo = a.seguro.valores.get(claves.token);
+      expect(nuevo).not.toBe('t-guardado');
+      expect(servidor.pedidos[1]?.auth).toBe(`Bearer ${nuevo}`);
+      // The renewed expiry replaces the old one, in local time without zone.
+      expect(a.ajustes.valores.get(claves.expira)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      expect(a.ajustes.valores.get(claves.expira)).not.toBe(guardada()[claves.expira]);
+    }
+  });
+
+  it('clears the session when the near expiry cannot be renewed', async () => {
+    servidor.renovacionPermitida = false;
+    const a = armar(guardada({ [claves.expira]: enMinutos(2) }), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.error).toBe('Tu sesión expiró. Vuelve a iniciar sesión.');
+    expect(a.seguro.valores.has(claves.token)).toBe(false);
+    expect([...a.ajustes.valores.keys()]).toEqual([claves.servidor]);
+  });
+
+  it('ends at once when the session query answers 401', async () => {
+    const a = armar(guardada(), { [claves.token]: 'revocado' });
+    servidor.renovacionPermitida = false;
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.error).toBe('Tu sesión expiró. Vuelve a iniciar sesión.');
+    expect(a.esperas).toHaveLength(0);
+    expect(a.seguro.valores.size).toBe(0);
+  });
+});
+
+describe('login', () => {
+  it.each([
+    ['one branch', [norte], 'activa', true, 1],
+    ['several branches', [norte, sur], 'eligiendoSucursal', true, 0],
+  ] as const)('with %s', async (_caso, lista, estado, resultado, activaciones) => {
+    servidor.sucursales = [...lista];
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    expect(await a.sesion.entrar('  ana@x.mx ', 'secreta')).toBe(resultado);
+    expect(a.sesion.estado).toBe(estado);
+    expect(a.activaciones).toBe(activaciones);
+    expect(a.sesion.ocupado).toBe(false);
+    // The token lives only in the secure store.
+    const token = a.seguro.valores.get(claves.token);
+    expect(token).toMatch(/^t-\d+$/);
+    expect([...a.ajustes.valores.values()].some((v) => v.includes(token ?? '?'))).toBe(false);
+    expect(a.ajustes.valores.get(claves.expira)).toBeDefined();
+  });
+
+  it('without branches clears the session and explains why', async () => {
+    servidor.sucursales = [];
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    expect(await a.sesion.entrar('ana@x.mx', 'secreta')).toBe(false);
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.error).toBe(
+      'Tu usuario no tiene un perfil con acceso a Mantenimiento (Mantenimiento, Administrador, Superusuario, Propietario o Recepción).',
+    );
+    expect(a.seguro.valores.size).toBe(0);
+  });
+
+  it('refused with 401 shows the credentials message and marks the password as refused', async () => {
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    expect(await a.sesion.entrar('ana@x.mx', 'otra')).toBe(false);
+    expect(a.sesion.error).toBe('Correo o contraseña incorrectos.');
+    expect(a.sesion.claveRechazada).toBe(true);
+    expect(a.api.renovacionEnCurso).toBeUndefined();
+    expect(servidor.renovaciones).toBe(0);
+  });
+
+  it('without a reachable server keeps the state and shows the connection message', async () => {
+    const a = armar({ [claves.servidor]: sinServidor });
+    await a.sesion.arrancar();
+    expect(await a.sesion.entrar('ana@x.mx', 'secreta')).toBe(false);
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.claveRechazada).toBe(false);
+    expect(a.sesion.error).toBe('Sin conexión con el servidor. Revisa tu internet o la URL del servidor.');
+  });
+});
+
+describe('an active session', () => {
+  async function activa(lista = [norte, sur]) {
+    servidor.sucursales = lista;
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    await a.sesion.entrar('ana@x.mx', 'secreta');
+    const elegida = a.sesion.sucursales[0];
+    if (elegida) await a.sesion.elegirSucursal(elegida);
+    return a;
+  }
+
+  it('ends with the expiry message when a 401 cannot be cured by renewal', async () => {
+    const a = await activa();
+    servidor.tokensValidos.clear();
+    await expect(a.api.get('/api/mantenimiento/ordenes')).rejects.toMatchObject({ statusCode: 401 });
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.error).toBe('Tu sesión expiró. Vuelve a iniciar sesión.');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(a.seguro.valores.has(claves.token)).toBe(false);
+    expect(a.ajustes.valores.has(claves.sucursal)).toBe(false);
+  });
+
+  it('switches branch by id without a request when it is already selected', async () => {
+    const a = await activa();
+    const antes = servidor.pedidos.length;
+    expect(await a.sesion.cambiarASucursal(7)).toBe(true);
+    expect(servidor.pedidos.length).toBe(antes);
+    expect(await a.sesion.cambiarASucursal(123)).toBe(false);
+    expect(await a.sesion.cambiarASucursal(9)).toBe(true);
+    expect(a.sesion.sucursal?.sucursal).toBe('Sur');
+    expect(a.api.credenciales.idSucursal).toBe(9);
+    expect(a.sesion.estado).toBe('activa');
+  });
+
+  it('asks for the branch again and can cancel back to the same one', async () => {
+    const a = await activa();
+    await a.sesion.pedirCambioSucursal();
+    expect(a.sesion.estado).toBe('eligiendoSucursal');
+    a.sesion.cancelarCambioSucursal();
+    expect(a.sesion.estado).toBe('activa');
+    expect(a.sesion.sucursal?.idSucursal).toBe(7);
+  });
+
+  it('logs out: device removal first, then everything but the server is cleared', async () => {
+    const a = await activa();
+    const orden: string[] = [];
+    a.sesion.alSalir = async () => {
+      orden.push(`salir con token ${a.api.credenciales.tieneToken}`);
+    };
+    await a.sesion.salir();
+    expect(orden).toEqual(['salir con token true']);
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect([...a.ajustes.valores.keys()]).toEqual([claves.servidor]);
+    expect(a.seguro.valores.size).toBe(0);
+    expect(a.sesion.usuario?.nombre).toBe('Ana López');
+  });
+});
+
+describe('server choice', () => {
+  it('saving the same server again still clears the session; another one removes the device first', async () => {
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    await a.sesion.entrar('ana@x.mx', 'secreta');
+    let salidas = 0;
+    a.sesion.alSalir = () => {
+      salidas++;
+      expect(a.api.baseUrl).toBe(`${base}/otra`);
+    };
+    a.sesion.configurarServidor();
+    await a.sesion.guardarServidor(`  ${base}// `);
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(salidas).toBe(0);
+    expect(a.seguro.valores.has(claves.token)).toBe(false);
+
+    await a.sesion.entrar('ana@x.mx', 'secreta');
+    await a.sesion.guardarServidor(`${base}/otra/`);
+    expect(salidas).toBe(1);
+    expect(a.ajustes.valores.get(claves.servidor)).toBe(`${base}/otra`);
+    expect(a.sesion.estado).toBe('sinSesion');
+  });
+
+  it('going back to the login works only once a server was stored', async () => {
+    const a = armar();
+    await a.sesion.arrancar();
+    a.sesion.volverAlLogin();
+    expect(a.sesion.estado).toBe('configurarServidor');
+    await a.sesion.guardarServidor(base);
+    a.sesion.configurarServidor();
+    a.sesion.volverAlLogin();
+    expect(a.sesion.estado).toBe('sinSesion');
+  });
+});
