@@ -14,14 +14,14 @@ import { PilaPaginas, navegador } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
 import { PantallaArranque } from './pantallas/acceso/arranque';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import './main.css';
 
-const PantallaServidor = lazy(() => import('./pantallas/acceso').then((m) => ({ default: m.PantallaServidor })));
-const PantallaSucursal = lazy(() => import('./pantallas/acceso').then((m) => ({ default: m.PantallaSucursal })));
+const PantallaServidor = lazy(() =>
+  import('./pantallas/acceso').then((m) => ({ default: m.PantallaServidor })),
+);
+const PantallaSucursal = lazy(() =>
+  import('./pantallas/acceso').then((m) => ({ default: m.PantallaSucursal })),
+);
 const PantallaLogin = lazy(() => import('./pantallas/login').then((m) => ({ default: m.PantallaLogin })));
 const Principal = lazy(() => import('./pantallas/principal').then((m) => ({ default: m.Principal })));
 
@@ -53,7 +53,7 @@ const seleccionarEstado = (s: Sesion) => s.estado;
  * Follows the session state alone and cross-fades to its screen. Every entry into a state builds
  * its screen anew, so the main shell starts fresh after each login or branch choice.
  */
-function _Raiz() {
+function Raiz() {
   const { sesion } = useApp();
   const estado = useObservable(sesion, seleccionarEstado);
   const [capas, setCapas] = useState<CapaRaiz[]>(() => [{ clave: 0, estado }]);
@@ -92,7 +92,7 @@ export function AppMantenimiento({ objetos }: { objetos: ObjetosApp }) {
   return (
     <ContextoApp.Provider value={objetos}>
       <IonApp>
-        <_Raiz />
+        <Raiz />
         <PilaPaginas />
         <AnfitrionComunes />
       </IonApp>

@@ -26,7 +26,12 @@ export function Principal() {
           </p>
         )}
         {sesion.error && <p role="alert">{sesion.error}</p>}
-        <IonButton expand="block" fill="outline" disabled={ocupado} onClick={() => void sesion.pedirCambioSucursal()}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          disabled={ocupado}
+          onClick={() => void sesion.pedirCambioSucursal()}
+        >
           Cambiar sucursal
         </IonButton>
         <IonButton expand="block" onClick={() => void sesion.salir()}>

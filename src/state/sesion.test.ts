@@ -26,7 +26,14 @@ const norte: SucursalJson = {
   gestor: true,
   tecnico: false,
 };
-const sur: SucursalJson = { ...norte, idSucursal: 9, sucursal: 'Sur', rol: 'Mantenimiento', gestor: false, tecnico: true };
+const sur: SucursalJson = {
+  ...norte,
+  idSucursal: 9,
+  sucursal: 'Sur',
+  rol: 'Mantenimiento',
+  gestor: false,
+  tecnico: true,
+};
 
 const servidor = {
   sucursales: [norte] as SucursalJson[],
@@ -68,7 +75,10 @@ beforeAll(async () => {
     if (ruta === '/api/auth/login') {
       const cuerpo = await leerCuerpo(req);
       if (cuerpo['password'] !== 'secreta') {
-        return json(401, { ok: false, error: { codigo: 'NO_AUTENTICADO', mensaje: 'Credenciales inválidas' } });
+        return json(401, {
+          ok: false,
+          error: { codigo: 'NO_AUTENTICADO', mensaje: 'Credenciales inválidas' },
+        });
       }
       const nuevo = `t-${servidor.siguiente++}`;
       servidor.tokensValidos.add(nuevo);
@@ -76,14 +86,16 @@ beforeAll(async () => {
     }
     if (ruta === '/api/auth/token/refresh/0') {
       servidor.renovaciones++;
-      if (!servidor.renovacionPermitida || !servidor.tokensValidos.has(token)) return json(401, { ok: false });
+      if (!servidor.renovacionPermitida || !servidor.tokensValidos.has(token))
+        return json(401, { ok: false });
       servidor.tokensValidos.delete(token);
       const nuevo = `t-${servidor.siguiente++}`;
       servidor.tokensValidos.add(nuevo);
       return json(200, { access_token: nuevo, expires_in: 3600 });
     }
     if (ruta === '/api/mantenimiento/sesion') {
-      if (!servidor.tokensValidos.has(token)) return json(401, { ok: false, error: { codigo: 'NO_AUTENTICADO' } });
+      if (!servidor.tokensValidos.has(token))
+        return json(401, { ok: false, error: { codigo: 'NO_AUTENTICADO' } });
       return json(200, {
         ok: true,
         data: { usuario: { id: 3, nombre: 'Ana López', email: 'ana@x.mx' }, sucursales: servidor.sucursales },
@@ -116,7 +128,10 @@ interface Armado {
   activaciones: number;
 }
 
-function armar(ajustesIniciales: Record<string, string> = {}, seguroInicial: Record<string, string> = {}): Armado {
+function armar(
+  ajustesIniciales: Record<string, string> = {},
+  seguroInicial: Record<string, string> = {},
+): Armado {
   const api = new ApiClient(base);
   const ajustes = new AlmacenMemoria(ajustesIniciales);
   const seguro = new AlmacenMemoria(seguroInicial);
@@ -172,10 +187,15 @@ describe('start-up restore', () => {
     expect(a.sesion.estado).toBe('activa');
     expect(a.activaciones).toBe(1);
     expect(a.sesion.sucursal?.sucursal).toBe('Norte renombrada');
-    expect(JSON.parse(a.ajustes.valores.get(claves.sucursal) ?? '{}')).toMatchObject({ sucursal: 'Norte renombrada' });
+    expect(JSON.parse(a.ajustes.valores.get(claves.sucursal) ?? '{}')).toMatchObject({
+      sucursal: 'Norte renombrada',
+    });
     expect(a.api.credenciales.idSucursal).toBe(7);
     // The session query carries the token but never the branch header.
-    expect(servidor.pedidos[0]).toMatchObject({ ruta: '/api/mantenimiento/sesion', auth: 'Bearer t-guardado' });
+    expect(servidor.pedidos[0]).toMatchObject({
+      ruta: '/api/mantenimiento/sesion',
+      auth: 'Bearer t-guardado',
+    });
     expect(servidor.pedidos[0]?.sucursal).toBeUndefined();
   });
 
@@ -227,7 +247,10 @@ describe('start-up restore', () => {
     expect(servidor.renovaciones).toBe(veces);
     expect(a.sesion.estado).toBe('activa');
     if (veces) {
-      expect(servidor.pedidos.map((p) => p.ruta)).toEqual(['/api/auth/token/refresh/0', '/api/mantenimiento/sesion']);
+      expect(servidor.pedidos.map((p) => p.ruta)).toEqual([
+        '/api/auth/token/refresh/0',
+        '/api/mantenimiento/sesion',
+      ]);
       const nuevo = a.seguro.valores.get(claves.token);
       expect(nuevo).not.toBe('t-guardado');
       expect(servidor.pedidos[1]?.auth).toBe(`Bearer ${nuevo}`);
