@@ -1,0 +1,213 @@
+import { useEffect } from 'react';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as definirCarga } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as definirAviso } from '@ionic/core/components/ion-toast.js';
+import { ApiException } from '../../core/api/api_exception';
+import { sigueMostrada, type Pantalla } from './pantalla';
+
+const _errorInesperado = 'Ocurrió un error inesperado.';
+const _duracionAviso = 4000;
+// Above every overlay's back-button handler (Ionic's overlays register at 100), so the back
+// button neither closes the progress overlay nor reaches the page beneath it.
+const _prioridadBloqueo = 150;
+
+/** What the application-wide host can show. One host at a time; none means messages are dropped. */
+export interface AnfitrionMensajes {
+  aviso(texto: string, error: boolean): void;
+  /** Puts up the blocking progress overlay at once; `cerrar` takes it down. */
+  carga(): CargaAbierta;
+  pregunta(titulo: string, mensaje: string, textoConfirmar: string, peligro: boolean): Promise<boolean>;
+}
+
+export interface CargaAbierta {
+  cerrar(): Promise<void>;
+}
+
+let _anfitrion: AnfitrionMensajes | undefined;
+
+/** Makes `anfitrion` the host of every screen's messages; the returned function removes it. */
+export function instalarAnfitrion(anfitrion: AnfitrionMensajes): () => void {
+  _anfitrion = anfitrion;
+  return () => {
+    if (_anfitrion === anfitrion) _anfitrion = undefined;
+  };
+}
+
+/** The text a failure shows to the user. */
+export function mensajeDeFallo(error: unknown): string {
+  return error instanceof ApiException ? error.mensaje : _errorInesperado;
+}
+
+/**
+ * Runs `operacion` under a blocking progress overlay. Gives its result, or `undefined` when it
+ * failed; the failure is shown as an error message and goes no further.
+ */
+export async function conCarga<T>(
+  pantalla: Pantalla | undefined,
+  operacion: () => Promise<T>,
+  opciones?: { exito?: string },
+): Promise<T | undefined> {
+  const carga = sigueMostrada(pantalla) ? _anfitrion?.carga() : undefined;
+  let resultado: T;
+  try {
+    resultado = await operacion();
+  } catch (error) {
+    // The overlay is ours to close even when the screen has gone: left up, it would block the app.
+    await carga?.cerrar();
+    avisar(pantalla, mensajeDeFallo(error), { error: true });
+    return undefined;
+  }
+  await carga?.cerrar();
+  if (opciones?.exito !== undefined) avisar(pantalla, opciones.exito);
+  return resultado;
+}
+
+/** A transient message at the foot of the screen; a new one replaces the one showing. */
+export function avisar(pantalla: Pantalla | undefined, texto: string, opciones?: { error?: boolean }): void {
+  if (!sigueMostrada(pantalla)) return;
+  _anfitrion?.aviso(texto, opciones?.error ?? false);
+}
+
+/** A yes/no dialog. True only when the confirm button was pressed. */
+export async function confirmar(
+  pantalla: Pantalla | undefined,
+  titulo: string,
+  mensaje: string,
+  textoConfirmar: string,
+  opciones?: { peligro?: boolean },
+): Promise<boolean> {
+  if (!sigueMostrada(pantalla) || _anfitrion === undefined) return false;
+  return _anfitrion.pregunta(titulo, mensaje, textoConfirmar, opciones?.peligro ?? false);
+}
+
+/** Shows the messages, the progress overlay and the confirmations of every screen. Mount it once. */
+export function AnfitrionComunes(): null {
+  useEffect(() => {
+    const anfitrion = new _AnfitrionIonic();
+    const quitar = instalarAnfitrion(anfitrion);
+    return () => {
+      quitar();
+      anfitrion.cerrarTodo();
+    };
+  }, []);
+  return null;
+}
+
+class _AnfitrionIonic implements AnfitrionMensajes {
+  private _turnoAviso = 0;
+  private _aviso: HTMLIonToastElement | undefined;
+  private readonly _abiertos = new Set<HTMLElement & { dismiss(): Promise<boolean> }>();
+
+  constructor() {
+    // The React wrappers define Ionic's elements lazily; the controllers need them defined first.
+    definirAviso();
+    definirCarga();
+    definirAlerta();
+  }
+
+  aviso(texto: string, error: boolean): void {
+    const turno = ++this._turnoAviso;
+    const anterior = this._aviso;
+    this._aviso = undefined;
+    void anterior?.dismiss();
+    void (async () => {
+      const aviso = await toastController.create({
+        message: texto,
+        duration: _duracionAviso,
+        position: 'bottom',
+        positionAnchor: _anclaInferior(),
+        cssClass: error ? ['mtto-aviso', 'mtto-aviso-error'] : ['mtto-aviso'],
+      });
+      // A newer message arrived while this one was being built: it never shows.
+      if (turno !== this._turnoAviso) return;
+      this._aviso = aviso;
+      this._seguir(aviso);
+      void aviso.onDidDismiss().then(() => {
+        if (this._aviso === aviso) this._aviso = undefined;
+      });
+      await aviso.present();
+    })();
+  }
+
+  carga(): CargaAbierta {
+    const bloquearAtras = (e: Event): void => {
+      (e as CustomEvent<{ register(prioridad: number, manejador: () => void): void }>).detail.register(
+        _prioridadBloqueo,
+        () => undefined,
+      );
+    };
+    document.addEventListener('ionBackButton', bloquearAtras);
+    const lista = (async () => {
+      const carga = await loadingController.create({
+        spinner: 'circular',
+        backdropDismiss: false,
+        keyboardClose: true,
+        cssClass: 'mtto-carga',
+      });
+      this._seguir(carga);
+      await carga.present();
+      return carga;
+    })();
+    return {
+      cerrar: async () => {
+        try {
+          const carga = await lista;
+          await carga.dismiss();
+        } catch {
+          // An overlay that never came up has nothing to close.
+        } finally {
+          document.removeEventListener('ionBackButton', bloquearAtras);
+        }
+      },
+    };
+  }
+
+  async pregunta(
+    titulo: string,
+    mensaje: string,
+    textoConfirmar: string,
+    peligro: boolean,
+  ): Promise<boolean> {
+    const alerta = await alertController.create({
+      header: titulo,
+      message: mensaje,
+      backdropDismiss: true,
+      cssClass: 'mtto-confirmar',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel', cssClass: 'mtto-confirmar-cancelar' },
+        {
+          text: textoConfirmar,
+          role: 'confirm',
+          cssClass: peligro ? ['mtto-confirmar-si', 'mtto-peligro'] : ['mtto-confirmar-si'],
+        },
+      ],
+    });
+    this._seguir(alerta);
+    await alerta.present();
+    const { role } = await alerta.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  cerrarTodo(): void {
+    for (const abierto of this._abiertos) void abierto.dismiss();
+    this._abiertos.clear();
+  }
+
+  private _seguir(
+    elemento: HTMLElement & { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> },
+  ): void {
+    this._abiertos.add(elemento);
+    void elemento.onDidDismiss().then(() => this._abiertos.delete(elemento));
+  }
+}
+
+/**
+ * The bar at the foot of the visible page (navigation bar or a page's action bar), if any: messages
+ * float just above it instead of covering it.
+ */
+function _anclaInferior(): HTMLElement | undefined {
+  const abajo = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 2);
+  const barra = abajo?.closest('ion-tab-bar, ion-footer');
+  return barra instanceof HTMLElement ? barra : undefined;
+}

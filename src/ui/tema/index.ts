@@ -1,0 +1,12 @@
+// Ionic's base styles first, so the theme's component styles override them.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import './tema.css';
+
+export { aplicarTema, hex, paleta, temaApp, type Esquema, type RolColor, type Tema } from './tema';
