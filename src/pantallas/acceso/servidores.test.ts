@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { directorioLocal } from '../../config';
+import { Servidores } from './servidores';
+
+const sufijo = `/${directorioLocal}/api/v2/public/index.php`;
+
+describe('Servidores', () => {
+  it('builds the local URL from a trimmed address', () => {
+    expect(Servidores.local('  192.168.1.250 \t')).toBe(`http://192.168.1.250${sufijo}`);
+  });
+
+  it.each([
+    ['an IP', `http://192.168.1.250${sufijo}`, '192.168.1.250'],
+    ['an IP with a port', `http://10.0.0.7:8080${sufijo}`, '10.0.0.7:8080'],
+    ['https', `https://192.168.1.250${sufijo}`, undefined],
+    ['upper-case scheme', `HTTP://192.168.1.250${sufijo}`, undefined],
+    ['a path before the directory', `http://192.168.1.250/x${sufijo}`, undefined],
+    ['a blank in the address', `http://192.168 .1.250${sufijo}`, undefined],
+    ['no address', `http://${sufijo}`, undefined],
+    ['a trailing slash', `http://192.168.1.250${sufijo}/`, undefined],
+    ['the cloud URL', 'https://mantenimiento.dorvo.mx/api/v2/public', undefined],
+  ])('ipDe of %s', (_caso, url, ip) => {
+    expect(Servidores.ipDe(url)).toBe(ip);
+  });
+
+  it('ipDe undoes local', () => {
+    expect(Servidores.ipDe(Servidores.local('equipo.local'))).toBe('equipo.local');
+  });
+});
