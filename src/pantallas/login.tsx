@@ -1,0 +1,403 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { IonButton, IonContent, IonInput, IonModal, IonPage, IonRippleEffect } from '@ionic/react';
+import iconoCorreo from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import iconoCandado from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import iconoVer from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import iconoOcultar from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import iconoAjustes from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import iconoError from '@material-symbols/svg-400/outlined/error.svg?raw';
+import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg?raw';
+import { useApp } from '../contexto';
+import { useObservable } from '../state/observable';
+import type { Sesion } from '../state/sesion';
+import type { Biometria } from '../state/biometria';
+import { Icono, avisar, conCarga, mensajeDeFallo, usePantalla, type Pantalla } from '../ui/comunes';
+import { LogoDorvo } from './acceso/marca';
+import './login.css';
+
+const claveCambio =
+  'Tu clave cambió. Escríbela para entrar; después podrás volver a activar la huella o el rostro.';
+
+// Messages about the app as a whole, shown even when the screen that caused them has gone.
+const _app: Pantalla = { mostrada: true };
+
+const _ocupado = (s: Sesion) => s.ocupado;
+const _error = (s: Sesion) => s.error;
+const _servidor = (s: Sesion) => s.servidor;
+const _biometriaActiva = (b: Biometria) => b.activa;
+
+/**
+ * Clip of the header band: straight along the top and down the sides to 56 % of the height, then a
+ * circular arc through the bottom middle back to the left side.
+ */
+function _Arco(w: number, h: number): string {
+  const y = 0.56 * h;
+  const s = h - y;
+  if (w <= 0 || s <= 0) return `M0 0 H${w} V${h} H0 Z`;
+  const r = ((w / 2) ** 2 + s ** 2) / (2 * s);
+  // More than half a circle when the bulge is deeper than half the width.
+  const grande = s > w / 2 ? 1 : 0;
+  return `M0 0 L${w} 0 L${w} ${y} A${r} ${r} 0 ${grande} 1 0 ${y} Z`;
+}
+
+/** Size of an element, kept current as it changes. */
+function useTamano<T extends HTMLElement>(): [RefObject<T | null>, { w: number; h: number }] {
+  const ref = useRef<T>(null);
+  const [tamano, setTamano] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const medir = () => {
+      const r = el.getBoundingClientRect();
+      setTamano((t) => (t.w === r.width && t.h === r.height ? t : { w: r.width, h: r.height }));
+    };
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, []);
+  return [ref, tamano];
+}
+
+function useAnchoVentana(): number {
+  const [ancho, setAncho] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const alCambiar = () => setAncho(window.innerWidth);
+    window.addEventListener('resize', alCambiar);
+    return () => window.removeEventListener('resize', alCambiar);
+  }, []);
+  return ancho;
+}
+
+/** The frame of one login field: icon, the input itself, an optional trailing control. */
+function _campo(icono: string, entrada: ReactNode, error: string | undefined, sufijo?: ReactNode): ReactNode {
+  return (
+    <div className={error === undefined ? 'mtto-login-campo' : 'mtto-login-campo mtto-login-campo-error'}>
+      <div className="mtto-login-campo-marco">
+        <span className="mtto-login-campo-icono">
+          <Icono svg={icono} tamano={24} />
+        </span>
+        {entrada}
+        {sufijo}
+      </div>
+      {error !== undefined && (
+        <div className="mtto-login-campo-aviso" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _Mensaje({ texto }: { texto: string }) {
+  return (
+    <div className="mtto-login-mensaje" role="alert">
+      <Icono svg={iconoError} tamano={20} />
+      <span>{texto}</span>
+    </div>
+  );
+}
+
+function _BotonBiometria({ corriendo, accion }: { corriendo: boolean; accion?: () => void }) {
+  return (
+    <div className="mtto-login-biometria">
+      <button
+        type="button"
+        className="mtto-login-biometria-circulo ion-activatable"
+        aria-label="Entrar con huella o rostro"
+        aria-busy={corriendo}
+        disabled={accion === undefined}
+        onClick={accion}
+      >
+        {corriendo ? (
+          <span className="mtto-login-anillo mtto-login-anillo-azul" aria-hidden="true" />
+        ) : (
+          <Icono svg={iconoHuella} tamano={34} />
+        )}
+        <IonRippleEffect type="unbounded" />
+      </button>
+      <span className="mtto-login-biometria-texto" aria-hidden="true">
+        Entrar con huella o rostro
+      </span>
+    </div>
+  );
+}
+
+/** Host name of the server URL, or the whole text when it is not a URL. */
+function _host(servidor: string): string {
+  try {
+    const host = new URL(servidor).hostname;
+    return host === '' ? servidor : host.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return servidor;
+  }
+}
+
+interface _Errores {
+  email?: string;
+  clave?: string;
+}
+
+/** The password-reset dialog: one e-mail field; answers its text, or nothing when cancelled. */
+function DialogoRecuperar({ inicial, alCerrar }: { inicial: string; alCerrar: (correo?: string) => void }) {
+  const [correo, setCorreo] = useState(inicial);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const respuesta = useRef<string | undefined>(undefined);
+  const cerrar = (valor?: string) => {
+    respuesta.current = valor;
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="mtto-login-dialogo"
+      onDidDismiss={() => alCerrar(respuesta.current)}
+      aria-labelledby="mtto-login-dialogo-titulo"
+    >
+      <div className="mtto-login-dialogo-cuerpo">
+        <h2 id="mtto-login-dialogo-titulo">Recuperar contraseña</h2>
+        <IonInput
+          label="Correo"
+          labelPlacement="floating"
+          fill="outline"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          value={correo}
+          onIonInput={(e) => setCorreo(e.detail.value ?? '')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') cerrar(correo);
+          }}
+        />
+        <div className="mtto-login-dialogo-botones">
+          <IonButton fill="clear" onClick={() => cerrar()}>
+            Cancelar
+          </IonButton>
+          <IonButton fill="clear" onClick={() => cerrar(correo)}>
+            Enviar
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+export function PantallaLogin() {
+  const { repositorio, sesion, biometria } = useApp();
+  const pantalla = usePantalla();
+  const ocupadoSesion = useObservable(sesion, _ocupado);
+  const errorSesion = useObservable(sesion, _error);
+  const servidor = useObservable(sesion, _servidor);
+  const biometriaActiva = useObservable(biometria, _biometriaActiva);
+
+  const [email, setEmail] = useState(() => biometria.emailGuardado ?? '');
+  const [clave, setClave] = useState('');
+  const [claveOculta, setClaveOculta] = useState(true);
+  const [biometriaCorriendo, setBiometriaCorriendo] = useState(false);
+  const [mensaje, setMensaje] = useState<string>();
+  const [errores, setErrores] = useState<_Errores>({});
+  const [dialogo, setDialogo] = useState<{ inicial: string; responder: (correo?: string) => void }>();
+
+  const campoEmail = useRef<HTMLInputElement>(null);
+  const campoClave = useRef<HTMLInputElement>(null);
+  const [cabecera, { w, h }] = useTamano<HTMLDivElement>();
+  const lado = Math.min(150, 0.25 * useAnchoVentana());
+
+  const ocupado = ocupadoSesion || biometriaCorriendo;
+
+  useEffect(() => {
+    if (biometria.cargada) return;
+    void biometria.cargar().then(() => {
+      const recordado = biometria.emailGuardado;
+      // Only fills a field the user has not started typing in.
+      if (pantalla.mostrada && recordado !== undefined && campoEmail.current?.value === '') setEmail(recordado);
+    });
+  }, [biometria, pantalla]);
+
+  const _entrar = useCallback(async () => {
+    if (ocupado) return;
+    const nuevos: _Errores = {};
+    if (email.trim() === '') nuevos.email = 'Escribe tu correo';
+    if (clave === '') nuevos.clave = 'Escribe tu contraseña';
+    setErrores(nuevos);
+    if (nuevos.email !== undefined || nuevos.clave !== undefined) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const correo = email.trim();
+    setMensaje(undefined);
+    sesion.limpiarError();
+    if (!(await sesion.entrar(correo, clave))) return;
+    try {
+      await biometria.alEntrarConClave(correo, clave);
+    } catch (e) {
+      // The login stands; only the stored copy for fingerprint or face could not be refreshed.
+      avisar(_app, `No se pudo actualizar la clave guardada para huella o rostro. ${mensajeDeFallo(e)}`, {
+        error: true,
+      });
+    }
+  }, [ocupado, email, clave, sesion, biometria]);
+
+  const _entrarBiometria = useCallback(async () => {
+    setBiometriaCorriendo(true);
+    setMensaje(undefined);
+    sesion.limpiarError();
+    const recordado = biometria.emailGuardado;
+    const resultado = await biometria.entrar(sesion);
+    if (!pantalla.mostrada) return;
+    setBiometriaCorriendo(false);
+    if (resultado !== 'rechazado') return;
+    sesion.limpiarError();
+    if (recordado !== undefined) setEmail(recordado);
+    setClave('');
+    setErrores({});
+    setMensaje(claveCambio);
+    await biometria.permitirDeNuevo();
+    if (pantalla.mostrada) campoClave.current?.focus();
+  }, [biometria, sesion, pantalla]);
+
+  const _recuperar = useCallback(async () => {
+    const respuesta = await new Promise<string | undefined>((responder) => setDialogo({ inicial: email, responder }));
+    if (respuesta === undefined || respuesta.trim() === '' || !pantalla.mostrada) return;
+    const texto = await conCarga(pantalla, () => repositorio.recuperar(respuesta));
+    if (texto !== undefined && pantalla.mostrada) avisar(pantalla, texto);
+  }, [email, pantalla, repositorio]);
+
+  return (
+    <IonPage className="mtto-login">
+      <IonContent fullscreen className="mtto-login-contenido">
+        <div className="mtto-login-cabecera" ref={cabecera}>
+          <div className="mtto-login-banda" style={{ clipPath: w > 0 ? `path('${_Arco(w, h)}')` : undefined }} />
+          <IonButton
+            fill="clear"
+            className="mtto-login-servidor"
+            aria-label="Servidor"
+            title="Servidor"
+            onClick={() => sesion.configurarServidor()}
+          >
+            <Icono svg={iconoAjustes} tamano={24} />
+          </IonButton>
+          <div className="mtto-login-logo" style={{ top: 0.67 * h - lado / 2, marginLeft: -lado / 2 }}>
+            <LogoDorvo lado={lado} />
+          </div>
+        </div>
+
+        <form
+          className="mtto-login-columna"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _entrar();
+          }}
+        >
+          <h1 className="mtto-login-marca">DORVO MANTENIMIENTO</h1>
+          <p className="mtto-login-bienvenida">Bienvenido!</p>
+          <p className="mtto-login-subtitulo">Inicia sesión para continuar</p>
+
+          <div className="mtto-login-hueco-22" />
+          {_campo(
+            iconoCorreo,
+            <input
+              ref={campoEmail}
+              className="mtto-login-entrada"
+              name="email"
+              type="text"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              placeholder="Email"
+              aria-label="Email"
+              aria-invalid={errores.email !== undefined}
+              value={email}
+              onChange={(e) => {
+                setEmail(e.target.value);
+                setErrores((x) => ({ ...x, email: undefined }));
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  campoClave.current?.focus();
+                }
+              }}
+            />,
+            errores.email,
+          )}
+          <div className="mtto-login-hueco-20" />
+          {_campo(
+            iconoCandado,
+            <input
+              ref={campoClave}
+              className="mtto-login-entrada"
+              name="password"
+              type={claveOculta ? 'password' : 'text'}
+              autoComplete="current-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="done"
+              placeholder="Contraseña"
+              aria-label="Contraseña"
+              aria-invalid={errores.clave !== undefined}
+              value={clave}
+              onChange={(e) => {
+                setClave(e.target.value);
+                setErrores((x) => ({ ...x, clave: undefined }));
+              }}
+            />,
+            errores.clave,
+            <IonButton
+              fill="clear"
+              className="mtto-login-ojo"
+              aria-label={claveOculta ? 'Mostrar clave' : 'Ocultar clave'}
+              title={claveOculta ? 'Mostrar clave' : 'Ocultar clave'}
+              onClick={() => setClaveOculta((o) => !o)}
+            >
+              <Icono svg={claveOculta ? iconoVer : iconoOcultar} tamano={24} />
+            </IonButton>,
+          )}
+          <div className="mtto-login-olvido">
+            <IonButton fill="clear" size="small" onClick={() => void _recuperar()}>
+              ¿Olvidaste tu contraseña?
+            </IonButton>
+          </div>
+          {mensaje !== undefined && <_Mensaje texto={mensaje} />}
+          {errorSesion !== undefined && <_Mensaje texto={errorSesion} />}
+
+          <div className="mtto-login-hueco-22" />
+          <button type="submit" className="mtto-login-ingresar ion-activatable" disabled={ocupado} aria-busy={ocupado}>
+            {ocupadoSesion && !biometriaCorriendo ? (
+              <span className="mtto-login-anillo" role="progressbar" aria-label="Ingresar" />
+            ) : (
+              'Ingresar'
+            )}
+            <IonRippleEffect />
+          </button>
+
+          {biometriaActiva && (
+            <>
+              <div className="mtto-login-hueco-22" />
+              <_BotonBiometria
+                corriendo={biometriaCorriendo}
+                accion={ocupado ? undefined : () => void _entrarBiometria()}
+              />
+            </>
+          )}
+
+          <div className="mtto-login-hueco-26" />
+          <p className="mtto-login-linea-servidor">Servidor · {_host(servidor)}</p>
+        </form>
+        {dialogo !== undefined && (
+          <DialogoRecuperar
+            inicial={dialogo.inicial}
+            alCerrar={(correo) => {
+              setDialogo(undefined);
+              dialogo.responder(correo);
+            }}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
