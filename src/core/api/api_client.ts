@@ -2,6 +2,8 @@ import axios, {
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  type AxiosResponseHeaders,
+  type AxiosResponseTransformer,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { urlNube } from '../../config';
@@ -104,8 +106,18 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
-/** Bodies are decoded by `decodeBody` alone, so every reply is read the same way. */
-const _sinTransformar = [(datos: unknown): unknown => datos];
+/**
+ * Reply bodies arrive as text. A body declared as JSON is parsed (a malformed one stays text); what
+ * is left is read by `decodeBody`, so every reply is decoded the same way whatever the adapter.
+ */
+const _leerRespuesta: AxiosResponseTransformer = (datos: unknown, headers: AxiosResponseHeaders): unknown => {
+  if (typeof datos !== 'string' || !/\bjson\b/i.test(String(headers.getContentType() ?? ''))) return datos;
+  try {
+    return JSON.parse(datos) as unknown;
+  } catch {
+    return datos;
+  }
+};
 
 function _limpiar(query: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
   if (query === undefined) return undefined;
@@ -158,7 +170,7 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
       responseType: 'text',
-      transformResponse: _sinTransformar,
+      transformResponse: _leerRespuesta,
       // Paths are always appended to the base URL: the token never goes to another host.
       allowAbsoluteUrls: false,
       transitional: { clarifyTimeoutError: true },
@@ -297,7 +309,7 @@ export class ApiClient {
       headers: { Accept: 'application/json' },
       validateStatus: () => true,
       responseType: 'text',
-      transformResponse: _sinTransformar,
+      transformResponse: _leerRespuesta,
       allowAbsoluteUrls: false,
       transitional: { clarifyTimeoutError: true },
       signal: control.signal,
@@ -325,6 +337,9 @@ export class ApiClient {
   }
 
   private _alPedir(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // A request without a body declares no content type (the renewal POST, every GET); some
+    // servers refuse an empty body announced as JSON.
+    if (config.data === undefined) config.headers.setContentType(false);
     if (config['mtto.sinAuth']) return config;
     const token = this.credenciales.token;
     if (token !== undefined && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
