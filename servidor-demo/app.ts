@@ -1,0 +1,284 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { abrirBD, type BD } from './bd.ts';
+import { autenticar, perfilDeSolicitud, type Perfil, type Sesion } from './auth.ts';
+import { carpetaFotos, type Ajustes } from './config.ts';
+import { registroConsola, type Contexto, type Registro } from './contexto.ts';
+import { expirarTokens, Fallas } from './fallas.ts';
+import type { Reloj } from './fechas.ts';
+import { generarPlanesVencidos } from './generador.ts';
+import { CanalPush } from './push.ts';
+import { comoObjeto, booleano, cuerpoError, ErrorApi, exito, noEncontrado, sinPermiso } from './respuestas.ts';
+import { sembrarDemo } from './demo.ts';
+import { rutasSesion } from './rutas/sesion.ts';
+import { rutasOrdenes } from './rutas/ordenes.ts';
+import { rutasCatalogo } from './rutas/catalogo.ts';
+import { rutasTablero } from './rutas/tablero.ts';
+
+export type Acceso = 'publico' | 'usuario' | 'sucursal';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sesion: Sesion | null;
+  }
+  interface FastifyContextConfig {
+    /** Who may call the route: anybody, any signed-in user, or a user with a branch of theirs in "X-Sucursal". */
+    acceso?: Acceso;
+  }
+}
+
+/** The signed-in user of a route with access "usuario" or "sucursal". */
+export function sesionDe(req: FastifyRequest): Sesion {
+  if (!req.sesion) throw new ErrorApi('NO_AUTENTICADO', 'Inicia sesión para continuar.');
+  return req.sesion;
+}
+
+/** The user and the branch profile of a route with access "sucursal". */
+export function perfilDe(req: FastifyRequest): { sesion: Sesion; perfil: Perfil } {
+  const sesion = sesionDe(req);
+  if (!sesion.perfil) throw sinPermiso('Elige una sucursal para continuar.');
+  return { sesion, perfil: sesion.perfil };
+}
+
+export interface OpcionesServidor {
+  reloj?: Reloj;
+  registro?: Registro;
+}
+
+export interface ServidorDemo {
+  app: FastifyInstance;
+  bd: BD;
+  ctx: Contexto;
+  fallas: Fallas;
+  /** Runs the plan generator now; answers how many orders it made. */
+  generarPlanes(): number;
+  cerrar(): Promise<void>;
+}
+
+/** Paths under which the API answers: the cloud's and the local device's. */
+export function prefijosApi(directorioLocal: string): string[] {
+  const dir = directorioLocal.replace(/^\/+|\/+$/g, '');
+  return ['/api/v2/public', `/${dir}/api/v2/public/index.php`];
+}
+
+export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor = {}): Promise<ServidorDemo> {
+  const reloj = opciones.reloj ?? (() => new Date());
+  const log = opciones.registro ?? registroConsola(ajustes.registro);
+  const bd = abrirBD(ajustes.baseDatos, ajustes.reiniciar);
+  const dirFotos = carpetaFotos(ajustes, () => fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-fotos-')));
+  fs.mkdirSync(dirFotos, { recursive: true });
+  const push = new CanalPush();
+  const ctx: Contexto = { bd, ajustes, reloj, push, dirFotos, log };
+  const fallas = new Fallas();
+
+  if (ajustes.sembrar) sembrarDemo(ctx);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  app.decorateRequest('sesion', null);
+
+  // an empty JSON body counts as {} (the token renewal posts nothing)
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, cuerpo, listo) => {
+    const t = typeof cuerpo === 'string' ? cuerpo.trim() : '';
+    if (t === '') return listo(null, {});
+    try {
+      listo(null, JSON.parse(t));
+    } catch {
+      listo(new ErrorApi('DATOS_INVALIDOS', 'El cuerpo de la petición no es JSON válido.'), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'X-Sucursal', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: ajustes.maxFoto, files: 1, fields: 5, fieldSize: 8192 } });
+
+  app.addHook('onResponse', async (req, reply) => {
+    log.info(`${req.method} ${ocultarTokens(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+  });
+
+  const prefijos = prefijosApi(ajustes.directorioLocal);
+  if (ajustes.modoPrueba) {
+    app.addHook('onRequest', async (req, reply) => {
+      const camino = req.url.split('?')[0] ?? '';
+      const prefijo = prefijos.find((p) => camino.startsWith(p + '/'));
+      if (!prefijo) return;
+      const regla = fallas.tomar(req.method, camino.slice(prefijo.length));
+      if (!regla) return;
+      if (regla.demoraMs) await new Promise((r) => setTimeout(r, regla.demoraMs));
+      if (regla.status === undefined) return;
+      if (regla.cuerpo !== undefined) {
+        return typeof regla.cuerpo === 'string'
+          ? reply.code(regla.status).type('text/html; charset=utf-8').send(regla.cuerpo)
+          : reply.code(regla.status).send(regla.cuerpo);
+      }
+      return reply.code(regla.status).send(regla.status < 400 ? exito({}) : cuerpoError(errorPorEstado(regla.status)));
+    });
+  }
+
+  for (const prefijo of prefijos) {
+    await app.register(
+      async (api) => {
+        api.addHook('preHandler', async (req) => {
+          const acceso = req.routeOptions.config.acceso ?? 'sucursal';
+          if (acceso === 'publico' || req.is404) return;
+          const sesion = autenticar(bd, req.headers.authorization, reloj().getTime());
+          if (acceso === 'sucursal') sesion.perfil = perfilDeSolicitud(bd, sesion.usuario.id, req.headers['x-sucursal']);
+          req.sesion = sesion;
+        });
+
+        api.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
+        api.setNotFoundHandler((_req, reply) => {
+          reply.code(404).send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
+        });
+
+        rutasSesion(api, ctx);
+        rutasOrdenes(api, ctx);
+        rutasCatalogo(api, ctx);
+        rutasTablero(api, ctx);
+      },
+      { prefix: prefijo },
+    );
+  }
+
+  // development push channel (Server-Sent Events); FCM replaces it on Android
+  app.get('/dev/push/:token', (req, reply) => {
+    const token = String((req.params as Record<string, unknown>).token ?? '');
+    if (!/^[A-Za-z0-9._:-]{8,300}$/.test(token)) {
+      reply.code(404).send(cuerpoError(noEncontrado()));
+      return;
+    }
+    reply.hijack();
+    const origen = req.headers.origin;
+    const cabeceras: Record<string, string> = {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+    };
+    if (origen === 'http://127.0.0.1:5173' || origen === 'http://localhost:5173') {
+      cabeceras['Access-Control-Allow-Origin'] = origen;
+    }
+    reply.raw.writeHead(200, cabeceras);
+    reply.raw.write(': conectado\n\n');
+    push.abrir(token, reply.raw);
+  });
+
+  if (ajustes.modoPrueba) {
+    app.register(
+      async (dev) => {
+        dev.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
+        dev.post('/fallas', async (req) => {
+          fallas.agregar(fallas.leerRegla(req.body));
+          return exito({});
+        });
+        dev.delete('/fallas', async () => {
+          fallas.limpiar();
+          return exito({});
+        });
+        dev.post('/tokens/expirar', async (req) => {
+          const revocar = booleano(comoObjeto(req.body).revocar) ?? false;
+          return exito({ tokens: expirarTokens(bd, reloj().getTime(), revocar) });
+        });
+        dev.post('/planes/generar', async () => exito({ ordenes: generarPlanesVencidos(ctx) }));
+      },
+      { prefix: '/dev' },
+    );
+  }
+
+  const dirApp = ajustes.dirApp;
+  const hayApp = !!dirApp && fs.existsSync(path.join(dirApp, 'index.html'));
+  if (hayApp && dirApp) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(dirApp),
+      prefix: '/',
+      setHeaders: (res, archivo) => {
+        res.header('Cache-Control', archivo.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Dorvo demo</title>' +
+            '<p>El servidor de demostración funciona, pero no hay app compilada. Ejecuta <code>npm start</code>.</p>',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
+  });
+
+  // plans: once at start, then every interval
+  const generar = () => {
+    try {
+      const n = generarPlanesVencidos(ctx);
+      if (n) log.info(`planes: ${n} orden(es) preventiva(s) generada(s)`);
+      return n;
+    } catch (e) {
+      log.error('planes: falló la generación', e);
+      return 0;
+    }
+  };
+  generar();
+  const temporizador = ajustes.intervaloPlanes > 0 ? setInterval(generar, ajustes.intervaloPlanes) : undefined;
+  temporizador?.unref();
+
+  return {
+    app,
+    bd,
+    ctx,
+    fallas,
+    generarPlanes: generar,
+    async cerrar() {
+      if (temporizador) clearInterval(temporizador);
+      push.cerrar();
+      await app.close();
+      bd.close();
+    },
+  };
+}
+
+function errorPorEstado(status: number): ErrorApi {
+  if (status === 401) return new ErrorApi('NO_AUTENTICADO', 'Tu sesión expiró. Vuelve a iniciar sesión.');
+  if (status === 403) return sinPermiso();
+  if (status === 404) return noEncontrado();
+  if (status === 409) return new ErrorApi('CONFLICTO', 'La operación no se puede hacer en el estado actual.');
+  if (status === 422) return new ErrorApi('DATOS_INVALIDOS', 'Revisa los datos capturados.');
+  if (status === 429) return new ErrorApi('DEMASIADAS_PETICIONES', 'Demasiadas peticiones. Espera unos segundos.');
+  return new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.');
+}
+
+function responderError(reply: FastifyReply, error: unknown, log: Registro): void {
+  if (error instanceof ErrorApi) {
+    reply.code(error.status).send(cuerpoError(error));
+    return;
+  }
+  const codigoFastify = comoObjeto(error).code;
+  const status = Number(comoObjeto(error).statusCode) || 500;
+  if (codigoFastify === 'FST_REQ_FILE_TOO_LARGE') {
+    reply.code(422).send(cuerpoError(new ErrorApi('DATOS_INVALIDOS', 'La foto es demasiado grande.', { foto: 'La foto pesa más de lo permitido.' })));
+    return;
+  }
+  if (status >= 400 && status < 500) {
+    const mensaje = status === 413 ? 'La petición es demasiado grande.' : 'La petición no es válida.';
+    reply.code(422).send(cuerpoError(new ErrorApi('DATOS_INVALIDOS', mensaje)));
+    return;
+  }
+  log.error('error interno', error);
+  reply.code(500).send(cuerpoError(new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.')));
+}
+
+/** Push tokens travel in the channel's path; they stay out of the log. */
+function ocultarTokens(url: string): string {
+  return url.replace(/^\/dev\/push\/[^/?]+/, '/dev/push/…');
+}

@@ -1,0 +1,77 @@
+// Local dates of the server. The app reads every date as local time without a zone, so the server
+// keeps and sends "YYYY-MM-DD HH:MM:SS" texts in one configured zone and does calendar arithmetic on
+// those texts; no value depends on the zone of the machine running the tests.
+
+export type Reloj = () => Date;
+
+const formateadores = new Map<string, Intl.DateTimeFormat>();
+
+function formateador(zona: string): Intl.DateTimeFormat {
+  let f = formateadores.get(zona);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zona || undefined,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formateadores.set(zona, f);
+  }
+  return f;
+}
+
+/** The instant as local text "YYYY-MM-DD HH:MM:SS" in the zone ('' = the process's zone). */
+export function textoLocal(instante: Date, zona: string): string {
+  const partes: Record<string, string> = {};
+  for (const p of formateador(zona).formatToParts(instante)) partes[p.type] = p.value;
+  return `${partes.year}-${partes.month}-${partes.day} ${partes.hour}:${partes.minute}:${partes.second}`;
+}
+
+const reFecha = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+
+/** Reads a local date or date-time text; answers it normalised to "YYYY-MM-DD HH:MM:SS", or undefined. */
+export function normalizarFechaHora(texto: string): string | undefined {
+  const m = reFecha.exec(texto.trim());
+  if (!m) return undefined;
+  const [, a, mes, d, h = '00', min = '00', s = '00'] = m;
+  const fecha = new Date(Date.UTC(Number(a), Number(mes) - 1, Number(d), Number(h), Number(min), Number(s)));
+  // rejects 2025-02-30 and 25:00
+  if (
+    fecha.getUTCFullYear() !== Number(a) ||
+    fecha.getUTCMonth() !== Number(mes) - 1 ||
+    fecha.getUTCDate() !== Number(d) ||
+    fecha.getUTCHours() !== Number(h) ||
+    fecha.getUTCMinutes() !== Number(min)
+  )
+    return undefined;
+  return `${a}-${mes}-${d} ${h}:${min}:${s}`;
+}
+
+/** Reads a calendar date "YYYY-MM-DD" (a time part is dropped); undefined when invalid. */
+export function normalizarFecha(texto: string): string | undefined {
+  return normalizarFechaHora(texto)?.slice(0, 10);
+}
+
+/** Adds days to a "YYYY-MM-DD…" text, keeping any time part. */
+export function sumarDias(texto: string, dias: number): string {
+  const [a, m, d] = texto.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const f = new Date(Date.UTC(a, m - 1, d + dias));
+  return f.toISOString().slice(0, 10) + texto.slice(10);
+}
+
+/** Whole days from date `desde` to date `hasta` (both "YYYY-MM-DD…"). */
+export function diasEntre(desde: string, hasta: string): number {
+  const a = Date.parse(desde.slice(0, 10) + 'T00:00:00Z');
+  const b = Date.parse(hasta.slice(0, 10) + 'T00:00:00Z');
+  return Math.round((b - a) / 86_400_000);
+}
+
+/** Stored text as the app reads it: ISO 8601 local, with "T". */
+export function iso(texto: string | null | undefined): string | null {
+  if (!texto) return null;
+  return texto.length > 10 ? texto.replace(' ', 'T') : texto;
+}

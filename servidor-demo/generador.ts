@@ -1,0 +1,5 @@
+import type { Contexto } from './contexto.ts';
+
+export function generarPlanesVencidos(_ctx: Contexto): number {
+  return 0;
+}

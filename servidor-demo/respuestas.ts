@@ -1,0 +1,92 @@
+// Reply envelope and the errors the app knows, with their Spanish texts.
+
+export type Codigo =
+  | 'NO_AUTENTICADO'
+  | 'SIN_PERMISO'
+  | 'NO_ENCONTRADO'
+  | 'CONFLICTO'
+  | 'DATOS_INVALIDOS'
+  | 'DEMASIADAS_PETICIONES'
+  | 'ERROR_INTERNO';
+
+const estados: Record<Codigo, number> = {
+  NO_AUTENTICADO: 401,
+  SIN_PERMISO: 403,
+  NO_ENCONTRADO: 404,
+  CONFLICTO: 409,
+  DATOS_INVALIDOS: 422,
+  DEMASIADAS_PETICIONES: 429,
+  ERROR_INTERNO: 500,
+};
+
+export type Campos = Record<string, string>;
+
+export class ErrorApi extends Error {
+  readonly status: number;
+  constructor(
+    readonly codigo: Codigo,
+    mensaje: string,
+    readonly campos: Campos = {},
+  ) {
+    super(mensaje);
+    this.status = estados[codigo];
+  }
+}
+
+export const noAutenticado = (m = 'Tu sesión expiró. Vuelve a iniciar sesión.') => new ErrorApi('NO_AUTENTICADO', m);
+export const sinPermiso = (m = 'No tienes permiso para esta acción.') => new ErrorApi('SIN_PERMISO', m);
+export const noEncontrado = (m = 'No se encontró el registro en esta sucursal.') => new ErrorApi('NO_ENCONTRADO', m);
+export const conflicto = (m: string) => new ErrorApi('CONFLICTO', m);
+export const datosInvalidos = (campos: Campos, m = 'Revisa los datos capturados.') =>
+  new ErrorApi('DATOS_INVALIDOS', m, campos);
+
+export function exito(data: unknown): { ok: true; data: unknown } {
+  return { ok: true, data };
+}
+
+export function cuerpoError(e: ErrorApi): unknown {
+  return { ok: false, error: { codigo: e.codigo, mensaje: e.message, campos: e.campos } };
+}
+
+// Body readers: the body is outside input, read as unknown and narrowed.
+
+export function comoObjeto(valor: unknown): Record<string, unknown> {
+  return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : {};
+}
+
+/** Trimmed text, '' for absent or null; numbers are accepted as text. */
+export function texto(valor: unknown): string {
+  if (typeof valor === 'string') return valor.trim();
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return '';
+}
+
+/** A whole number from a number or a text of digits; undefined otherwise. */
+export function entero(valor: unknown): number | undefined {
+  if (typeof valor === 'number' && Number.isInteger(valor)) return valor;
+  if (typeof valor === 'string' && /^\s*-?\d+\s*$/.test(valor)) return Number(valor);
+  return undefined;
+}
+
+export function booleano(valor: unknown): boolean | undefined {
+  if (typeof valor === 'boolean') return valor;
+  if (valor === 1 || valor === '1' || valor === 'true') return true;
+  if (valor === 0 || valor === '0' || valor === 'false') return false;
+  return undefined;
+}
+
+/** An id from a path parameter; anything but a positive integer is "not found". */
+export function idDeRuta(valor: unknown): number {
+  const n = typeof valor === 'string' && /^\d{1,15}$/.test(valor) ? Number(valor) : 0;
+  if (n <= 0) throw noEncontrado();
+  return n;
+}
+
+/** Texts longer than this are refused so nobody fills the database with one request. */
+export const LARGO_MAXIMO = 4000;
+
+export function limitarLargos(cuerpo: Record<string, unknown>, claves: string[], campos: Campos): void {
+  for (const c of claves) {
+    if (texto(cuerpo[c]).length > LARGO_MAXIMO) campos[c] = `Máximo ${LARGO_MAXIMO} caracteres.`;
+  }
+}
