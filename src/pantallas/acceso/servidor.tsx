@@ -167,7 +167,7 @@ export function PantallaServidor() {
                 label="IP del equipo Dorvo"
                 labelPlacement="floating"
                 placeholder="192.168.1.250"
-                type="url"
+                type="text"
                 inputmode="url"
                 autocapitalize="off"
                 autocorrect={false}
@@ -194,7 +194,7 @@ export function PantallaServidor() {
                 fill="outline"
                 label="URL base (termina antes de /api)"
                 labelPlacement="floating"
-                type="url"
+                type="text"
                 inputmode="url"
                 autocapitalize="off"
                 autocorrect={false}
