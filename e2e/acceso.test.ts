@@ -62,7 +62,7 @@ test.describe('primer arranque', () => {
     await probar(page);
     await expect(resultado(page)).toHaveText('Conexión correcta.');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/capturas/servidor.png' });
+    await page.screenshot({ path: test.info().outputPath('servidor.png') });
   });
 });
 
@@ -133,7 +133,7 @@ test.describe('servidor local', () => {
     await probar(page);
     await expect(resultado(page)).toHaveText('Conexión correcta.');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/capturas/servidor-local.png' });
+    await page.screenshot({ path: test.info().outputPath('servidor-local.png') });
     await guardar(page);
     await expect(page.getByText('Servidor · 127.0.0.1')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('mtto.servidor'))).toBe(servidor.urlLocal);
