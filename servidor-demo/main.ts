@@ -17,7 +17,11 @@ async function principal(): Promise<void> {
   process.stdout.write(
     [
       '',
-      `Servidor de demostración de Dorvo Mantenimiento en ${url}`,
+      'Servidor de demostración de Dorvo Mantenimiento',
+      '',
+      `  Abre la app en: ${url}/`,
+      '  (en la pantalla "Servidor", "Nube de Dorvo" ya apunta a este servidor)',
+      '',
       `  API (nube):  ${url}/api/v2/public`,
       `  API (local): ${url}/${ajustes.directorioLocal}/api/v2/public/index.php`,
       `  Base de datos: ${ajustes.baseDatos}${ajustes.modoPrueba ? '  (modo de prueba: /dev/fallas activo)' : ''}`,
