@@ -114,8 +114,12 @@ export function sembrarDatos(ctx: Contexto, idsSucursal: number[]): void {
   const { bd } = ctx;
   const hoy = ahora(ctx).slice(0, 10);
   const dia = (delta: number) => sumarDias(hoy, delta);
-  const momento = (delta: number, hora = r.entero(8, 18), min = r.pesado([[0, 3], [15, 1], [30, 2], [45, 1]] as const)) =>
-    `${dia(delta)} ${pad(hora)}:${pad(min)}:00`;
+  const ya = ahora(ctx);
+  // past events never lie after now; future ones (visits) may
+  const momento = (delta: number, hora = r.entero(8, 18), min = r.pesado([[0, 3], [15, 1], [30, 2], [45, 1]] as const)) => {
+    const t = `${dia(delta)} ${pad(hora)}:${pad(min)}:00`;
+    return delta <= 0 && t > ya ? ya : t;
+  };
   const tecnicosDe = (idSucursal: number) =>
     bd.prepare("SELECT u.id, u.nombre FROM perfiles p JOIN usuarios u ON u.id = p.id_usuario WHERE p.id_sucursal = ? AND p.rol = 'Mantenimiento' ORDER BY u.id").all(idSucursal) as Autor[] as { id: number; nombre: string }[];
   const gestoresDe = (idSucursal: number) =>
