@@ -14,9 +14,9 @@ let idCliente: number;
 
 beforeAll(async () => {
   p = await iniciar({ modoPrueba: true, maxFoto: 4096 });
-  [admin, recepcion, tecnico, otroTecnico, adminSanPedro] = await Promise.all(
+  [admin, recepcion, tecnico, otroTecnico, adminSanPedro] = (await Promise.all(
     ['admin', 'recepcion', 'tecnico', 'carlos', 'admin.sanpedro'].map((n) => p.entrar(n)),
-  );
+  )) as [Sesion, Sesion, Sesion, Sesion, Sesion];
   const tecnicos = (await admin.pedir('/api/mantenimiento/tecnicos')).data as { id: number; nombre: string }[];
   idTecnico = tecnicos.find((t) => t.nombre.startsWith('Luis'))?.id ?? 0;
   idCliente = Number(campo(((await admin.pedir('/api/mantenimiento/clientes')).data as unknown[])[0], 'id'));
