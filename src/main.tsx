@@ -73,17 +73,22 @@ function Raiz() {
 
   return (
     <div className="mtto-raiz">
-      {capas.map((c, i) => (
-        <div
-          key={c.clave}
-          className={
-            'mtto-raiz-capa' +
-            (c.clave === 0 ? '' : i === capas.length - 1 ? ' mtto-raiz-entra' : ' mtto-raiz-sale')
-          }
-        >
-          <Suspense fallback={null}>{pantallaDe(c.estado)}</Suspense>
-        </div>
-      ))}
+      {capas.map((c, i) => {
+        const sale = i < capas.length - 1;
+        return (
+          <div
+            key={c.clave}
+            className={
+              'mtto-raiz-capa' + (sale ? ' mtto-raiz-sale' : c.clave === 0 ? '' : ' mtto-raiz-entra')
+            }
+            // The leaving screen can no longer be reached, neither by touch nor by assistive technology.
+            inert={sale}
+            aria-hidden={sale || undefined}
+          >
+            <Suspense fallback={null}>{pantallaDe(c.estado)}</Suspense>
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { CLAVE, expect, test, USUARIOS } from './fixtures.ts';
+
+// Notes, from the page itself, when the start screen was first seen and when it went away.
+async function vigilarArranque(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marcas: { visto?: number; ido?: number } = {};
+    (window as unknown as { __arranque: typeof marcas }).__arranque = marcas;
+    const mirar = () => {
+      const hay = document.querySelector('.mtto-arranque') !== null;
+      if (hay && marcas.visto === undefined) marcas.visto = performance.now();
+      if (!hay && marcas.visto !== undefined && marcas.ido === undefined) marcas.ido = performance.now();
+    };
+    new MutationObserver(mirar).observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', mirar);
+  });
+}
+
+async function marcasArranque(page: Page): Promise<{ visto?: number; ido?: number }> {
+  return page.evaluate(
+    () => (window as unknown as { __arranque: { visto?: number; ido?: number } }).__arranque,
+  );
+}
+
+async function entrar(page: Page, correo: string): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+  await page.getByPlaceholder('Email').fill(correo);
+  await page.getByPlaceholder('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+test.describe('arranque', () => {
+  test('la primera vez muestra la pantalla de inicio al menos 0.9 s y luego el servidor', async ({
+    page,
+  }) => {
+    await vigilarArranque(page);
+    await page.reload();
+    // Painted by the HTML itself: the markup is there before any script.
+    const html = await (await page.request.get(page.url())).text();
+    expect(html).toContain('DORVO MANTENIMIENTO');
+    expect(html).toContain('Servicio técnico correctivo y preventivo');
+
+    await expect(page.getByText('¿A qué servidor se conecta la app?')).toBeVisible();
+    await expect(page.locator('.mtto-arranque')).toHaveCount(0);
+    const { visto, ido } = await marcasArranque(page);
+    expect(visto).toBeDefined();
+    expect((ido ?? 0) - (visto ?? 0)).toBeGreaterThanOrEqual(850);
+    // First start: nothing to go back to.
+    await expect(page.getByRole('button', { name: /volver|atrás/i })).toHaveCount(0);
+  });
+
+  test('la pantalla de inicio se ve como debe', async ({ page }) => {
+    await page.reload();
+    await expect(page.getByText('DORVO MANTENIMIENTO')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Dorvo' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('arranque.png') });
+  });
+
+  test('con sesión guardada y el servidor caído abre la sesión con la sucursal guardada', async ({
+    page,
+  }) => {
+    await entrar(page, USUARIOS.admin);
+    await expect(page.getByText('Monterrey Centro')).toBeVisible();
+
+    // Next start: no answer from the server at all.
+    await page.route('**/api/**', (r) => r.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByText('Hola, Jorge Salinas Cantú')).toBeVisible();
+    await expect(page.getByText('Monterrey Centro')).toBeVisible();
+    // The token is only in the encrypted store: no plain copy anywhere in localStorage.
+    const valores = await page.evaluate(() => Object.entries(localStorage));
+    expect(valores.map(([k]) => k)).toEqual(
+      expect.arrayContaining(['mtto.servidor', 'mtto.usuario', 'mtto.sucursal', 'mtto.expira']),
+    );
+    expect(valores.find(([k]) => k === 'mtto.token')).toBeUndefined();
+    const token = await page.evaluate(() => localStorage.getItem('mtto.seguro.mtto.token'));
+    expect(token).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    const sesion = await (
+      await page.request.post(page.url().replace(/\/$/, '') + '/api/v2/public/api/auth/login', {
+        data: { email: USUARIOS.admin, password: CLAVE },
+      })
+    ).json();
+    expect(JSON.stringify(valores)).not.toContain(String(sesion.data.access_token).slice(0, 16));
+  });
+
+  test('un usuario con dos sucursales elige una y puede volver a cambiarla', async ({ page }) => {
+    await entrar(page, USUARIOS.propietario);
+    await expect(page.getByText('Elige la sucursal')).toBeVisible();
+    // Right after login there is no branch to go back to.
+    await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible();
+    await expect(page.getByText('Climas y Refrigeración del Norte · Propietario').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('sucursal.png') });
+
+    await page.getByText('San Pedro Garza García').click();
+    await expect(page.getByText('Elige la sucursal')).toHaveCount(0);
+    await expect(page.getByText('Hola, Laura Garza Treviño')).toBeVisible();
+    await expect(page.getByText('San Pedro Garza García')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Cambiar sucursal' }).click();
+    await expect(page.getByText('Elige la sucursal')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Sucursal actual' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await expect(page.getByText('Elige la sucursal')).toHaveCount(0);
+    await expect(page.getByText('San Pedro Garza García')).toBeVisible();
+
+    // The choice survives a restart.
+    await page.reload();
+    await expect(page.getByText('Hola, Laura Garza Treviño')).toBeVisible();
+    await expect(page.getByText('San Pedro Garza García')).toBeVisible();
+  });
+});
