@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abrirCon, leerSobre, publicaDePrf, sellarPara } from './biometria_web';
+import { abrirCon, dominioValido, leerSobre, publicaDePrf, sellarPara } from './biometria_web';
 
 const bytes = (n: number, relleno: number) => new Uint8Array(n).fill(relleno);
 
@@ -39,5 +39,18 @@ describe('sealing the password to the credential', () => {
     ['a short key', 'wa1.AQ.Ag.AAAA.' + 'A'.repeat(43) + '.' + 'A'.repeat(16) + '.AA'],
   ])('rejects %s as a sealed text', (_caso, texto) => {
     expect(leerSobre(texto)).toBeUndefined();
+  });
+});
+
+describe('dominioValido', () => {
+  it.each([
+    ['localhost', true],
+    ['app.dorvo.mx', true],
+    ['192.168.1.250', false],
+    ['[::1]', false],
+    ['::1', false],
+    ['', false],
+  ])('%s → %s', (host, valido) => {
+    expect(dominioValido(host)).toBe(valido);
   });
 });

@@ -166,11 +166,17 @@ async function verificar(credencial: Bytes, sal: Bytes): Promise<Bytes | undefin
   return prf === undefined ? undefined : copia(prf);
 }
 
+/** WebAuthn binds credentials to a domain name; a page served from a bare IP address has none. */
+export function dominioValido(host: string): boolean {
+  return host !== '' && !host.includes(':') && !/^\d{1,3}(\.\d{1,3}){3}$/.test(host) && !host.startsWith('[');
+}
+
 export class BiometriaWeb implements PuertoBiometria {
   async capacidad(): Promise<CapacidadBiometria> {
     const nada: CapacidadBiometria = { soportada: false, posible: false, inscritas: [] };
     try {
       if (typeof PublicKeyCredential === 'undefined' || !globalThis.isSecureContext || !crypto.subtle) return nada;
+      if (!dominioValido(location.hostname)) return nada;
       const plataforma = await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
       // Without PRF the password could not be bound to the check, so the feature is not offered.
       let prf = true;
