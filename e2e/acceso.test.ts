@@ -47,7 +47,10 @@ async function guardar(page: Page): Promise<void> {
 }
 
 test.describe('primer arranque', () => {
-  test('pasa por la pantalla de inicio y abre "Servidor" en la nube, sin flecha atrás', async ({ page, servidor }) => {
+  test('pasa por la pantalla de inicio y abre "Servidor" en la nube, sin flecha atrás', async ({
+    page,
+    servidor,
+  }) => {
     // A fresh page: the start screen shows before the server settings.
     await page.goto(servidor.origen + '/');
     await expect(page.getByText('Servicio técnico correctivo y preventivo')).toBeVisible();
@@ -67,8 +70,16 @@ test.describe('primer arranque', () => {
 });
 
 test.describe('prueba de conexión', () => {
-  const casos: [string, (s: ServidorPrueba) => Promise<{ url: string; fin?: () => Promise<void> }>, string][] = [
-    ['un puerto donde nada escucha', async () => ({ url: `http://127.0.0.1:${await puertoCerrado()}` }), sinConexion],
+  const casos: [
+    string,
+    (s: ServidorPrueba) => Promise<{ url: string; fin?: () => Promise<void> }>,
+    string,
+  ][] = [
+    [
+      'un puerto donde nada escucha',
+      async () => ({ url: `http://127.0.0.1:${await puertoCerrado()}` }),
+      sinConexion,
+    ],
     [
       'un servidor que responde una página HTML',
       async () => {
@@ -120,7 +131,10 @@ test.describe('prueba de conexión', () => {
 });
 
 test.describe('servidor local', () => {
-  test('sin IP no guarda; con IP entre blancos prueba, guarda y lleva al login', async ({ page, servidor }) => {
+  test('sin IP no guarda; con IP entre blancos prueba, guarda y lleva al login', async ({
+    page,
+    servidor,
+  }) => {
     await tile(page, 'Servidor local').click();
     const ip = page.getByLabel('IP del equipo Dorvo');
     await expect(ip).toHaveAttribute('placeholder', '192.168.1.250');

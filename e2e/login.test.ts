@@ -42,7 +42,9 @@ test.describe('login con correo y contraseña', () => {
     await expect(page.getByText('Escribe tu contraseña')).toHaveCount(0);
   });
 
-  test('una clave equivocada muestra el mensaje del servidor; el ojo la muestra y la oculta', async ({ page }) => {
+  test('una clave equivocada muestra el mensaje del servidor; el ojo la muestra y la oculta', async ({
+    page,
+  }) => {
     await entrar(page, USUARIOS.recepcion, 'no-es-esta');
     await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
     await expect(ingresar(page)).toBeEnabled();
@@ -89,10 +91,10 @@ test.describe('login con correo y contraseña', () => {
     if (!caja) return;
     const { x, y, width: w, height: h } = caja;
     const es = (px: number, py: number) =>
-      page.evaluate(([a, b]) => document.elementFromPoint(a, b)?.classList.contains('mtto-login-banda') ?? false, [
-        px,
-        py,
-      ]);
+      page.evaluate(
+        (p) => document.elementFromPoint(p.x, p.y)?.classList.contains('mtto-login-banda') ?? false,
+        { x: px, y: py },
+      );
     // Straight sides down to 56 %, the bottom corners cut away, the bulge down to the bottom middle.
     expect(await es(x + 2, y + 0.56 * h - 4)).toBe(true);
     expect(await es(x + 2, y + h - 2)).toBe(false);
@@ -113,7 +115,9 @@ test.describe('recuperar contraseña', () => {
     return vistos;
   }
 
-  test('cancelar o enviar en blanco no pide nada; un correo válido muestra la confirmación', async ({ page }) => {
+  test('cancelar o enviar en blanco no pide nada; un correo válido muestra la confirmación', async ({
+    page,
+  }) => {
     const vistos = pedidos(page);
     const dialogo = page.locator('ion-modal.mtto-login-dialogo');
     const olvido = page.getByRole('button', { name: '¿Olvidaste tu contraseña?' });
@@ -151,7 +155,10 @@ test.describe('recuperar contraseña', () => {
 });
 
 test.describe('botón de servidor', () => {
-  test('abre "Servidor" con flecha atrás, y la flecha vuelve sin cambiar nada', async ({ page, servidor }) => {
+  test('abre "Servidor" con flecha atrás, y la flecha vuelve sin cambiar nada', async ({
+    page,
+    servidor,
+  }) => {
     await alLogin(page);
     await email(page).fill(USUARIOS.tecnico);
     await page.getByRole('button', { name: 'Servidor' }).click();
@@ -179,7 +186,11 @@ function codigoAyudante(): Promise<string> {
       build: {
         write: false,
         minify: false,
-        lib: { entry: path.join(aqui, 'ayudas', 'biometria_en_pagina.ts'), formats: ['iife'], name: 'ayudante' },
+        lib: {
+          entry: path.join(aqui, 'ayudas', 'biometria_en_pagina.ts'),
+          formats: ['iife'],
+          name: 'ayudante',
+        },
       },
     })) as Rollup.RollupOutput | Rollup.RollupOutput[];
     const primera = Array.isArray(salida) ? salida[0] : salida;
@@ -224,8 +235,11 @@ async function conHuella(page: Page, servidor: ServidorPrueba, correo: string, c
   await page.addScriptTag({ content: await codigoAyudante() });
   expect(
     await page.evaluate(
-      ([c, k]) => (window as unknown as { aceptarOfrecimiento(c: string, k: string): Promise<boolean> }).aceptarOfrecimiento(c, k),
-      [correo, contrasena],
+      (d) =>
+        (
+          window as unknown as { aceptarOfrecimiento(c: string, k: string): Promise<boolean> }
+        ).aceptarOfrecimiento(d.correo, d.contrasena),
+      { correo, contrasena },
     ),
   ).toBe(true);
   await page.reload();

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { IonButton, IonContent, IonInput, IonModal, IonPage, IonRippleEffect } from '@ionic/react';
 import iconoCorreo from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import iconoCandado from '@material-symbols/svg-400/outlined/lock.svg?raw';
@@ -211,7 +219,8 @@ export function PantallaLogin() {
     void biometria.cargar().then(() => {
       const recordado = biometria.emailGuardado;
       // Only fills a field the user has not started typing in.
-      if (pantalla.mostrada && recordado !== undefined && campoEmail.current?.value === '') setEmail(recordado);
+      if (pantalla.mostrada && recordado !== undefined && campoEmail.current?.value === '')
+        setEmail(recordado);
     });
   }, [biometria, pantalla]);
 
@@ -256,7 +265,9 @@ export function PantallaLogin() {
   }, [biometria, sesion, pantalla]);
 
   const _recuperar = useCallback(async () => {
-    const respuesta = await new Promise<string | undefined>((responder) => setDialogo({ inicial: email, responder }));
+    const respuesta = await new Promise<string | undefined>((responder) =>
+      setDialogo({ inicial: email, responder }),
+    );
     if (respuesta === undefined || respuesta.trim() === '' || !pantalla.mostrada) return;
     const texto = await conCarga(pantalla, () => repositorio.recuperar(respuesta));
     if (texto !== undefined && pantalla.mostrada) avisar(pantalla, texto);
@@ -266,7 +277,10 @@ export function PantallaLogin() {
     <IonPage className="mtto-login">
       <IonContent fullscreen className="mtto-login-contenido">
         <div className="mtto-login-cabecera" ref={cabecera}>
-          <div className="mtto-login-banda" style={{ clipPath: w > 0 ? `path('${_Arco(w, h)}')` : undefined }} />
+          <div
+            className="mtto-login-banda"
+            style={{ clipPath: w > 0 ? `path('${_Arco(w, h)}')` : undefined }}
+          />
           <IonButton
             fill="clear"
             className="mtto-login-servidor"
@@ -366,7 +380,12 @@ export function PantallaLogin() {
           {errorSesion !== undefined && <_Mensaje texto={errorSesion} />}
 
           <div className="mtto-login-hueco-22" />
-          <button type="submit" className="mtto-login-ingresar ion-activatable" disabled={ocupado} aria-busy={ocupado}>
+          <button
+            type="submit"
+            className="mtto-login-ingresar ion-activatable"
+            disabled={ocupado}
+            aria-busy={ocupado}
+          >
             {ocupadoSesion && !biometriaCorriendo ? (
               <span className="mtto-login-anillo" role="progressbar" aria-label="Ingresar" />
             ) : (

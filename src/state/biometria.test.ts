@@ -145,7 +145,10 @@ describe('Biometria offer', () => {
     const { bio, almacen, puerto } = await preparar();
     await bio.alEntrarConClave('ana@x.mx', 'secreta');
     await bio.aceptarOfrecimiento();
-    expect(JSON.parse(almacen.valores.get(CRED) ?? '')).toEqual({ email: 'ana@x.mx', clave: 'sellada[secreta]' });
+    expect(JSON.parse(almacen.valores.get(CRED) ?? '')).toEqual({
+      email: 'ana@x.mx',
+      clave: 'sellada[secreta]',
+    });
     expect(puerto.sellados).toEqual([{ clave: 'secreta', email: 'ana@x.mx', anterior: undefined }]);
     expect(almacen.valores.has(RECH)).toBe(false);
     expect([bio.guardada, bio.rechazada, bio.emailGuardado, bio.ofrecimiento]).toEqual([
@@ -201,7 +204,10 @@ describe('Biometria with stored credentials', () => {
   it('a login with the stored e-mail in other letter case refreshes the password', async () => {
     const { bio, almacen, puerto } = await preparar({ [CRED]: guardadas('Ana@X.mx', 'vieja') });
     await bio.alEntrarConClave('ana@x.mx', 'nueva');
-    expect(JSON.parse(almacen.valores.get(CRED) ?? '')).toEqual({ email: 'ana@x.mx', clave: 'sellada[nueva]' });
+    expect(JSON.parse(almacen.valores.get(CRED) ?? '')).toEqual({
+      email: 'ana@x.mx',
+      clave: 'sellada[nueva]',
+    });
     expect(puerto.sellados[0]?.anterior).toBe('sellada[vieja]');
     expect(bio.ofrecimiento).toBeUndefined();
   });
@@ -244,16 +250,19 @@ describe('Biometria.entrar', () => {
     });
   });
 
-  it.each(['rechaza', 'falla'] as const)('a check that %s answers cancelado and changes nothing', async (r) => {
-    const antes = guardadas('ana@x.mx', 'k');
-    const { bio, almacen, puerto } = await preparar({ [CRED]: antes });
-    puerto.respuesta = r;
-    const sesion = new SesionFalsa('ok');
-    expect(await bio.entrar(sesion)).toBe('cancelado');
-    expect(sesion.llamadas).toEqual([]);
-    expect(almacen.valores.get(CRED)).toBe(antes);
-    expect(bio.activa).toBe(true);
-  });
+  it.each(['rechaza', 'falla'] as const)(
+    'a check that %s answers cancelado and changes nothing',
+    async (r) => {
+      const antes = guardadas('ana@x.mx', 'k');
+      const { bio, almacen, puerto } = await preparar({ [CRED]: antes });
+      puerto.respuesta = r;
+      const sesion = new SesionFalsa('ok');
+      expect(await bio.entrar(sesion)).toBe('cancelado');
+      expect(sesion.llamadas).toEqual([]);
+      expect(almacen.valores.get(CRED)).toBe(antes);
+      expect(bio.activa).toBe(true);
+    },
+  );
 
   it('a login that fails for another reason answers fallo and keeps the credentials', async () => {
     const antes = guardadas('ana@x.mx', 'k');
@@ -267,7 +276,12 @@ describe('Biometria.entrar', () => {
     const { bio, almacen } = await preparar({ [CRED]: guardadas('ana@x.mx', 'vieja') });
     expect(await bio.entrar(new SesionFalsa('clave'))).toBe('rechazado');
     expect(almacen.valores.has(CRED)).toBe(false);
-    expect([bio.guardada, bio.activa, bio.emailGuardado, bio.rechazada]).toEqual([false, false, 'ana@x.mx', false]);
+    expect([bio.guardada, bio.activa, bio.emailGuardado, bio.rechazada]).toEqual([
+      false,
+      false,
+      'ana@x.mx',
+      false,
+    ]);
   });
 
   it('credentials that vanished or became unusable answer sinCredenciales and hide the button', async () => {

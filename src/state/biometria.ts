@@ -39,7 +39,8 @@ function leerCredenciales(texto: string | undefined): Credenciales | undefined {
   }
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return undefined;
   const { email, clave } = valor as Record<string, unknown>;
-  if (typeof email !== 'string' || email === '' || typeof clave !== 'string' || clave === '') return undefined;
+  if (typeof email !== 'string' || email === '' || typeof clave !== 'string' || clave === '')
+    return undefined;
   return { email, clave };
 }
 
@@ -93,7 +94,8 @@ export class Biometria extends Observable {
     if (!this.cargada) await this.cargar();
     if (!this.disponible) return;
     if (this.guardada) {
-      if (this.emailGuardado === undefined || this.emailGuardado.toLowerCase() !== email.toLowerCase()) return;
+      if (this.emailGuardado === undefined || this.emailGuardado.toLowerCase() !== email.toLowerCase())
+        return;
       // Keeps the stored password current after it was changed on the server.
       const anterior = await this._leerCredenciales();
       await this._guardarCredenciales(email, clave, anterior?.clave);

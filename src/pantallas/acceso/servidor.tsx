@@ -69,7 +69,11 @@ function _opcion(p: {
         <span className="mtto-servidor-opcion-titulo">{p.titulo}</span>
         <span className="mtto-servidor-opcion-subtitulo">{p.subtitulo}</span>
       </span>
-      <Icono svg={p.elegido ? iconoElegido : iconoSinElegir} tamano={22} className="mtto-servidor-opcion-marca" />
+      <Icono
+        svg={p.elegido ? iconoElegido : iconoSinElegir}
+        tamano={22}
+        className="mtto-servidor-opcion-marca"
+      />
       <IonRippleEffect />
     </button>
   );
@@ -211,7 +215,9 @@ export function PantallaServidor() {
           <div className="mtto-servidor-hueco" />
           {prueba !== undefined && (
             <div
-              className={prueba.paso ? 'mtto-servidor-prueba mtto-servidor-prueba-bien' : 'mtto-servidor-prueba'}
+              className={
+                prueba.paso ? 'mtto-servidor-prueba mtto-servidor-prueba-bien' : 'mtto-servidor-prueba'
+              }
               role="status"
             >
               <Icono svg={prueba.paso ? iconoBien : iconoMal} tamano={22} />

@@ -18,7 +18,9 @@ const prefijo = 'wa1';
 const infoPrivada = new TextEncoder().encode('dorvo-biometria-x25519-v1');
 const infoCifrado = new TextEncoder().encode('dorvo-biometria-aesgcm-v1');
 // PKCS #8 wrapping of a raw X25519 private key (RFC 8410).
-const cabeceraPkcs8 = [0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x04, 0x22, 0x04, 0x20];
+const cabeceraPkcs8 = [
+  0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x04, 0x22, 0x04, 0x20,
+];
 const esperaMs = 60_000;
 
 export const sinProteccion = 'Este dispositivo no puede proteger tu clave con huella o rostro.';
@@ -53,7 +55,9 @@ function copia(b: BufferSource): Bytes {
 
 async function hkdf(secreto: Bytes, sal: Bytes, info: Bytes): Promise<Bytes> {
   const base = await crypto.subtle.importKey('raw', secreto, 'HKDF', false, ['deriveBits']);
-  return new Uint8Array(await crypto.subtle.deriveBits({ name: 'HKDF', hash: 'SHA-256', salt: sal, info }, base, 256));
+  return new Uint8Array(
+    await crypto.subtle.deriveBits({ name: 'HKDF', hash: 'SHA-256', salt: sal, info }, base, 256),
+  );
 }
 
 async function privadaDePrf(prf: Bytes, extraible: boolean): Promise<CryptoKey> {
@@ -72,7 +76,12 @@ export async function publicaDePrf(prf: Bytes): Promise<Bytes> {
   return x;
 }
 
-async function claveAes(compartido: Bytes, efimera: Bytes, publica: Bytes, uso: KeyUsage): Promise<CryptoKey> {
+async function claveAes(
+  compartido: Bytes,
+  efimera: Bytes,
+  publica: Bytes,
+  uso: KeyUsage,
+): Promise<CryptoKey> {
   const sal = new Uint8Array(64);
   sal.set(efimera);
   sal.set(publica, 32);
@@ -95,7 +104,8 @@ export function leerSobre(texto: string): Sobre | undefined {
   const b = partes.slice(1).map(deBase64Url);
   const [credencial, sal, publica, efimera, nonce, cifrado] = b;
   if (!credencial || !sal || !publica || !efimera || !nonce || !cifrado) return undefined;
-  if (credencial.length === 0 || publica.length !== 32 || efimera.length !== 32 || nonce.length !== 12) return undefined;
+  if (credencial.length === 0 || publica.length !== 32 || efimera.length !== 32 || nonce.length !== 12)
+    return undefined;
   return { credencial, sal, publica, efimera, nonce, cifrado };
 }
 
@@ -175,13 +185,15 @@ export class BiometriaWeb implements PuertoBiometria {
   async capacidad(): Promise<CapacidadBiometria> {
     const nada: CapacidadBiometria = { soportada: false, posible: false, inscritas: [] };
     try {
-      if (typeof PublicKeyCredential === 'undefined' || !globalThis.isSecureContext || !crypto.subtle) return nada;
+      if (typeof PublicKeyCredential === 'undefined' || !globalThis.isSecureContext || !crypto.subtle)
+        return nada;
       if (!dominioValido(location.hostname)) return nada;
       const plataforma = await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
       // Without PRF the password could not be bound to the check, so the feature is not offered.
       let prf = true;
       if (typeof PublicKeyCredential.getClientCapabilities === 'function') {
-        const capacidades: Record<string, boolean | undefined> = await PublicKeyCredential.getClientCapabilities();
+        const capacidades: Record<string, boolean | undefined> =
+          await PublicKeyCredential.getClientCapabilities();
         prf = capacidades['extension:prf'] !== false;
       }
       return { soportada: true, posible: plataforma && prf, inscritas: plataforma ? ['plataforma'] : [] };
