@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { ApiClient } from './core/api/api_client';
@@ -16,14 +16,33 @@ import { PantallaArranque } from './pantallas/acceso/arranque';
 
 import './main.css';
 
-const PantallaServidor = lazy(() =>
-  import('./pantallas/acceso').then((m) => ({ default: m.PantallaServidor })),
-);
-const PantallaSucursal = lazy(() =>
-  import('./pantallas/acceso').then((m) => ({ default: m.PantallaSucursal })),
-);
-const PantallaLogin = lazy(() => import('./pantallas/login').then((m) => ({ default: m.PantallaLogin })));
-const Principal = lazy(() => import('./pantallas/principal').then((m) => ({ default: m.Principal })));
+/**
+ * A screen fetched on demand. Once its module is in (the start screen preloads it), it is drawn
+ * directly: going through Suspense again would hold the reveal back for React's fallback throttle.
+ */
+function _perezosa(cargar: () => Promise<ComponentType>) {
+  let cargada: ComponentType | undefined;
+  const precargar = () =>
+    cargar().then((c) => {
+      cargada = c;
+      return c;
+    });
+  const Diferida = lazy(() => precargar().then((c) => ({ default: c })));
+  function Pantalla() {
+    const Cargada = cargada;
+    return Cargada ? <Cargada /> : <Diferida />;
+  }
+  return { Pantalla, precargar };
+}
+
+const _servidor = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaServidor));
+const _sucursal = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaSucursal));
+const _login = _perezosa(() => import('./pantallas/login').then((m) => m.PantallaLogin));
+const _principal = _perezosa(() => import('./pantallas/principal').then((m) => m.Principal));
+const PantallaServidor = _servidor.Pantalla;
+const PantallaSucursal = _sucursal.Pantalla;
+const PantallaLogin = _login.Pantalla;
+const Principal = _principal.Pantalla;
 
 const duracionFundido = 250;
 
@@ -106,6 +125,8 @@ export function AppMantenimiento({ objetos }: { objetos: ObjetosApp }) {
 }
 
 async function main(): Promise<void> {
+  // The benchmark compares this moment with the first paint of the start screen.
+  performance.mark('mtto-inicio');
   // 1. The toolkit, in Android's look everywhere.
   setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
   document.title = 'Dorvo Mantenimiento';
@@ -135,6 +156,8 @@ async function main(): Promise<void> {
       <AppMantenimiento objetos={{ repositorio, sesion, biometria }} />
     </StrictMode>,
   );
+  // The start screen shows for at least 0.9 s: time enough to fetch whichever screen comes next.
+  for (const p of [_principal, _login, _servidor, _sucursal]) void p.precargar().catch(() => undefined);
 }
 
 void main();
