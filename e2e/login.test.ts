@@ -78,6 +78,17 @@ test.describe('login con correo y contraseña', () => {
     await page.screenshot({ path: test.info().outputPath('sucursales.png') });
   });
 
+  test('mientras entra, "Ingresar" muestra el anillo y no acepta otro intento', async ({
+    page,
+    servidor,
+  }) => {
+    await servidor.fallar({ ruta: '/api/auth/login', metodo: 'POST', demoraMs: 1500 });
+    await entrar(page, USUARIOS.tecnico, CLAVE);
+    await expect(ingresar(page)).toBeDisabled();
+    await expect(ingresar(page).getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText(/Luis Hernández/)).toBeVisible();
+  });
+
   test('sin sucursales se queda con el mensaje del perfil', async ({ page }) => {
     await entrar(page, USUARIOS.sinPerfil, CLAVE);
     await expect(page.getByText(sinPerfil)).toBeVisible();
@@ -256,7 +267,12 @@ test.describe('desbloqueo biométrico', () => {
     const guardado = await page.evaluate(() => JSON.stringify(localStorage));
     expect(guardado).not.toContain(CLAVE);
 
+    // While the check's login runs, "Ingresar" is disabled but keeps its label.
+    await servidor.fallar({ ruta: '/api/auth/login', metodo: 'POST', demoraMs: 1500 });
     await botonBiometria(page).click();
+    await expect(ingresar(page)).toBeDisabled();
+    await expect(ingresar(page)).toHaveText('Ingresar');
+    await expect(botonBiometria(page)).toBeDisabled();
     await expect(page.getByText(/Jorge Salinas/)).toBeVisible();
   });
 

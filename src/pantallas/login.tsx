@@ -385,9 +385,10 @@ export function PantallaLogin() {
             className="mtto-login-ingresar ion-activatable"
             disabled={ocupado}
             aria-busy={ocupado}
+            aria-label="Ingresar"
           >
             {ocupadoSesion && !biometriaCorriendo ? (
-              <span className="mtto-login-anillo" role="progressbar" aria-label="Ingresar" />
+              <span className="mtto-login-anillo" role="progressbar" aria-label="Entrando" />
             ) : (
               'Ingresar'
             )}
