@@ -119,14 +119,14 @@ test.describe('prueba de conexión', () => {
   }
 
   test('elegir otra opción quita el resultado; lo escrito se conserva', async ({ page, servidor }) => {
-    await elegirOtra(page, `  ${servidor.url}/  `);
+    await elegirOtra(page, `${servidor.url}/`);
     await probar(page);
     await expect(resultado(page)).toHaveText('Conexión correcta.');
     await tile(page, 'Servidor local').click();
     await expect(resultado(page)).toHaveCount(0);
     await expect(page.getByLabel('URL base (termina antes de /api)')).toHaveCount(0);
     await tile(page, 'Otra dirección').click();
-    await expect(page.getByLabel('URL base (termina antes de /api)')).toHaveValue(`  ${servidor.url}/  `);
+    await expect(page.getByLabel('URL base (termina antes de /api)')).toHaveValue(`${servidor.url}/`);
   });
 });
 

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonRippleEffect,
   IonTitle,
@@ -26,7 +25,7 @@ import { hostNube, urlNube } from '../../config';
 import { useApp } from '../../contexto';
 import type { Sesion } from '../../state/sesion';
 import { useObservable } from '../../state/observable';
-import { Icono, avisar, mensajeDeFallo, usePantalla } from '../../ui/comunes';
+import { Campo, Icono, avisar, mensajeDeFallo, usePantalla, useTextoCampo } from '../../ui/comunes';
 import { Servidores } from './servidores';
 import './servidor.css';
 
@@ -86,8 +85,9 @@ export function PantallaServidor() {
   const servidorGuardado = useObservable(sesion, _servidorGuardado);
   const [inicial] = useState(() => _modoInicial(sesion.servidor));
   const [modo, setModo] = useState<_Modo>(inicial.modo);
-  const [ip, setIp] = useState(inicial.ip);
-  const [url, setUrl] = useState(inicial.url);
+  // Held outside the fields, so switching kinds keeps what was typed.
+  const ip = useTextoCampo(inicial.ip);
+  const url = useTextoCampo(inicial.url);
   const [probando, setProbando] = useState(false);
   const [prueba, setPrueba] = useState<_Prueba>();
 
@@ -96,9 +96,9 @@ export function PantallaServidor() {
       case 'nube':
         return urlNube;
       case 'local':
-        return Servidores.local(ip);
+        return Servidores.local(ip.valor);
       case 'personalizada':
-        return url.trim();
+        return url.limpio;
     }
   };
 
@@ -117,7 +117,7 @@ export function PantallaServidor() {
   };
 
   const _guardar = async () => {
-    if (modo === 'local' && ip.trim() === '') {
+    if (modo === 'local' && ip.limpio === '') {
       avisar(pantalla, 'Escribe la IP del equipo Dorvo', { error: true });
       return;
     }
@@ -165,24 +165,15 @@ export function PantallaServidor() {
               elegir,
             })}
             {modo === 'local' && (
-              <IonInput
-                className="mtto-servidor-campo"
-                fill="outline"
-                label="IP del equipo Dorvo"
-                labelPlacement="floating"
-                placeholder="192.168.1.250"
-                type="text"
-                inputmode="url"
-                autocapitalize="off"
-                autocorrect={false}
-                spellcheck={false}
-                value={ip}
-                onIonInput={(e) => setIp(e.detail.value ?? '')}
-              >
-                <span slot="start" className="mtto-servidor-campo-icono">
-                  <Icono svg={iconoRouter} tamano={22} />
-                </span>
-              </IonInput>
+              <div className="mtto-servidor-campo">
+                <Campo
+                  etiqueta="IP del equipo Dorvo"
+                  texto={ip}
+                  pista="192.168.1.250"
+                  teclado="url"
+                  icono={iconoRouter}
+                />
+              </div>
             )}
             {_opcion({
               modo: 'personalizada',
@@ -193,23 +184,14 @@ export function PantallaServidor() {
               elegir,
             })}
             {modo === 'personalizada' && (
-              <IonInput
-                className="mtto-servidor-campo"
-                fill="outline"
-                label="URL base (termina antes de /api)"
-                labelPlacement="floating"
-                type="text"
-                inputmode="url"
-                autocapitalize="off"
-                autocorrect={false}
-                spellcheck={false}
-                value={url}
-                onIonInput={(e) => setUrl(e.detail.value ?? '')}
-              >
-                <span slot="start" className="mtto-servidor-campo-icono">
-                  <Icono svg={iconoEnlace} tamano={22} />
-                </span>
-              </IonInput>
+              <div className="mtto-servidor-campo">
+                <Campo
+                  etiqueta="URL base (termina antes de /api)"
+                  texto={url}
+                  teclado="url"
+                  icono={iconoEnlace}
+                />
+              </div>
             )}
           </div>
           <div className="mtto-servidor-hueco" />
