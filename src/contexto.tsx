@@ -2,12 +2,15 @@ import { createContext, useContext } from 'react';
 import type { Repositorio } from './data/repositorio';
 import type { Sesion } from './state/sesion';
 import type { Biometria } from './state/biometria';
+import type { BarraEstado } from './plataforma/barra_estado';
 
 /** The long-lived objects every screen may reach. The ApiClient stays behind the first two. */
 export interface ObjetosApp {
   repositorio: Repositorio;
   sesion: Sesion;
   biometria: Biometria;
+  /** Screens with a coloured header under the status bar switch its icons. */
+  barraEstado: BarraEstado;
 }
 
 export const ContextoApp = createContext<ObjetosApp | null>(null);

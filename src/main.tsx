@@ -73,8 +73,13 @@ const seleccionarEstado = (s: Sesion) => s.estado;
  * its screen anew, so the main shell starts fresh after each login or branch choice.
  */
 function Raiz() {
-  const { sesion } = useApp();
+  const { sesion, barraEstado } = useApp();
   const estado = useObservable(sesion, seleccionarEstado);
+
+  // The login screen's blue header runs under the status bar: light icons there, dark elsewhere.
+  useEffect(() => {
+    barraEstado.iconosClaros(estado === 'sinSesion').catch(() => undefined);
+  }, [barraEstado, estado]);
   const [capas, setCapas] = useState<CapaRaiz[]>(() => [{ clave: 0, estado }]);
 
   const ultima = capas[capas.length - 1];
@@ -153,7 +158,7 @@ async function main(): Promise<void> {
   if (!raiz) throw new Error('#root missing');
   createRoot(raiz).render(
     <StrictMode>
-      <AppMantenimiento objetos={{ repositorio, sesion, biometria }} />
+      <AppMantenimiento objetos={{ repositorio, sesion, biometria, barraEstado: plataforma.barraEstado }} />
     </StrictMode>,
   );
   // The start screen shows for at least 0.9 s: time enough to fetch whichever screen comes next.
