@@ -3,3 +3,35 @@ export { usePantalla, type Pantalla } from './pantalla';
 export { AnfitrionComunes, avisar, conCarga, confirmar, mensajeDeFallo } from './mensajes';
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';
+export {
+  CampoSelector,
+  Campo,
+  Dato,
+  ErrorCarga,
+  Etiqueta,
+  EtiquetaEstado,
+  EtiquetaPrioridad,
+  Seccion,
+  Vacio,
+  colorCss,
+  estiloEstado,
+  estiloPrioridad,
+  type EstiloEtiqueta,
+  type Mayusculas,
+  type PropsCampo,
+  type PropsCampoSelector,
+  type PropsDato,
+  type PropsEtiqueta,
+  type PropsSeccion,
+  type PropsVacio,
+  type Teclado,
+} from './elementos';
+export {
+  ControlFormulario,
+  Formulario,
+  TextoCampo,
+  useFormulario,
+  useTextoCampo,
+  useValorCampo,
+  type CampoRegistrado,
+} from './formulario';
