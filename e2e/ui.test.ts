@@ -9,7 +9,7 @@ import { build, preview } from 'vite';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const test = base.extend<{ pagina: Page }, { origenMuestra: string }>({
+const test = base.extend<{ pagina: Page; elementos: Page }, { origenMuestra: string }>({
   origenMuestra: [
     async ({}, usar) => {
       const destino = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-muestra-'));
@@ -21,7 +21,9 @@ const test = base.extend<{ pagina: Page }, { origenMuestra: string }>({
         build: {
           outDir: destino,
           emptyOutDir: true,
-          rolldownOptions: { input: path.join(raiz, 'src/ui/muestra/index.html') },
+          rolldownOptions: {
+            input: ['index.html', 'elementos.html'].map((f) => path.join(raiz, 'src/ui/muestra', f)),
+          },
         },
       });
       const servidor = await preview({
@@ -42,6 +44,11 @@ const test = base.extend<{ pagina: Page }, { origenMuestra: string }>({
   pagina: async ({ page, origenMuestra }, usar) => {
     await page.goto(`${origenMuestra}/src/ui/muestra/index.html`);
     await expect(page.getByRole('button', { name: 'Con carga' })).toBeVisible();
+    await usar(page);
+  },
+  elementos: async ({ page, origenMuestra }, usar) => {
+    await page.goto(`${origenMuestra}/src/ui/muestra/elementos.html`);
+    await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
     await usar(page);
   },
 });
@@ -229,4 +236,110 @@ test.describe('confirmar', () => {
       await expect(pagina.getByTestId('atras')).toHaveText('Atrás: 0');
     });
   }
+});
+
+test.describe('elementos', () => {
+  test('la página de elementos', async ({ elementos }) => {
+    await elementos.screenshot({ path: test.info().outputPath('elementos.png') });
+    await expect(elementos.getByTestId('etiquetas').locator('.etiqueta')).toHaveText([
+      'Pendiente',
+      'Asignada',
+      'En proceso',
+      'En espera',
+      'Terminada',
+      'Cancelada',
+      'Baja',
+      'Media',
+      'Alta',
+      'Urgente',
+    ]);
+  });
+
+  test('un Dato en blanco no ocupa lugar; uno con acción responde al toque', async ({ elementos }) => {
+    const datos = elementos.getByTestId('datos');
+    await expect(datos.locator('.dato')).toHaveCount(3);
+    await expect(datos.getByText('Correo')).toHaveCount(0);
+    await datos.getByRole('button', { name: /Teléfono/ }).click();
+    await expect(elementos.getByTestId('toques')).toHaveText('Toques: 1');
+  });
+
+  test('Campo: " *" en los obligatorios, el aviso al guardar y su fin al escribir', async ({ elementos }) => {
+    // The page's fields, in order: Nombre (required), Teléfono, Notas (required, 3 lines).
+    const nombre = elementos.locator('ion-input').nth(0);
+    const notas = elementos.locator('ion-textarea');
+    await expect(elementos.getByRole('textbox', { name: 'Nombre *', exact: true })).toHaveCount(1);
+    await expect(elementos.getByRole('textbox', { name: 'Teléfono', exact: true })).toHaveCount(1);
+    await expect(elementos.getByRole('textbox', { name: 'Notas *', exact: true })).toHaveCount(1);
+    await expect(elementos.getByText('Este dato es obligatorio')).toHaveCount(0);
+
+    await notas.locator('textarea').fill('   ');
+    await elementos.getByRole('button', { name: 'Guardar' }).click();
+    await expect(elementos.getByTestId('resultado')).toHaveText('Resultado: inválido');
+    await expect(nombre.getByText('Este dato es obligatorio')).toBeVisible();
+    await expect(notas.getByText('Este dato es obligatorio')).toBeVisible();
+    // The first field that failed takes the focus.
+    await expect(nombre.locator('input')).toBeFocused();
+
+    await nombre.locator('input').pressSequentially('A');
+    await expect(nombre.getByText('Este dato es obligatorio')).toHaveCount(0);
+    await notas.locator('textarea').fill('Cambio de balero');
+    await expect(notas.getByText('Este dato es obligatorio')).toHaveCount(0);
+    await elementos.getByRole('button', { name: 'Guardar' }).click();
+    await expect(elementos.getByTestId('resultado')).toHaveText('Resultado: válido: A / Cambio de balero');
+  });
+
+  test('teclados: teléfono en una línea; con 3 líneas, el de varias líneas aunque pida teléfono', async ({
+    elementos,
+  }) => {
+    const telefono = elementos.getByRole('textbox', { name: 'Teléfono', exact: true });
+    await expect(telefono).toHaveAttribute('type', 'tel');
+    await expect(telefono).toHaveAttribute('inputmode', 'tel');
+    const area = elementos.getByRole('textbox', { name: 'Notas *', exact: true });
+    const notas = elementos.locator('ion-textarea');
+    await expect(area).toHaveAttribute('inputmode', 'text');
+    await expect(area).toHaveAttribute('enterkeyhint', 'enter');
+    const alto = async () => (await notas.boundingBox())?.height ?? 0;
+    const altoUnaLinea = await alto();
+    expect(altoUnaLinea).toBe(56);
+    await area.click();
+    await elementos.keyboard.type('uno');
+    await elementos.keyboard.press('Enter');
+    await elementos.keyboard.type('dos');
+    await expect(area).toHaveValue('uno\ndos');
+    await expect.poll(alto).toBe(altoUnaLinea + 22);
+    for (const linea of ['tres', 'cuatro', 'cinco']) {
+      await elementos.keyboard.press('Enter');
+      await elementos.keyboard.type(linea);
+    }
+    // Three lines at most; the rest scrolls inside the field.
+    await expect.poll(alto).toBe(altoUnaLinea + 44);
+  });
+
+  test('CampoSelector: valor en una línea con puntos suspensivos, quitar y elegir', async ({ elementos }) => {
+    const cliente = elementos.locator('.campo-selector').filter({ hasText: 'Cliente *' });
+    const valor = cliente.locator('.campo-selector-valor');
+    const cortado = await valor.evaluate((v) => ({
+      corte: getComputedStyle(v).textOverflow,
+      desborda: v.scrollWidth > v.clientWidth,
+      alto: v.getBoundingClientRect().height,
+    }));
+    expect(cortado).toEqual({ corte: 'ellipsis', desborda: true, alto: expect.any(Number) });
+    expect(cortado.alto).toBeLessThan(25);
+
+    const equipo = elementos.locator('.campo-selector').filter({ hasText: 'Equipo' });
+    await expect(equipo.getByRole('button', { name: /Quitar/ })).toHaveCount(0);
+    await equipo.getByRole('button').click();
+    await expect(equipo.locator('.campo-selector-valor')).toHaveText('Bomba de agua');
+
+    await cliente.getByRole('button', { name: 'Quitar Cliente' }).click();
+    await expect(valor).toHaveCount(0);
+    await expect(cliente.getByRole('button', { name: /Quitar/ })).toHaveCount(0);
+    await cliente.getByRole('button').click();
+    await expect(cliente.locator('.campo-selector-valor')).toHaveText('Taller Hernández');
+  });
+
+  test('ErrorCarga: "Reintentar" llama a la acción', async ({ elementos }) => {
+    await elementos.getByTestId('error-servidor').getByRole('button', { name: 'Reintentar' }).click();
+    await expect(elementos.getByTestId('resultado')).toHaveText('Resultado: reintentar servidor');
+  });
 });
