@@ -110,4 +110,18 @@ test.describe('arranque', () => {
     await expect(page.getByText('Hola, Laura Garza Treviño')).toBeVisible();
     await expect(page.getByText('San Pedro Garza García')).toBeVisible();
   });
+
+  test('si una pantalla no se puede descargar lo dice y permite reintentar', async ({ page }) => {
+    await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+
+    await page.route(/\/assets\/login-[^/]*\.js$/, (r) => r.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByText('No se pudo cargar')).toBeVisible();
+    await expect(page.getByText('Ocurrió un error inesperado.')).toBeVisible();
+
+    await page.unroute(/\/assets\/login-[^/]*\.js$/);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  });
 });

@@ -1,4 +1,13 @@
-import { StrictMode, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  StrictMode,
+  Suspense,
+  lazy,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { ApiClient } from './core/api/api_client';
@@ -8,7 +17,7 @@ import { Biometria } from './state/biometria';
 import { useObservable } from './state/observable';
 import { ContextoApp, useApp, type ObjetosApp } from './contexto';
 import { crearPlataforma } from './plataforma';
-import { AnfitrionComunes, usarLanzador } from './ui/comunes';
+import { AnfitrionComunes, ErrorCarga, usarLanzador } from './ui/comunes';
 import { aplicarTema } from './ui/tema';
 import { PilaPaginas, navegador } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
@@ -45,6 +54,27 @@ const PantallaLogin = _login.Pantalla;
 const Principal = _principal.Pantalla;
 
 const duracionFundido = 250;
+
+/**
+ * A screen that fails to load or draw (a screen's module could not be fetched, say) shows the
+ * failure with a retry that starts the app again, instead of leaving a blank page.
+ */
+class _Resguardo extends Component<{ children: ReactNode }, { error?: unknown }> {
+  override state: { error?: unknown } = {};
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    if (this.state.error === undefined) return this.props.children;
+    return (
+      <div className="mtto-raiz-resguardo">
+        <ErrorCarga error={this.state.error} alReintentar={() => location.reload()} />
+      </div>
+    );
+  }
+}
 
 function pantallaDe(estado: EstadoSesion): ReactNode {
   switch (estado) {
@@ -109,7 +139,9 @@ function Raiz() {
             inert={sale}
             aria-hidden={sale || undefined}
           >
-            <Suspense fallback={null}>{pantallaDe(c.estado)}</Suspense>
+            <_Resguardo>
+              <Suspense fallback={null}>{pantallaDe(c.estado)}</Suspense>
+            </_Resguardo>
           </div>
         );
       })}
