@@ -40,6 +40,8 @@ const servidor = {
   tokensValidos: new Set<string>(),
   renovaciones: 0,
   renovacionPermitida: true,
+  /** When set, the session query fails with this status. */
+  sesionFalla: undefined as number | undefined,
   pedidos: [] as { ruta: string; auth?: string; sucursal?: string }[],
   siguiente: 1,
 };
@@ -49,6 +51,7 @@ function reiniciarServidor() {
   servidor.tokensValidos = new Set(['t-guardado']);
   servidor.renovaciones = 0;
   servidor.renovacionPermitida = true;
+  servidor.sesionFalla = undefined;
   servidor.pedidos = [];
 }
 
@@ -94,6 +97,9 @@ beforeAll(async () => {
       return json(200, { access_token: nuevo, expires_in: 3600 });
     }
     if (ruta === '/api/mantenimiento/sesion') {
+      if (servidor.sesionFalla !== undefined) {
+        return json(servidor.sesionFalla, { ok: false, error: { mensaje: 'Servicio en mantenimiento' } });
+      }
       if (!servidor.tokensValidos.has(token))
         return json(401, { ok: false, error: { codigo: 'NO_AUTENTICADO' } });
       return json(200, {
@@ -206,6 +212,16 @@ describe('start-up restore', () => {
     expect(a.sesion.sucursal?.sucursal).toBe('Norte');
     expect(a.sesion.usuario?.nombre).toBe('Ana López');
     expect(a.sesion.error).toBeUndefined();
+  });
+
+  it('an unreadable stored user is not replaced by an empty one and drops the stored branch', async () => {
+    const a = armar(guardada({ [claves.usuario]: '{"id": 3,' }, sinServidor), {
+      [claves.token]: 't-guardado',
+    });
+    await a.sesion.arrancar();
+    expect(a.sesion.usuario).toBeUndefined();
+    expect(a.sesion.sucursal).toBeUndefined();
+    expect(a.sesion.estado).toBe('sinSesion');
   });
 
   it('without a stored branch and no server goes to the login with no error', async () => {
@@ -322,6 +338,21 @@ describe('login', () => {
     expect(servidor.renovaciones).toBe(0);
   });
 
+  it('when the branches cannot be loaded after the login, keeps the new token for the next start', async () => {
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    servidor.sesionFalla = 503;
+    expect(await a.sesion.entrar('ana@x.mx', 'secreta')).toBe(false);
+    expect([a.sesion.estado, a.sesion.error, a.sesion.claveRechazada]).toEqual([
+      'sinSesion',
+      'Servicio en mantenimiento',
+      false,
+    ]);
+    const token = a.seguro.valores.get(claves.token);
+    expect(token).toMatch(/^t-\d+$/);
+    expect(a.api.credenciales.token).toBe(token);
+  });
+
   it('without a reachable server keeps the state and shows the connection message', async () => {
     const a = armar({ [claves.servidor]: sinServidor });
     await a.sesion.arrancar();
@@ -366,6 +397,43 @@ describe('an active session', () => {
     expect(a.sesion.estado).toBe('activa');
   });
 
+  it('switches branch after an offline start by loading the list first, and tells the screens', async () => {
+    servidor.sucursales = [norte, sur];
+    servidor.sesionFalla = 503;
+    const a = armar(guardada(), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect([a.sesion.estado, a.sesion.sucursales]).toEqual(['activa', []]);
+    servidor.sesionFalla = undefined;
+    let avisos = 0;
+    a.sesion.suscribir(() => avisos++);
+    expect(await a.sesion.cambiarASucursal(123)).toBe(false);
+    expect(a.sesion.sucursales.map((s) => s.idSucursal)).toEqual([7, 9]);
+    expect(avisos).toBeGreaterThan(0);
+    expect(await a.sesion.cambiarASucursal(9)).toBe(true);
+    expect([a.sesion.sucursal?.idSucursal, a.api.credenciales.idSucursal]).toEqual([9, 9]);
+    expect(JSON.parse(a.ajustes.valores.get(claves.sucursal) ?? '{}')).toEqual(sur);
+    expect(a.activaciones).toBe(2);
+  });
+
+  it('answers false when the branch list cannot be loaded for a switch', async () => {
+    servidor.sesionFalla = 503;
+    const a = armar(guardada(), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect(await a.sesion.cambiarASucursal(9)).toBe(false);
+    expect(a.sesion.sucursal?.idSucursal).toBe(7);
+  });
+
+  it('a failed branch reload keeps the state and shows the message', async () => {
+    const a = await activa();
+    servidor.sesionFalla = 503;
+    await a.sesion.pedirCambioSucursal();
+    expect([a.sesion.estado, a.sesion.error, a.sesion.ocupado]).toEqual([
+      'activa',
+      'Servicio en mantenimiento',
+      false,
+    ]);
+  });
+
   it('asks for the branch again and can cancel back to the same one', async () => {
     const a = await activa();
     await a.sesion.pedirCambioSucursal();
@@ -387,6 +455,18 @@ describe('an active session', () => {
     expect([...a.ajustes.valores.keys()]).toEqual([claves.servidor]);
     expect(a.seguro.valores.size).toBe(0);
     expect(a.sesion.usuario?.nombre).toBe('Ana López');
+  });
+
+  it.each([
+    ['logout', (s: Sesion) => s.salir()],
+    ['a change of server', (s: Sesion) => s.guardarServidor(`${base}/otra`)],
+  ])('%s completes even when the device cannot be removed', async (_caso, accion) => {
+    const a = await activa();
+    a.sesion.alSalir = () => Promise.reject(new Error('sin red'));
+    await accion(a.sesion);
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.seguro.valores.has(claves.token)).toBe(false);
+    expect(a.api.credenciales.tieneToken).toBe(false);
   });
 });
 

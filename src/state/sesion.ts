@@ -95,7 +95,8 @@ export class Sesion extends Observable {
     cred.expira = asDate(await this._leer(this.ajustes, claves.expira));
 
     const jsonUsuario = this._json((await this._leer(this.ajustes, claves.usuario)) ?? '{}');
-    this.usuario = Usuario.fromJson(jsonUsuario);
+    // An unreadable user is not replaced by an empty one: the session query brings the real one.
+    if (jsonUsuario !== undefined) this.usuario = Usuario.fromJson(jsonUsuario);
     const textoSucursal = await this._leer(this.ajustes, claves.sucursal);
     const jsonSucursal = textoSucursal === undefined ? undefined : this._json(textoSucursal);
     // Anything unreadable means choosing the branch again once the server answers.
@@ -212,6 +213,7 @@ export class Sesion extends Observable {
       } catch {
         return false;
       }
+      this.notificar();
     }
     const destino = this.sucursales.find((s) => s.idSucursal === id);
     if (!destino) return false;
