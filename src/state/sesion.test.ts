@@ -168,6 +168,16 @@ function guardada(extra: Record<string, string> = {}, url = base): Record<string
 }
 
 describe('start-up restore', () => {
+  it('does not stay on the start screen when the device store fails', async () => {
+    const a = armar(guardada(), { [claves.token]: 't-guardado' });
+    a.ajustes.escribir = async () => {
+      throw new Error('almacenamiento lleno');
+    };
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('sinSesion');
+    expect(a.sesion.error).toBe('Ocurrió un error inesperado.');
+  });
+
   it('without a stored server asks for one after the minimum start screen time', async () => {
     const a = armar();
     await a.sesion.arrancar();

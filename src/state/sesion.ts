@@ -74,6 +74,18 @@ export class Sesion extends Observable {
 
   async arrancar(): Promise<void> {
     const inicio = Date.now();
+    try {
+      await this._arrancar(inicio);
+    } catch {
+      // A device store that fails must not leave the app on the start screen for good.
+      if (this.estado !== 'arrancando') return;
+      await this._esperar(inicio);
+      this.error = 'Ocurrió un error inesperado.';
+      this._cambiar(this.servidorGuardado ? 'sinSesion' : 'configurarServidor');
+    }
+  }
+
+  private async _arrancar(inicio: number): Promise<void> {
     const guardado = await this._leer(this.ajustes, claves.servidor);
     this.servidorGuardado = guardado !== undefined;
     this.servidor = guardado ?? ApiClient.normalizarUrl(urlNube);
@@ -153,7 +165,10 @@ export class Sesion extends Observable {
       const id = this.sucursal.idSucursal;
       const encontrada = sucursales.find((s) => s.idSucursal === id);
       this.sucursal = encontrada;
-      if (encontrada) await this.ajustes.escribir(claves.sucursal, JSON.stringify(encontrada.toJson()));
+      if (encontrada) {
+        this.api.credenciales.idSucursal = encontrada.idSucursal;
+        await this.ajustes.escribir(claves.sucursal, JSON.stringify(encontrada.toJson()));
+      }
     }
 
     if (!this.sucursal) {
