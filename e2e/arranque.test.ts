@@ -49,6 +49,22 @@ test.describe('arranque', () => {
     await expect(page.getByRole('button', { name: /volver|atrás/i })).toHaveCount(0);
   });
 
+  test('sin la imagen de la marca el logo muestra las herramientas y conserva la insignia', async ({
+    page,
+  }) => {
+    await page.route(/dorvoFav[^/]*\.png$/, (r) => r.abort('failed'));
+    await page.reload();
+    const circulo = page.locator('.mtto-logo-dorvo-circulo');
+    await expect(circulo.locator('img')).toHaveCount(0);
+    await expect(circulo.locator('svg')).toHaveCount(1);
+    await expect(page.locator('.mtto-logo-dorvo-insignia svg')).toBeVisible();
+    // The same once the app has drawn its own start screen and then the login's logo.
+    await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+    await expect(page.getByRole('img', { name: 'Dorvo' })).toBeVisible();
+    await expect(page.locator('.mtto-logo-dorvo-circulo img')).toHaveCount(0);
+    await expect(page.locator('.mtto-logo-dorvo-insignia svg')).toBeVisible();
+  });
+
   test('la pantalla de inicio se ve como debe', async ({ page }) => {
     await page.reload();
     await expect(page.getByText('DORVO MANTENIMIENTO')).toBeVisible();
