@@ -1,7 +1,7 @@
 // Demo customers, equipment, plans, orders, notices and photos. A seeded generator makes the same
 // data on every fresh start; every date is relative to today.
 import { ahora, type Contexto } from './contexto.ts';
-import { sumarDias } from './fechas.ts';
+import { sumarDias, sumarMinutos } from './fechas.ts';
 import { guardarFoto } from './fotos.ts';
 import { fotoEquipo } from './imagenes.ts';
 import { crearOrden, registrar, type Autor } from './ordenes.ts';
@@ -120,6 +120,11 @@ export function sembrarDatos(ctx: Contexto, idsSucursal: number[]): void {
     const t = `${dia(delta)} ${pad(hora)}:${pad(min)}:00`;
     return delta <= 0 && t > ya ? ya : t;
   };
+  // an event some minutes after another, but never after now
+  const despues = (anterior: string, minimo: number, maximo: number) => {
+    const t = sumarMinutos(anterior, r.entero(minimo, maximo));
+    return t > ya ? (anterior > ya ? anterior : ya) : t;
+  };
   const tecnicosDe = (idSucursal: number) =>
     bd.prepare("SELECT u.id, u.nombre FROM perfiles p JOIN usuarios u ON u.id = p.id_usuario WHERE p.id_sucursal = ? AND p.rol = 'Mantenimiento' ORDER BY u.id").all(idSucursal) as Autor[] as { id: number; nombre: string }[];
   const gestoresDe = (idSucursal: number) =>
@@ -215,7 +220,9 @@ export function sembrarDatos(ctx: Contexto, idsSucursal: number[]): void {
         ? r.pesado([['PENDIENTE', 2.5], ['ASIGNADA', 3], ['EN_PROCESO', 2.5], ['EN_ESPERA', 2]] as const)
         : r.pesado([['TERMINADA', 85], ['CANCELADA', 15]] as const);
       const creacion = momento(o.creacion);
-      const programada = r.azar() < 0.12 ? null : o.abierta ? momento(Math.max(o.creacion, r.entero(-6, 14))) : momento(o.creacion + r.entero(0, 6));
+      // the visit comes after the order was taken; a closed order's visit has already happened
+      const visita = r.azar() < 0.12 ? null : momento(o.abierta ? Math.max(o.creacion, r.entero(-6, 14)) : Math.min(o.creacion + r.entero(0, 6), 0));
+      const programada = visita === null ? null : visita > creacion ? visita : despues(creacion, 60, 300);
       const tecnico = estado === 'PENDIENTE' || (estado === 'CANCELADA' && r.azar() < 0.5) ? undefined : r.uno(tecnicos);
       const creador = r.uno(gestores) ?? r.uno(tecnicos);
       if (!creador) continue;
@@ -232,30 +239,44 @@ export function sembrarDatos(ctx: Contexto, idsSucursal: number[]): void {
         creador,
         false,
       );
-      // walk the order through its statuses with a log entry for each step
+      // walk the order through its statuses, each log entry after the one before it
       const autorTec = tecnico ?? creador;
-      let t = o.creacion;
-      const paso = (nuevo: Estado, anterior: Estado, texto = '') => {
-        t = Math.min(t + r.entero(0, 2), 0);
-        const cuando = momento(t);
-        registrar(ctx, id, 'ESTADO', texto, nuevo === 'CANCELADA' ? creador : autorTec, { nuevo, anterior }, cuando);
-        return cuando;
+      let ultimo = creacion;
+      const entrada = (tipo: string, texto: string, autor: Autor, cambio?: { nuevo: Estado; anterior: Estado }, desde = ultimo, minimo = 20, maximo = 1440) => {
+        ultimo = despues(desde > ultimo ? desde : ultimo, minimo, maximo);
+        return { cuando: ultimo, idBitacora: registrar(ctx, id, tipo, texto, autor, cambio, ultimo) };
       };
+      if (r.azar() < 0.2) entrada('NOTA', r.uno(NOTAS), autorTec, undefined, creacion, 10, 600);
       let inicio: string | null = null;
       let termino: string | null = null;
       let solucion = '';
       let diagnostico = '';
       let recibio = '';
-      if (['EN_PROCESO', 'EN_ESPERA', 'TERMINADA'].includes(estado)) inicio = paso('EN_PROCESO', 'ASIGNADA');
-      if (estado === 'EN_ESPERA') paso('EN_ESPERA', 'EN_PROCESO', r.uno(ESPERAS));
+      if (['EN_PROCESO', 'EN_ESPERA', 'TERMINADA'].includes(estado)) {
+        // work starts at the visit when it has come, else some time after the order arrived
+        const visitaPasada = programada !== null && programada <= ya ? programada : creacion;
+        inicio = entrada('ESTADO', '', autorTec, { nuevo: 'EN_PROCESO', anterior: 'ASIGNADA' }, visitaPasada, 0, 45).cuando;
+      }
+      // a few photos while the work runs
+      if (inicio && fotosHechas < 8 && (estado === 'TERMINADA' || estado === 'EN_PROCESO') && o.creacion > -40 && r.azar() < 0.3) {
+        const nota = r.uno(['Antes del servicio', 'Después del servicio', 'Placa del equipo', 'Pieza dañada']);
+        const { cuando, idBitacora } = entrada('FOTO', nota, autorTec, undefined, inicio, 5, 60);
+        const datos = fotoEquipo(fotosHechas);
+        const archivo = guardarFoto(ctx.dirFotos, datos, { mime: 'image/png', extension: 'png' });
+        bd.prepare('INSERT INTO fotos (id_orden, id_bitacora, archivo, tipo_mime, tamano, id_usuario, usuario, creacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(id, idBitacora, archivo, 'image/png', datos.length, autorTec.id, autorTec.nombre, cuando);
+        fotosHechas++;
+      }
+      if (estado === 'EN_ESPERA') entrada('ESTADO', r.uno(ESPERAS), autorTec, { nuevo: 'EN_ESPERA', anterior: 'EN_PROCESO' }, ultimo, 20, 300);
       if (estado === 'TERMINADA') {
         solucion = r.uno(SOLUCIONES);
         diagnostico = r.azar() < 0.7 ? r.uno(['Capacitor dañado.', 'Drenaje tapado.', 'Baja carga de gas.', 'Sensor abierto.', 'Filtros saturados.']) : '';
         recibio = r.uno(['Sr. Pedro', 'Sra. Lucía', 'Encargado de turno', 'Gerente', 'Recepción']);
-        termino = paso('TERMINADA', 'EN_PROCESO', solucion);
+        termino = entrada('ESTADO', solucion, autorTec, { nuevo: 'TERMINADA', anterior: 'EN_PROCESO' }, ultimo, 30, 360).cuando;
       }
-      if (estado === 'CANCELADA') paso('CANCELADA', tecnico ? 'ASIGNADA' : 'PENDIENTE', r.uno(['El cliente canceló el servicio.', 'Duplicada.', 'El cliente ya lo reparó por su cuenta.']));
-      if (r.azar() < 0.2) registrar(ctx, id, 'NOTA', r.uno(NOTAS), autorTec, undefined, momento(Math.min(o.creacion + 1, 0)));
+      if (estado === 'CANCELADA')
+        entrada('ESTADO', r.uno(['El cliente canceló el servicio.', 'Duplicada.', 'El cliente ya lo reparó por su cuenta.']), creador,
+          { nuevo: 'CANCELADA', anterior: tecnico ? 'ASIGNADA' : 'PENDIENTE' }, ultimo, 30, 3 * 1440);
       const marcadas = estado === 'TERMINADA' ? 1 : estado === 'EN_PROCESO' || estado === 'EN_ESPERA' ? 0.5 : 0;
       bd.prepare(`UPDATE ordenes SET status = ?, inicio = ?, termino = ?, solucion = ?, diagnostico = ?, recibio = ? WHERE id = ?`)
         .run(estado, inicio, termino, solucion, diagnostico, recibio, id);
@@ -263,17 +284,6 @@ export function sembrarDatos(ctx: Contexto, idsSucursal: number[]): void {
         for (const a of bd.prepare('SELECT id FROM actividades WHERE id_orden = ?').all(id) as { id: number }[]) {
           if (r.azar() < marcadas) bd.prepare('UPDATE actividades SET hecho = 1 WHERE id = ?').run(a.id);
         }
-      }
-      // a few photos on finished and running orders
-      if (fotosHechas < 8 && (estado === 'TERMINADA' || estado === 'EN_PROCESO') && o.creacion > -40 && r.azar() < 0.3) {
-        const nota = r.uno(['Antes del servicio', 'Después del servicio', 'Placa del equipo', 'Pieza dañada']);
-        const cuando = momento(Math.min(o.creacion + 1, 0));
-        const idBitacora = registrar(ctx, id, 'FOTO', nota, autorTec, undefined, cuando);
-        const datos = fotoEquipo(fotosHechas);
-        const archivo = guardarFoto(ctx.dirFotos, datos, { mime: 'image/png', extension: 'png' });
-        bd.prepare('INSERT INTO fotos (id_orden, id_bitacora, archivo, tipo_mime, tamano, id_usuario, usuario, creacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(id, idBitacora, archivo, 'image/png', datos.length, autorTec.id, autorTec.nombre, cuando);
-        fotosHechas++;
       }
     }
 

@@ -63,6 +63,15 @@ export function sumarDias(texto: string, dias: number): string {
   return f.toISOString().slice(0, 10) + texto.slice(10);
 }
 
+/** Adds minutes to a "YYYY-MM-DD HH:MM:SS" text (calendar arithmetic, no zone involved). */
+export function sumarMinutos(texto: string, minutos: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(texto);
+  if (!m) return texto;
+  const [, a, mes, d, h, min, s] = m.map(Number) as [number, number, number, number, number, number, number];
+  const f = new Date(Date.UTC(a, mes - 1, d, h, min + minutos, s));
+  return f.toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** Whole days from date `desde` to date `hasta` (both "YYYY-MM-DD…"). */
 export function diasEntre(desde: string, hasta: string): number {
   const a = Date.parse(desde.slice(0, 10) + 'T00:00:00Z');
