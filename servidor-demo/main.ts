@@ -1,18 +1,50 @@
-// Command line: npx tsx servidor-demo/main.ts [--puerto 8787] [--bd archivo] [--reset] [--prueba] …
-import { crearServidor } from './app.ts';
-import { leerAjustes } from './config.ts';
+// Command line: npx tsx servidor-demo/main.ts [--puerto 8787] [--bd archivo] [--reset] [--prueba] … (--help lists them)
+import { crearServidor, type ServidorDemo } from './app.ts';
+import { leerAjustes, pideAyuda, textoAyuda, type Ajustes } from './config.ts';
 import { claveDemo, SUCURSALES, USUARIOS } from './demo.ts';
 
+function terminar(mensaje: string, codigo: number): never {
+  process.stderr.write(`${mensaje}\n`);
+  process.exit(codigo);
+}
+
+const texto = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Why listening failed, in words the person starting the server can act on. */
+function motivoEscucha(e: unknown, a: Ajustes): string {
+  const codigo = e !== null && typeof e === 'object' && 'code' in e ? String(e.code) : '';
+  const donde = `${a.host}:${a.puerto}`;
+  if (codigo === 'EADDRINUSE') return `El puerto ${a.puerto} ya está en uso en ${a.host}. Elige otro con --puerto (0 toma uno libre).`;
+  if (codigo === 'EACCES') return `No hay permiso para escuchar en ${donde}. Usa un puerto mayor que 1024.`;
+  if (codigo === 'EADDRNOTAVAIL' || codigo === 'ENOTFOUND') return `La dirección ${a.host} no existe en esta máquina. Revisa --host.`;
+  return `No se pudo escuchar en ${donde}: ${texto(e)}`;
+}
+
 async function principal(): Promise<void> {
-  let ajustes;
-  try {
-    ajustes = leerAjustes(process.argv.slice(2), process.env);
-  } catch (e) {
-    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-    process.exit(2);
+  const argv = process.argv.slice(2);
+  if (pideAyuda(argv)) {
+    process.stdout.write(textoAyuda());
+    return;
   }
-  const servidor = await crearServidor(ajustes);
-  const direccion = await servidor.app.listen({ host: ajustes.host, port: ajustes.puerto });
+  let ajustes: Ajustes;
+  try {
+    ajustes = leerAjustes(argv, process.env);
+  } catch (e) {
+    terminar(texto(e), 2);
+  }
+  let servidor: ServidorDemo;
+  try {
+    servidor = await crearServidor(ajustes);
+  } catch (e) {
+    terminar(`No se pudo iniciar el servidor con la base de datos ${ajustes.baseDatos}: ${texto(e)}`, 1);
+  }
+  let direccion: string;
+  try {
+    direccion = await servidor.app.listen({ host: ajustes.host, port: ajustes.puerto });
+  } catch (e) {
+    await servidor.cerrar().catch(() => undefined);
+    terminar(motivoEscucha(e, ajustes), 1);
+  }
   const url = direccion.replace('[::1]', 'localhost');
   process.stdout.write(
     [
