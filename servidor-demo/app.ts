@@ -78,8 +78,18 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
 
   if (ajustes.sembrar) sembrarDemo(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // a path that is not even a valid URL (bad %-escape) matches no route: the envelope, in Spanish
+    frameworkErrors: (error, _req, reply) => {
+      const motivo = error.code === 'FST_ERR_BAD_URL' ? noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.') : error;
+      responderError(reply, motivo, log);
+    },
+  });
   app.decorateRequest('sesion', null);
+  app.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
 
   // an empty JSON body counts as {} (the token renewal posts nothing)
   app.removeContentTypeParser('application/json');
@@ -263,12 +273,7 @@ function responderError(reply: FastifyReply, error: unknown, log: Registro): voi
     reply.code(error.status).send(cuerpoError(error));
     return;
   }
-  const codigoFastify = comoObjeto(error).code;
   const status = Number(comoObjeto(error).statusCode) || 500;
-  if (codigoFastify === 'FST_REQ_FILE_TOO_LARGE') {
-    reply.code(422).send(cuerpoError(new ErrorApi('DATOS_INVALIDOS', 'La foto es demasiado grande.', { foto: 'La foto pesa más de lo permitido.' })));
-    return;
-  }
   if (status >= 400 && status < 500) {
     const mensaje = status === 413 ? 'La petición es demasiado grande.' : 'La petición no es válida.';
     reply.code(422).send(cuerpoError(new ErrorApi('DATOS_INVALIDOS', mensaje)));

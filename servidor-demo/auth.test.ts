@@ -98,7 +98,7 @@ describe('password recovery', () => {
 });
 
 describe('routes', () => {
-  it.each(['/api/v2/public/api/nada', '/dorvo/api/v2/public/index.php/api/mantenimiento/nada'])(
+  it.each(['/api/v2/public/api/nada', '/dorvo/api/v2/public/index.php/api/mantenimiento/nada', '/api/v2/public/api/mantenimiento/ordenes/%zz'])(
     'unknown API path %s answers 404 with the envelope',
     async (ruta) => {
       const r = await p.pedir(p.origen + ruta);

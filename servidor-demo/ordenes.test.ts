@@ -66,6 +66,8 @@ describe('branches', () => {
       [`/api/mantenimiento/ordenes/${id}`, undefined],
       [`/api/mantenimiento/ordenes/${id}/notas`, { texto: 'hola' }],
       [`/api/mantenimiento/ordenes/${id}/estado`, { estado: 'CANCELADA', nota: 'x' }],
+      [`/api/mantenimiento/ordenes/${id}/asignar`, { idTecnico: null }],
+      [`/api/mantenimiento/ordenes/${id}/tomar`, {}],
       [`/api/mantenimiento/fotos/${idFoto}`, undefined],
       [`/api/mantenimiento/clientes/${idCliente}`, undefined],
       [`/api/mantenimiento/equipos/${equipo}`, undefined],
@@ -256,6 +258,21 @@ describe('photos', () => {
     expect(r.status).toBe(status);
     expect(Object.keys(error(r).campos ?? {})).toEqual(['foto']);
     expect(campo((await admin.pedir(`/api/mantenimiento/ordenes/${id}`)).data, 'fotos')).toEqual([]);
+  });
+
+  it.each([
+    ['a form without its boundary', 'multipart/form-data', 'foto', 'No se pudo leer la foto enviada; vuelve a intentarlo.'],
+    ['two photos in one form', 'multipart/form-data; boundary=b', 'foto\r\n--b\r\nContent-Disposition: form-data; name="foto"; filename="b.png"\r\n\r\nfoto', 'Envía una sola foto a la vez.'],
+  ])('refuses %s as a data error, not a server error', async (_caso, tipo, contenido, mensaje) => {
+    const id = await ordenEn('ASIGNADA');
+    const cuerpo = `--b\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\n\r\n${contenido}\r\n--b--\r\n`;
+    const r = await fetch(`${p.url}/api/mantenimiento/ordenes/${id}/fotos`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${admin.token}`, 'X-Sucursal': '1', 'Content-Type': tipo },
+      body: cuerpo,
+    });
+    expect(r.status).toBe(422);
+    expect(((await r.json()) as { error: { campos: unknown } }).error.campos).toEqual({ foto: mensaje });
   });
 });
 

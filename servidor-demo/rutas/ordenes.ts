@@ -31,6 +31,7 @@ import {
   conflicto,
   datosInvalidos,
   entero,
+  ErrorApi,
   exito,
   idDeRuta,
   limitarLargos,
@@ -64,6 +65,22 @@ function leerEquipo(ctx: Contexto, valor: unknown, idCliente: number, campos: Ca
     return null;
   }
   return id;
+}
+
+/** What went wrong while reading a photo upload; a malformed form is the sender's fault, not ours. */
+function errorDeSubida(e: unknown, maxFoto: number): ErrorApi {
+  if (e instanceof ErrorApi) return e;
+  const codigo = comoObjeto(e).code;
+  if (codigo === 'FST_REQ_FILE_TOO_LARGE')
+    return datosInvalidos({ foto: `La foto pesa más de ${tamanoLegible(maxFoto)}.` }, 'La foto es demasiado grande.');
+  if (codigo === 'FST_FILES_LIMIT') return datosInvalidos({ foto: 'Envía una sola foto a la vez.' });
+  return datosInvalidos({ foto: 'No se pudo leer la foto enviada; vuelve a intentarlo.' });
+}
+
+function tamanoLegible(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+  return `${Math.ceil(bytes / 1024)} KB`;
 }
 
 function leerFechaProgramada(valor: unknown, campos: Campos): string | null {
@@ -390,11 +407,15 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     if (!req.isMultipart()) throw datosInvalidos({ foto: 'Adjunta la foto.' });
     let datos: Buffer | undefined;
     let nota = '';
-    for await (const parte of req.parts()) {
-      if (parte.type === 'file') {
-        if (parte.fieldname === 'foto' && !datos) datos = await parte.toBuffer();
-        else parte.file.resume();
-      } else if (parte.fieldname === 'nota') nota = texto(parte.value);
+    try {
+      for await (const parte of req.parts()) {
+        if (parte.type === 'file') {
+          if (parte.fieldname === 'foto' && !datos) datos = await parte.toBuffer();
+          else parte.file.resume();
+        } else if (parte.fieldname === 'nota') nota = texto(parte.value);
+      }
+    } catch (e) {
+      throw errorDeSubida(e, ctx.ajustes.maxFoto);
     }
     if (!datos || datos.length === 0) throw datosInvalidos({ foto: 'Adjunta la foto.' });
     const tipo = tipoImagen(datos);
