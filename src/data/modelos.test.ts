@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   Actividad,
+  Aviso,
+  CargaTecnico,
   EntradaBitacora,
   EstadoOrden,
   Foto,
@@ -11,6 +13,7 @@ import {
   PermisosOrden,
   Prioridad,
   Ref,
+  Resumen,
   Sucursal,
   Tecnico,
   Usuario,
@@ -180,6 +183,37 @@ const lectores: Record<string, Lector> = {
       );
     },
   },
+  Resumen: {
+    claves: ['numeros', 'atender', 'cargaTecnicos'],
+    valido: (j) => {
+      const r = Resumen.fromJson(j);
+      return (
+        [...r.numeros.values()].every(esEntero) &&
+        [...r.numeros.keys()].every((k) => esEntero(r.n(k))) &&
+        r.n('mias') === (r.numeros.get('mias') ?? 0) &&
+        r.atender.every(resumenValido) &&
+        r.cargaTecnicos.every((c) => c instanceof CargaTecnico && esTexto(c.nombre) && esEntero(c.enProceso))
+      );
+    },
+  },
+  CargaTecnico: {
+    claves: ['id', 'nombre', 'abiertas', 'enProceso'],
+    valido: (j) => {
+      const c = CargaTecnico.fromJson(j);
+      return esTexto(c.nombre) && esEntero(c.abiertas) && esEntero(c.enProceso);
+    },
+  },
+  Aviso: {
+    claves: ['id', 'idOrden', 'evento', 'titulo', 'cuerpo', 'usuario', 'creacion'],
+    valido: (j) => {
+      const a = Aviso.fromJson(j);
+      return (
+        (a.idOrden === undefined || esEntero(a.idOrden)) &&
+        [a.evento, a.titulo, a.cuerpo, a.usuario].every(esTexto) &&
+        esFecha(a.creacion)
+      );
+    },
+  },
 };
 
 /** Values a misbehaving server could plausibly send in place of the right one. */
@@ -199,7 +233,10 @@ const valorRaro = fc.oneof(
   ),
   fc.double(),
   fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
-  fc.dictionary(fc.constantFrom('id', 'nombre', 'modelo', 'estados', 'hecho'), fc.jsonValue({ maxDepth: 1 })),
+  fc.dictionary(
+    fc.constantFrom('id', 'nombre', 'modelo', 'estados', 'hecho', 'mias', '__proto__'),
+    fc.jsonValue({ maxDepth: 1 }),
+  ),
 );
 
 function conClaves(claves: string[]): fc.Arbitrary<Record<string, unknown>> {
@@ -535,4 +572,83 @@ describe('Tecnico and Ref', () => {
       new Ref(1, 'A', ''),
     );
   });
+});
+
+// ---- Dashboard and notices ----
+
+describe('Resumen', () => {
+  it.each([
+    ['vencidas', 3],
+    ['urgentes', 0],
+    ['mias', 0],
+    ['enProceso', 12],
+    ['terminadasHoy', 0],
+    ['pendientes', 0],
+    ['__proto__', 0],
+  ])('n(%j) is %i', (clave, n) => {
+    const r = Resumen.fromJson({
+      numeros: { vencidas: '3', urgentes: null, enProceso: 12.7, terminadasHoy: 'muchas', pendientes: [] },
+    });
+    expect(r.n(clave)).toBe(n);
+  });
+
+  it('keeps every figure the server sent, inherited-looking keys included', () => {
+    const r = Resumen.fromJson(JSON.parse('{"numeros": {"__proto__": 4, "constructor": "2", "extra": 1}}'));
+    expect([...r.numeros]).toEqual([
+      ['__proto__', 4],
+      ['constructor', 2],
+      ['extra', 1],
+    ]);
+    expect([r.n('__proto__'), r.n('constructor'), r.n('toString')]).toEqual([4, 2, 0]);
+  });
+
+  it('reads the orders to attend and the workload in server order', () => {
+    const r = Resumen.fromJson({
+      atender: [{ id: 5, status: 'ASIGNADA' }, 'x', { id: 2 }],
+      cargaTecnicos: [{ id: 4, nombre: 'Luis Mora', abiertas: '5', enProceso: 2 }, { nombre: 'Eva' }],
+    });
+    expect(r.atender.map((o) => [o.id, o.status])).toEqual([
+      [5, EstadoOrden.asignada],
+      [0, EstadoOrden.pendiente],
+      [2, EstadoOrden.pendiente],
+    ]);
+    expect(r.cargaTecnicos).toEqual([new CargaTecnico('Luis Mora', 5, 2), new CargaTecnico('Eva', 0, 0)]);
+  });
+
+  it.each([[null], ['x'], [[1, 2]], [{ numeros: [3], atender: {}, cargaTecnicos: 'a' }]])(
+    'decodes %j as an empty summary',
+    (json) => {
+      const r = Resumen.fromJson(json);
+      expect([r.numeros.size, r.atender, r.cargaTecnicos, r.n('vencidas')]).toEqual([0, [], [], 0]);
+    },
+  );
+});
+
+describe('Aviso', () => {
+  it('reads a notice, ignoring its id', () => {
+    const a = Aviso.fromJson({
+      id: 99,
+      idOrden: '15',
+      evento: ' ASIGNACION ',
+      titulo: 'Orden #1042 asignada',
+      cuerpo: 'Te asignaron la orden',
+      usuario: 'Recepción',
+      creacion: '2025-03-04 09:30:00',
+    });
+    expect(a).toMatchObject({
+      idOrden: 15,
+      evento: 'ASIGNACION',
+      titulo: 'Orden #1042 asignada',
+      cuerpo: 'Te asignaron la orden',
+      usuario: 'Recepción',
+    });
+    expect(a.creacion?.getHours()).toBe(9);
+  });
+
+  it.each([[{}], [{ idOrden: '' }], [{ idOrden: '  ' }], [{ idOrden: null }], [{ idOrden: 'abc' }]])(
+    '%j has no order',
+    (json) => {
+      expect(Aviso.fromJson(json).idOrden).toBeUndefined();
+    },
+  );
 });

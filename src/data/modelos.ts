@@ -404,3 +404,69 @@ export class PaginaOrdenes {
     return this.pagina * this.porPagina < this.total;
   }
 }
+
+// ---- Dashboard and notices ----
+
+/** One technician's workload on the dashboard. */
+export class CargaTecnico {
+  constructor(
+    readonly nombre: string,
+    readonly abiertas: number,
+    readonly enProceso: number,
+  ) {}
+
+  static fromJson(json: unknown): CargaTecnico {
+    const m = asMap(json);
+    return new CargaTecnico(asString(m['nombre']), asInt(m['abiertas']), asInt(m['enProceso']));
+  }
+}
+
+/** The dashboard's figures for the current branch. */
+export class Resumen {
+  constructor(
+    // A Map rather than an object, so keys such as "__proto__" or "constructor" are plain keys.
+    readonly numeros: ReadonlyMap<string, number>,
+    readonly atender: readonly OrdenResumen[],
+    readonly cargaTecnicos: readonly CargaTecnico[],
+  ) {}
+
+  static fromJson(json: unknown): Resumen {
+    const m = asMap(json);
+    const numeros = new Map<string, number>();
+    for (const [clave, valor] of Object.entries(asMap(m['numeros']))) numeros.set(clave, asInt(valor));
+    return new Resumen(
+      numeros,
+      _lista(m['atender'], (e) => OrdenResumen.fromJson(e)),
+      _lista(m['cargaTecnicos'], (e) => CargaTecnico.fromJson(e)),
+    );
+  }
+
+  /** The figure stored under `clave`; 0 when the server sent none. */
+  n(clave: string): number {
+    return this.numeros.get(clave) ?? 0;
+  }
+}
+
+/** One notice of the notices list. */
+export class Aviso {
+  constructor(
+    readonly idOrden: number | undefined,
+    readonly evento: string,
+    readonly titulo: string,
+    readonly cuerpo: string,
+    readonly usuario: string,
+    readonly creacion: Date | undefined,
+  ) {}
+
+  static fromJson(json: unknown): Aviso {
+    const m = asMap(json);
+    return new Aviso(
+      asNullableInt(m['idOrden']),
+      asString(m['evento']),
+      asString(m['titulo']),
+      asString(m['cuerpo']),
+      asString(m['usuario']),
+      asDate(m['creacion']),
+    );
+  }
+}

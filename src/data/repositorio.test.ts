@@ -4,7 +4,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { asMap } from '../core/api/parsing';
-import { EstadoOrden, OrdenDetalle, Prioridad, Sucursal, Tecnico, Usuario } from './modelos';
+import {
+  Aviso,
+  CargaTecnico,
+  EstadoOrden,
+  OrdenDetalle,
+  Prioridad,
+  Sucursal,
+  Tecnico,
+  Usuario,
+} from './modelos';
 import { Repositorio } from './repositorio';
 
 // A real HTTP server on loopback: each test sets the reply, then checks what arrived.
@@ -375,5 +384,111 @@ describe('tecnicos', () => {
   it('gives an empty list when the reply is not a list', async () => {
     responder = () => ok({ tecnicos: [] });
     expect(await repo.tecnicos()).toEqual([]);
+  });
+});
+
+// ---- Dashboard, notices and push registration ----
+
+describe('resumen', () => {
+  it('reads the figures, the orders to attend and the workload with the branch header', async () => {
+    responder = () =>
+      ok({
+        numeros: { vencidas: '3', urgentes: null, mias: 2 },
+        atender: [ordenJson],
+        cargaTecnicos: [{ id: 4, nombre: 'Luis', abiertas: 5, enProceso: 1 }],
+      });
+    const r = await repo.resumen();
+    const req = unica();
+    expect([req.metodo, req.ruta, req.query.toString()]).toEqual([
+      'GET',
+      `${prefijo}/api/mantenimiento/resumen`,
+      '',
+    ]);
+    expect([req.cabeceras['authorization'], req.cabeceras['x-sucursal']]).toEqual(['Bearer TOKEN-1', '7']);
+    expect([r.n('vencidas'), r.n('urgentes'), r.n('mias'), r.n('enEspera')]).toEqual([3, 0, 2, 0]);
+    expect(r.atender.map((o) => o.folio)).toEqual([1042]);
+    expect(r.cargaTecnicos).toEqual([new CargaTecnico('Luis', 5, 1)]);
+  });
+});
+
+describe('avisos', () => {
+  it('reads the notices in server order with the branch header', async () => {
+    responder = () =>
+      ok([
+        { id: 1, idOrden: 8, evento: 'NUEVA', titulo: 'Nueva orden', cuerpo: '#1042', usuario: 'Ana' },
+        { id: 2, idOrden: '', evento: 'PRUEBA' },
+      ]);
+    const a = await repo.avisos();
+    const req = unica();
+    expect([req.metodo, req.ruta, req.cabeceras['x-sucursal']]).toEqual([
+      'GET',
+      `${prefijo}/api/mantenimiento/avisos`,
+      '7',
+    ]);
+    expect(a).toEqual([
+      new Aviso(8, 'NUEVA', 'Nueva orden', '#1042', 'Ana', undefined),
+      new Aviso(undefined, 'PRUEBA', '', '', '', undefined),
+    ]);
+  });
+
+  it.each([[{ avisos: [{ id: 1 }] }], [null], ['[]']])('gives an empty list for %j', async (data) => {
+    responder = () => ok(data);
+    expect(await repo.avisos()).toEqual([]);
+  });
+});
+
+describe('device registration', () => {
+  const disp = `${prefijo}/api/mantenimiento/dispositivos`;
+
+  it.each([
+    [
+      'registrarDispositivo',
+      (r: Repositorio) => r.registrarDispositivo('fcm:AbC-123', 'android'),
+      `${disp}`,
+      { token: 'fcm:AbC-123', plataforma: 'android', modelo: 'android' },
+    ],
+    [
+      'registrarDispositivo with another model',
+      (r: Repositorio) => r.registrarDispositivo('T', 'Pixel 8'),
+      `${disp}`,
+      { token: 'T', plataforma: 'android', modelo: 'Pixel 8' },
+    ],
+    [
+      'quitarDispositivo',
+      (r: Repositorio) => r.quitarDispositivo('fcm:AbC-123'),
+      `${disp}/quitar`,
+      { token: 'fcm:AbC-123' },
+    ],
+  ])('%s posts the token without the branch header', async (_op, llamar, ruta, cuerpo) => {
+    responder = () => ok({ registrado: true });
+    await expect(llamar(repo)).resolves.toBeUndefined();
+    const req = unica();
+    expect([req.metodo, req.ruta]).toEqual(['POST', ruta]);
+    expect(req.cabeceras['authorization']).toBe('Bearer TOKEN-1');
+    expect(req.cabeceras['x-sucursal']).toBeUndefined();
+    expect(req.cuerpo.toString('utf8')).toBe(JSON.stringify(cuerpo));
+  });
+
+  it.each([
+    ['registrarDispositivo', (r: Repositorio) => r.registrarDispositivo('T', 'android')],
+    ['quitarDispositivo', (r: Repositorio) => r.quitarDispositivo('T')],
+    ['probarAviso', (r: Repositorio) => r.probarAviso()],
+  ])("%s fails with the server's message", async (_op, llamar) => {
+    responder = () => ({ status: 422, body: { ok: false, error: 'Token no válido' } });
+    const e = await fallo(llamar(repo));
+    expect([e.mensaje, e.statusCode]).toEqual(['Token no válido', 422]);
+  });
+
+  it('probarAviso posts an empty object with the branch header and returns the answer', async () => {
+    responder = () => ok({ enviados: 3 });
+    expect(await repo.probarAviso()).toEqual({ enviados: 3 });
+    const req = unica();
+    expect([req.metodo, req.ruta, req.cabeceras['x-sucursal']]).toEqual(['POST', `${disp}/probar`, '7']);
+    expect(json(req)).toEqual({});
+  });
+
+  it.each([[null], [[1]], ['3']])('probarAviso gives an empty map for %j', async (data) => {
+    responder = () => ok(data);
+    expect(await repo.probarAviso()).toEqual({});
   });
 });

@@ -1,7 +1,16 @@
 import { ApiClient, type ArchivoElegido } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { asMap } from '../core/api/parsing';
-import { EstadoOrden, OrdenDetalle, PaginaOrdenes, Sucursal, Tecnico, Usuario } from './modelos';
+import {
+  Aviso,
+  EstadoOrden,
+  OrdenDetalle,
+  PaginaOrdenes,
+  Resumen,
+  Sucursal,
+  Tecnico,
+  Usuario,
+} from './modelos';
 
 /** Filters of the orders list; absent or empty values are not sent. */
 export interface FiltroOrdenes {
@@ -24,6 +33,7 @@ export interface TextosEstado {
 }
 
 const _ORDENES = '/api/mantenimiento/ordenes';
+const _DISPOSITIVOS = '/api/mantenimiento/dispositivos';
 
 /** One operation per server action. Holds only the client; failures arrive as `ApiException`. */
 export class Repositorio {
@@ -142,6 +152,32 @@ export class Repositorio {
   async tecnicos(): Promise<Tecnico[]> {
     const data = await this.api.get('/api/mantenimiento/tecnicos');
     return Array.isArray(data) ? data.map((t) => Tecnico.fromJson(t)) : [];
+  }
+
+  // ---- Dashboard, notices and push registration ----
+
+  async resumen(): Promise<Resumen> {
+    return Resumen.fromJson(await this.api.get('/api/mantenimiento/resumen'));
+  }
+
+  async avisos(): Promise<Aviso[]> {
+    const data = await this.api.get('/api/mantenimiento/avisos');
+    return Array.isArray(data) ? data.map((a) => Aviso.fromJson(a)) : [];
+  }
+
+  /** A phone receives pushes for every branch of the user, so no branch is sent. */
+  async registrarDispositivo(token: string, modelo: string): Promise<void> {
+    const body = { token, plataforma: 'android', modelo };
+    await this.api.post(_DISPOSITIVOS, { body, sinSucursal: true });
+  }
+
+  async quitarDispositivo(token: string): Promise<void> {
+    await this.api.post(`${_DISPOSITIVOS}/quitar`, { body: { token }, sinSucursal: true });
+  }
+
+  /** Sends a test notice to the branch's phones; the answer carries "enviados". */
+  async probarAviso(): Promise<Record<string, unknown>> {
+    return asMap(await this.api.post(`${_DISPOSITIVOS}/probar`, { body: {} }));
   }
 }
 
