@@ -1,7 +1,4 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
-import { build, type Rollup } from 'vite';
 import { CLAVE, expect, test, USUARIOS, type ServidorPrueba } from './fixtures.ts';
 
 const claveCambio =
@@ -183,35 +180,6 @@ test.describe('botón de servidor', () => {
 
 // ---- Biometric unlock, with Chromium's virtual platform authenticator ----
 
-let ayudante: Promise<string> | undefined;
-
-/** The app's own biometric code, bundled for the page, answering the offer "yes". */
-function codigoAyudante(): Promise<string> {
-  ayudante ??= (async () => {
-    const aqui = path.dirname(fileURLToPath(import.meta.url));
-    const salida = (await build({
-      configFile: false,
-      logLevel: 'warn',
-      // Library builds leave this to the user; the bundled React reads it.
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        write: false,
-        minify: false,
-        lib: {
-          entry: path.join(aqui, 'ayudas', 'biometria_en_pagina.ts'),
-          formats: ['iife'],
-          name: 'ayudante',
-        },
-      },
-    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-    const primera = Array.isArray(salida) ? salida[0] : salida;
-    const trozo = primera?.output.find((o) => o.type === 'chunk');
-    if (!trozo || trozo.type !== 'chunk') throw new Error('sin código del ayudante');
-    return trozo.code;
-  })();
-  return ayudante;
-}
-
 interface Autenticador {
   cdp: CDPSession;
   id: string;
@@ -236,28 +204,55 @@ async function autenticador(page: Page): Promise<Autenticador> {
 
 /**
  * A login screen on "localhost" (WebAuthn needs a domain, not an IP) with a platform authenticator
- * and biometric login switched on for `correo` with `contrasena`.
+ * and biometric login switched on for `correo`: a password login, "Sí, usarla" in the offer that
+ * follows it, then logging out.
  */
 async function conHuella(page: Page, servidor: ServidorPrueba, correo: string, contrasena = CLAVE) {
   const a = await autenticador(page);
   await page.goto(servidor.origen.replace('127.0.0.1', 'localhost') + '/');
   await alLogin(page);
   await expect(botonBiometria(page)).toHaveCount(0);
-  await page.addScriptTag({ content: await codigoAyudante() });
-  expect(
-    await page.evaluate(
-      (d) =>
-        (
-          window as unknown as { aceptarOfrecimiento(c: string, k: string): Promise<boolean> }
-        ).aceptarOfrecimiento(d.correo, d.contrasena),
-      { correo, contrasena },
-    ),
-  ).toBe(true);
-  await page.reload();
+  await entrar(page, correo, contrasena);
+  const oferta = page.getByText('¿Usar huella o rostro para entrar la próxima vez?');
+  await expect(oferta).toBeVisible();
+  await expect(
+    page.getByText('Tu correo y tu clave se guardan cifrados en este teléfono. Puedes desactivarlo en Más.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Sí, usarla' }).click();
+  await expect(oferta).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem('mtto.seguro.mtto_biometria_credenciales_v1') !== null),
+    )
+    .toBe(true);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(ingresar(page)).toBeVisible();
   return a;
 }
 
 test.describe('desbloqueo biométrico', () => {
+  test('"Ahora no" no guarda nada y no se vuelve a ofrecer', async ({ page, servidor }) => {
+    await autenticador(page);
+    await page.goto(servidor.origen.replace('127.0.0.1', 'localhost') + '/');
+    await alLogin(page);
+    await entrar(page, USUARIOS.tecnico, CLAVE);
+    const oferta = page.getByText('¿Usar huella o rostro para entrar la próxima vez?');
+    await expect(oferta).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('oferta-biometria.png') });
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await expect(oferta).toHaveCount(0);
+    expect(
+      await page.evaluate(() => localStorage.getItem('mtto.seguro.mtto_biometria_credenciales_v1')),
+    ).toBeNull();
+
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await entrar(page, USUARIOS.tecnico, CLAVE);
+    await expect(page.getByText(/Luis Hernández/)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(oferta).toHaveCount(0);
+  });
+
   test('con credenciales guardadas el botón entra tras la verificación', async ({ page, servidor }) => {
     await conHuella(page, servidor, USUARIOS.admin);
     await expect(botonBiometria(page)).toBeVisible();

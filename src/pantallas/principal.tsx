@@ -1,9 +1,78 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import huella from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
 import { useApp } from '../contexto';
 import { useObservable } from '../state/observable';
 import type { Sesion } from '../state/sesion';
+import { Icono, avisar, mensajeDeFallo, usePantalla } from '../ui/comunes';
+import './principal.css';
 
 const leerSesion = (s: Sesion) => s.cambiosInternos;
+
+/**
+ * Offers biometric unlock after a password login: once after the first frame and again whenever
+ * `Biometria` changes, never two dialogs at once. Any close other than "Sí, usarla" declines.
+ */
+function OfertaBiometria() {
+  const { biometria } = useApp();
+  const pantalla = usePantalla();
+  const [abierta, setAbierta] = useState(false);
+  const ofertaAbierta = useRef(false);
+  const respuesta = useRef<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    const ofrecer = () => {
+      if (!pantalla.mostrada || ofertaAbierta.current || biometria.ofrecimiento === undefined) return;
+      ofertaAbierta.current = true;
+      setAbierta(true);
+    };
+    const quitar = biometria.suscribir(ofrecer);
+    const cuadro = requestAnimationFrame(ofrecer);
+    return () => {
+      quitar();
+      cancelAnimationFrame(cuadro);
+    };
+  }, [biometria, pantalla]);
+
+  const responder = (si: boolean) => {
+    respuesta.current = si;
+    setAbierta(false);
+  };
+
+  const alCerrar = async () => {
+    const si = respuesta.current === true;
+    respuesta.current = undefined;
+    try {
+      if (si) await biometria.aceptarOfrecimiento();
+      else await biometria.rechazarOfrecimiento();
+    } catch (e) {
+      avisar(pantalla, e instanceof Error && e.message ? e.message : mensajeDeFallo(e), { error: true });
+    } finally {
+      ofertaAbierta.current = false;
+    }
+  };
+
+  return (
+    <IonModal
+      isOpen={abierta}
+      backdropDismiss={false}
+      className="mtto-dialogo"
+      onDidDismiss={() => void alCerrar()}
+    >
+      <div className="mtto-dialogo-cuerpo" role="dialog" aria-labelledby="mtto-oferta-titulo">
+        <Icono svg={huella} tamano={40} color="#0E5E7E" />
+        <h2 id="mtto-oferta-titulo">¿Usar huella o rostro para entrar la próxima vez?</h2>
+        <p>Tu correo y tu clave se guardan cifrados en este teléfono. Puedes desactivarlo en Más.</p>
+        <div className="mtto-dialogo-botones">
+          <IonButton fill="clear" onClick={() => responder(false)}>
+            Ahora no
+          </IonButton>
+          <IonButton onClick={() => responder(true)}>Sí, usarla</IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
 
 /** The signed-in home: who is working, in which branch, and the way to change either. */
 export function Principal() {
@@ -38,6 +107,7 @@ export function Principal() {
           Cerrar sesión
         </IonButton>
       </IonContent>
+      <OfertaBiometria />
     </IonPage>
   );
 }
