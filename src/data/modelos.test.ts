@@ -1,16 +1,22 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { asMap } from '../core/api/parsing';
 import {
   Actividad,
   Aviso,
   CargaTecnico,
+  Cliente,
+  ClienteDetalle,
   EntradaBitacora,
+  Equipo,
+  EquipoDetalle,
   EstadoOrden,
   Foto,
   OrdenDetalle,
   OrdenResumen,
   PaginaOrdenes,
   PermisosOrden,
+  Plan,
   Prioridad,
   Ref,
   Resumen,
@@ -79,6 +85,50 @@ function detalleValido(d: OrdenDetalle): boolean {
         esFecha(b.creacion),
     ) &&
     permisosValidos(d.permisos)
+  );
+}
+
+function clienteValido(c: Cliente): boolean {
+  return (
+    c instanceof Cliente &&
+    esEntero(c.id) &&
+    [c.nombre, c.telefono, c.email, c.direccion, c.ciudad, c.notas].every(esTexto) &&
+    esEntero(c.equipos) &&
+    esEntero(c.ordenesAbiertas)
+  );
+}
+
+function equipoValido(e: Equipo): boolean {
+  return (
+    e instanceof Equipo &&
+    esEntero(e.id) &&
+    esEntero(e.idCliente) &&
+    [e.cliente, e.tipo, e.marca, e.modelo, e.serie, e.ubicacion, e.notas].every(esTexto) &&
+    [e.fechaInstalacion, e.ultimoServicio, e.proximoPreventivo].every(esFecha) &&
+    typeof e.activo === 'boolean' &&
+    esEntero(e.ordenesAbiertas) &&
+    // Never a leading, trailing or doubled separator.
+    !/^ · | · $| ·  · /.test(e.descripcion)
+  );
+}
+
+function planValido(p: Plan): boolean {
+  return (
+    p instanceof Plan &&
+    esEntero(p.id) &&
+    esTexto(p.titulo) &&
+    esTexto(p.descripcion) &&
+    p.actividades.every((a) => esTexto(a) && a !== '') &&
+    refValida(p.cliente) &&
+    p.cliente.detalle === '' &&
+    (p.equipo === undefined || refValida(p.equipo)) &&
+    (p.tecnico === undefined || (refValida(p.tecnico) && p.tecnico.detalle === '')) &&
+    esEntero(p.frecuenciaDias) &&
+    esEntero(p.anticipacionDias) &&
+    esFecha(p.proximaFecha) &&
+    Prioridad.valores.includes(p.prioridad) &&
+    typeof p.activo === 'boolean' &&
+    p.frecuenciaTexto.length > 0
   );
 }
 
@@ -213,6 +263,61 @@ const lectores: Record<string, Lector> = {
         esFecha(a.creacion)
       );
     },
+  },
+  Cliente: {
+    claves: ['id', 'nombre', 'telefono', 'email', 'ciudad', 'equipos', 'ordenesAbiertas'],
+    valido: (j) => clienteValido(Cliente.fromJson(j)),
+  },
+  ClienteDetalle: {
+    claves: ['id', 'nombre', 'equipos', 'planes', 'ordenes', 'ordenesAbiertas'],
+    valido: (j) => {
+      const d = ClienteDetalle.fromJson(j);
+      return (
+        clienteValido(d.cliente) &&
+        d.equipos.every(equipoValido) &&
+        d.planes.every(planValido) &&
+        d.ordenes.every(resumenValido) &&
+        // A list of equipment is counted, so the count always matches what was read.
+        (!Array.isArray(asMap(j)['equipos']) || d.cliente.equipos === d.equipos.length)
+      );
+    },
+  },
+  Equipo: {
+    claves: [
+      'id',
+      'idCliente',
+      'tipo',
+      'marca',
+      'modelo',
+      'fechaInstalacion',
+      'activo',
+      'ultimoServicio',
+      'proximoPreventivo',
+    ],
+    valido: (j) => equipoValido(Equipo.fromJson(j)),
+  },
+  EquipoDetalle: {
+    claves: ['id', 'tipo', 'marca', 'activo', 'ordenes', 'planes'],
+    valido: (j) => {
+      const d = EquipoDetalle.fromJson(j);
+      return equipoValido(d.equipo) && d.ordenes.every(resumenValido) && d.planes.every(planValido);
+    },
+  },
+  Plan: {
+    claves: [
+      'id',
+      'titulo',
+      'actividades',
+      'cliente',
+      'equipo',
+      'tecnico',
+      'frecuenciaDias',
+      'proximaFecha',
+      'anticipacionDias',
+      'prioridad',
+      'activo',
+    ],
+    valido: (j) => planValido(Plan.fromJson(j)),
   },
 };
 
@@ -651,4 +756,221 @@ describe('Aviso', () => {
       expect(Aviso.fromJson(json).idOrden).toBeUndefined();
     },
   );
+});
+
+// ---- Customers, equipment and plans ----
+
+const equipoJson = {
+  id: 9,
+  idCliente: 2,
+  cliente: 'Clínica Azul',
+  tipo: 'Minisplit',
+  marca: 'Carrier',
+  modelo: 'XPower 2 TR',
+  serie: 'SN-001',
+  ubicacion: 'Azotea',
+  fechaInstalacion: '2021-03-05',
+  notas: 'R410A',
+  activo: true,
+  ultimoServicio: '2025-01-10 16:00:00',
+  ordenesAbiertas: '1',
+  proximoPreventivo: '2025-04-01T00:00:00',
+};
+
+const planJson = {
+  id: 4,
+  titulo: 'Limpieza de minisplit',
+  descripcion: 'Servicio completo',
+  actividades: ['Limpiar filtros', ' ', 'Medir presión'],
+  cliente: { id: 2, nombre: 'Clínica Azul', telefono: '81' },
+  equipo: { id: 9, descripcion: 'Minisplit · Carrier', serie: 'SN-001' },
+  tecnico: { id: 5, nombre: 'Luis Mora', telefono: '82' },
+  frecuenciaDias: '90',
+  proximaFecha: '2025-04-01',
+  anticipacionDias: 5,
+  prioridad: 'ALTA',
+  activo: 'no',
+};
+
+describe('Cliente', () => {
+  it('reads a customer of the list, with the equipment as a count', () => {
+    expect(
+      Cliente.fromJson({
+        id: '3',
+        nombre: ' Hotel Sol ',
+        telefono: '8112345678',
+        email: 'sol@x.mx',
+        direccion: 'Av. Constitución 100',
+        ciudad: 'Monterrey',
+        notas: 'Acceso por el estacionamiento',
+        equipos: 4,
+        ordenesAbiertas: '2',
+      }),
+    ).toEqual(
+      new Cliente(
+        3,
+        'Hotel Sol',
+        '8112345678',
+        'sol@x.mx',
+        'Av. Constitución 100',
+        'Monterrey',
+        'Acceso por el estacionamiento',
+        4,
+        2,
+      ),
+    );
+  });
+
+  it.each([
+    [4, 4],
+    ['4', 4],
+    [[{ id: 1 }, { id: 2 }], 2],
+    [[], 0],
+    [{ 0: {} }, 0],
+    [null, 0],
+  ])('"equipos" %j counts %i', (equipos, n) => {
+    expect(Cliente.fromJson({ equipos }).equipos).toBe(n);
+  });
+});
+
+describe('ClienteDetalle', () => {
+  it('counts and reads the equipment list, and reads plans and orders', () => {
+    const d = ClienteDetalle.fromJson({
+      id: 2,
+      nombre: 'Clínica Azul',
+      equipos: [equipoJson, { id: 10, tipo: 'Caldera', activo: 0 }],
+      planes: [planJson],
+      ordenes: [{ id: 8, folio: 1042, status: 'TERMINADA' }],
+    });
+    expect(d.cliente).toMatchObject({ id: 2, nombre: 'Clínica Azul', equipos: 2 });
+    expect(d.equipos.map((e) => [e.id, e.descripcion, e.activo])).toEqual([
+      [9, 'Minisplit · Carrier · XPower 2 TR', true],
+      [10, 'Caldera', false],
+    ]);
+    expect(d.planes.map((p) => p.titulo)).toEqual(['Limpieza de minisplit']);
+    expect(d.ordenes.map((o) => [o.folio, o.status])).toEqual([[1042, EstadoOrden.terminada]]);
+  });
+
+  it('gives empty lists when they are missing or malformed', () => {
+    const d = ClienteDetalle.fromJson({ equipos: 3, planes: {}, ordenes: 'x' });
+    expect([d.cliente.equipos, d.equipos, d.planes, d.ordenes]).toEqual([3, [], [], []]);
+  });
+});
+
+describe('Equipo', () => {
+  it('reads every field', () => {
+    const e = Equipo.fromJson(equipoJson);
+    expect(e).toMatchObject({
+      id: 9,
+      idCliente: 2,
+      cliente: 'Clínica Azul',
+      serie: 'SN-001',
+      ubicacion: 'Azotea',
+      notas: 'R410A',
+      activo: true,
+      ordenesAbiertas: 1,
+    });
+    const dia = (d: Date | undefined) => d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()];
+    expect([dia(e.fechaInstalacion), dia(e.ultimoServicio), dia(e.proximoPreventivo)]).toEqual([
+      [2021, 3, 5, 0],
+      [2025, 1, 10, 16],
+      [2025, 4, 1, 0],
+    ]);
+  });
+
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['x', true],
+    [true, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['no', false],
+    [' NO ', false],
+  ])('"activo" %j is active: %s', (activo, esperado) => {
+    expect(Equipo.fromJson({ activo }).activo).toBe(esperado);
+  });
+
+  it.each([
+    [['Minisplit', 'Carrier', 'XPower'], 'Minisplit · Carrier · XPower'],
+    [['Minisplit', '', 'XPower'], 'Minisplit · XPower'],
+    [['', 'Carrier', ''], 'Carrier'],
+    [['Bomba', '  ', ''], 'Bomba'],
+    [['', '', ''], ''],
+  ])('descripcion of %j is %j', ([tipo, marca, modelo], descripcion) => {
+    expect(Equipo.fromJson({ tipo, marca, modelo }).descripcion).toBe(descripcion);
+  });
+});
+
+describe('EquipoDetalle', () => {
+  it('reads the equipment from the same object with its orders and plans', () => {
+    const d = EquipoDetalle.fromJson({
+      ...equipoJson,
+      ordenes: [
+        { id: 8, status: 'EN_PROCESO' },
+        { id: 7, status: 'CANCELADA' },
+      ],
+      planes: [planJson, { id: 5 }],
+    });
+    expect(d.equipo).toEqual(Equipo.fromJson(equipoJson));
+    expect(d.ordenes.map((o) => o.status)).toEqual([EstadoOrden.enProceso, EstadoOrden.cancelada]);
+    expect(d.planes.map((p) => p.id)).toEqual([4, 5]);
+  });
+});
+
+describe('Plan', () => {
+  it('reads every field, the customer without detail', () => {
+    const p = Plan.fromJson(planJson);
+    expect(p).toMatchObject({
+      id: 4,
+      titulo: 'Limpieza de minisplit',
+      descripcion: 'Servicio completo',
+      actividades: ['Limpiar filtros', 'Medir presión'],
+      cliente: new Ref(2, 'Clínica Azul', ''),
+      equipo: new Ref(9, 'Minisplit · Carrier', 'SN-001'),
+      tecnico: new Ref(5, 'Luis Mora', ''),
+      frecuenciaDias: 90,
+      anticipacionDias: 5,
+      prioridad: Prioridad.alta,
+      activo: false,
+    });
+    expect(
+      p.proximaFecha && [p.proximaFecha.getFullYear(), p.proximaFecha.getMonth(), p.proximaFecha.getDate()],
+    ).toEqual([2025, 3, 1]);
+  });
+
+  it('has the stated defaults and no equipment or technician when they are null', () => {
+    const p = Plan.fromJson({ equipo: null, tecnico: null, frecuenciaDias: 'x', anticipacionDias: null });
+    expect([p.frecuenciaDias, p.anticipacionDias, p.activo, p.prioridad]).toEqual([
+      30,
+      3,
+      true,
+      Prioridad.media,
+    ]);
+    expect([p.equipo, p.tecnico, p.proximaFecha]).toEqual([undefined, undefined, undefined]);
+    expect(p.cliente).toEqual(new Ref(0, '', ''));
+    expect(Plan.fromJson({ frecuenciaDias: 0, anticipacionDias: 0 })).toMatchObject({
+      frecuenciaDias: 0,
+      anticipacionDias: 0,
+    });
+  });
+
+  it.each([
+    [7, 'Semanal'],
+    [15, 'Quincenal'],
+    [30, 'Mensual'],
+    [60, 'Bimestral'],
+    [90, 'Trimestral'],
+    [180, 'Semestral'],
+    [365, 'Anual'],
+    [45, 'Cada 45 días'],
+    [14, 'Cada 14 días'],
+    [31, 'Cada 31 días'],
+    [366, 'Cada 366 días'],
+    [1, 'Cada 1 días'],
+  ])('frecuenciaTexto for %i days is %j', (dias, texto) => {
+    expect(Plan.fromJson({ frecuenciaDias: dias }).frecuenciaTexto).toBe(texto);
+  });
 });

@@ -470,3 +470,174 @@ export class Aviso {
     );
   }
 }
+
+// ---- Customers, equipment and plans ----
+
+/** A customer as lists show it. */
+export class Cliente {
+  constructor(
+    readonly id: number,
+    readonly nombre: string,
+    readonly telefono: string,
+    readonly email: string,
+    readonly direccion: string,
+    readonly ciudad: string,
+    readonly notas: string,
+    readonly equipos: number,
+    readonly ordenesAbiertas: number,
+  ) {}
+
+  static fromJson(json: unknown): Cliente {
+    const m = asMap(json);
+    // The list sends a count; the full customer sends the equipment itself.
+    const equipos = m['equipos'];
+    return new Cliente(
+      asInt(m['id']),
+      asString(m['nombre']),
+      asString(m['telefono']),
+      asString(m['email']),
+      asString(m['direccion']),
+      asString(m['ciudad']),
+      asString(m['notas']),
+      Array.isArray(equipos) ? equipos.length : asInt(equipos),
+      asInt(m['ordenesAbiertas']),
+    );
+  }
+}
+
+/** One piece of equipment. */
+export class Equipo {
+  constructor(
+    readonly id: number,
+    readonly idCliente: number,
+    readonly cliente: string,
+    readonly tipo: string,
+    readonly marca: string,
+    readonly modelo: string,
+    readonly serie: string,
+    readonly ubicacion: string,
+    readonly fechaInstalacion: Date | undefined,
+    readonly notas: string,
+    readonly activo: boolean,
+    readonly ultimoServicio: Date | undefined,
+    readonly ordenesAbiertas: number,
+    readonly proximoPreventivo: Date | undefined,
+  ) {}
+
+  static fromJson(json: unknown): Equipo {
+    const m = asMap(json);
+    return new Equipo(
+      asInt(m['id']),
+      asInt(m['idCliente']),
+      asString(m['cliente']),
+      asString(m['tipo']),
+      asString(m['marca']),
+      asString(m['modelo']),
+      asString(m['serie']),
+      asString(m['ubicacion']),
+      asDate(m['fechaInstalacion']),
+      asString(m['notas']),
+      // Only an explicit "no" retires a piece of equipment.
+      asBool(m['activo'], true),
+      asDate(m['ultimoServicio']),
+      asInt(m['ordenesAbiertas']),
+      asDate(m['proximoPreventivo']),
+    );
+  }
+
+  /** Type, brand and model, leaving out the empty ones: how orders and choosers name it. */
+  get descripcion(): string {
+    return [this.tipo, this.marca, this.modelo].filter((t) => t.trim() !== '').join(' · ');
+  }
+}
+
+const _frecuencias = new Map<number, string>([
+  [7, 'Semanal'],
+  [15, 'Quincenal'],
+  [30, 'Mensual'],
+  [60, 'Bimestral'],
+  [90, 'Trimestral'],
+  [180, 'Semestral'],
+  [365, 'Anual'],
+]);
+
+/** A preventive maintenance plan that generates orders. */
+export class Plan {
+  constructor(
+    readonly id: number,
+    readonly titulo: string,
+    readonly descripcion: string,
+    readonly actividades: readonly string[],
+    readonly cliente: Ref,
+    readonly equipo: Ref | undefined,
+    readonly tecnico: Ref | undefined,
+    readonly frecuenciaDias: number,
+    readonly proximaFecha: Date | undefined,
+    readonly anticipacionDias: number,
+    readonly prioridad: Prioridad,
+    readonly activo: boolean,
+  ) {}
+
+  static fromJson(json: unknown): Plan {
+    const m = asMap(json);
+    const equipo = _opcional(m['equipo']);
+    const tecnico = _opcional(m['tecnico']);
+    return new Plan(
+      asInt(m['id']),
+      asString(m['titulo']),
+      asString(m['descripcion']),
+      asStringList(m['actividades']),
+      Ref.fromJson(m['cliente'], { detalle: null }),
+      equipo && Ref.fromJson(equipo, { nombre: 'descripcion', detalle: 'serie' }),
+      tecnico && Ref.fromJson(tecnico, { detalle: null }),
+      asInt(m['frecuenciaDias'], 30),
+      asDate(m['proximaFecha']),
+      asInt(m['anticipacionDias'], 3),
+      Prioridad.de(asString(m['prioridad'])),
+      asBool(m['activo'], true),
+    );
+  }
+
+  /** The frequency in words; only the usual periods have a name. */
+  get frecuenciaTexto(): string {
+    return _frecuencias.get(this.frecuenciaDias) ?? `Cada ${String(this.frecuenciaDias)} días`;
+  }
+}
+
+/** A customer in full, with the equipment, plans and orders. */
+export class ClienteDetalle {
+  constructor(
+    readonly cliente: Cliente,
+    readonly equipos: readonly Equipo[],
+    readonly planes: readonly Plan[],
+    readonly ordenes: readonly OrdenResumen[],
+  ) {}
+
+  static fromJson(json: unknown): ClienteDetalle {
+    const m = asMap(json);
+    return new ClienteDetalle(
+      Cliente.fromJson(m),
+      _lista(m['equipos'], (e) => Equipo.fromJson(e)),
+      _lista(m['planes'], (e) => Plan.fromJson(e)),
+      _lista(m['ordenes'], (e) => OrdenResumen.fromJson(e)),
+    );
+  }
+}
+
+/** A piece of equipment in full, with its orders and plans. */
+export class EquipoDetalle {
+  constructor(
+    readonly equipo: Equipo,
+    readonly ordenes: readonly OrdenResumen[],
+    readonly planes: readonly Plan[],
+  ) {}
+
+  static fromJson(json: unknown): EquipoDetalle {
+    const m = asMap(json);
+    return new EquipoDetalle(
+      Equipo.fromJson(m),
+      _lista(m['ordenes'], (e) => OrdenResumen.fromJson(e)),
+      _lista(m['planes'], (e) => Plan.fromJson(e)),
+    );
+  }
+}

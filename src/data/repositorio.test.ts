@@ -7,20 +7,27 @@ import { asMap } from '../core/api/parsing';
 import {
   Aviso,
   CargaTecnico,
+  Cliente,
+  ClienteDetalle,
+  Equipo,
+  EquipoDetalle,
   EstadoOrden,
   OrdenDetalle,
+  Plan,
   Prioridad,
   Sucursal,
   Tecnico,
   Usuario,
 } from './modelos';
-import { Repositorio } from './repositorio';
+import { datosCliente, datosEquipo, datosPlan, fechaDia, Repositorio } from './repositorio';
 
 // A real HTTP server on loopback: each test sets the reply, then checks what arrived.
 
 interface Recibida {
   metodo: string;
   ruta: string;
+  /** The request target as sent, to tell "no query" from an empty one. */
+  destino: string;
   query: URLSearchParams;
   cabeceras: IncomingHttpHeaders;
   cuerpo: Buffer;
@@ -45,6 +52,7 @@ beforeAll(async () => {
       const r: Recibida = {
         metodo: req.method ?? '',
         ruta: url.pathname,
+        destino: req.url ?? '',
         query: url.searchParams,
         cabeceras: req.headers,
         cuerpo: Buffer.concat(trozos),
@@ -490,5 +498,326 @@ describe('device registration', () => {
   it.each([[null], [[1]], ['3']])('probarAviso gives an empty map for %j', async (data) => {
     responder = () => ok(data);
     expect(await repo.probarAviso()).toEqual({});
+  });
+});
+
+// ---- Customers, equipment and plans ----
+
+const clienteJson = { id: 2, nombre: 'Clínica Azul', telefono: '81', equipos: 3, ordenesAbiertas: 1 };
+const equipoJson = { id: 9, idCliente: 2, cliente: 'Clínica Azul', tipo: 'Minisplit', marca: 'Carrier' };
+const planJson = {
+  id: 4,
+  titulo: 'Limpieza',
+  cliente: { id: 2, nombre: 'Clínica Azul' },
+  frecuenciaDias: 60,
+};
+
+describe('catalogue queries', () => {
+  const api = `${prefijo}/api/mantenimiento`;
+
+  it.each([
+    ['clientes without search', (r: Repositorio) => r.clientes(), `${api}/clientes`],
+    ['clientes with a blank search', (r: Repositorio) => r.clientes('   '), `${api}/clientes`],
+    [
+      'clientes with a search',
+      (r: Repositorio) => r.clientes(' Hotel Sol '),
+      `${api}/clientes?texto=Hotel+Sol`,
+    ],
+    ['equipos with neither argument', (r: Repositorio) => r.equipos(), `${api}/equipos`],
+    ['equipos with a blank search', (r: Repositorio) => r.equipos({ texto: ' ' }), `${api}/equipos`],
+    ['equipos of a customer', (r: Repositorio) => r.equipos({ idCliente: 2 }), `${api}/equipos?idCliente=2`],
+    [
+      'equipos with both',
+      (r: Repositorio) => r.equipos({ texto: 'S/N 1&2', idCliente: 2 }),
+      `${api}/equipos?idCliente=2&texto=S%2FN+1%262`,
+    ],
+    ['planes of active plans', (r: Repositorio) => r.planes(false), `${api}/planes`],
+    ['planes by default', (r: Repositorio) => r.planes(), `${api}/planes`],
+    ['planes with inactive ones', (r: Repositorio) => r.planes(true), `${api}/planes?inactivos=1`],
+  ])('%s asks the right address', async (_caso, llamar, destino) => {
+    responder = () => ok([]);
+    await llamar(repo);
+    const req = unica();
+    expect([req.metodo, req.destino]).toEqual(['GET', destino]);
+    expect([req.cabeceras['authorization'], req.cabeceras['x-sucursal']]).toEqual(['Bearer TOKEN-1', '7']);
+  });
+
+  it('reads the lists in server order', async () => {
+    responder = (r) =>
+      ok(
+        r.ruta.endsWith('/clientes')
+          ? [clienteJson, { id: 5, equipos: [{}, {}] }]
+          : r.ruta.endsWith('/equipos')
+            ? [equipoJson, { id: 10, activo: 'no' }]
+            : [planJson, { id: 6, frecuenciaDias: 45 }],
+      );
+    expect((await repo.clientes()).map((c) => [c.id, c.equipos])).toEqual([
+      [2, 3],
+      [5, 2],
+    ]);
+    expect((await repo.equipos()).map((e) => [e.id, e.descripcion, e.activo])).toEqual([
+      [9, 'Minisplit · Carrier', true],
+      [10, '', false],
+    ]);
+    expect((await repo.planes()).map((p) => [p.id, p.frecuenciaTexto])).toEqual([
+      [4, 'Bimestral'],
+      [6, 'Cada 45 días'],
+    ]);
+  });
+
+  it.each([
+    ['clientes', (r: Repositorio) => r.clientes()],
+    ['equipos', (r: Repositorio) => r.equipos()],
+    ['planes', (r: Repositorio) => r.planes()],
+  ])('%s gives an empty list when the reply is not one', async (_op, llamar) => {
+    responder = () => ok({ 0: clienteJson });
+    expect(await llamar(repo)).toEqual([]);
+  });
+
+  it.each([
+    ['cliente', (r: Repositorio) => r.cliente(2), `${api}/clientes/2`],
+    ['equipo', (r: Repositorio) => r.equipo(9), `${api}/equipos/9`],
+  ])('%s reads the full record', async (op, llamar, ruta) => {
+    const detalle = {
+      ...(op === 'cliente' ? clienteJson : equipoJson),
+      equipos: [equipoJson],
+      planes: [planJson],
+      ordenes: [ordenJson],
+    };
+    responder = () => ok(detalle);
+    const d = await llamar(repo);
+    const req = unica();
+    expect([req.metodo, req.destino, req.cuerpo.length]).toEqual(['GET', ruta, 0]);
+    expect(d).toEqual(op === 'cliente' ? ClienteDetalle.fromJson(detalle) : EquipoDetalle.fromJson(detalle));
+    if (d instanceof ClienteDetalle) {
+      expect([d.cliente.equipos, d.equipos.length, d.planes.length, d.ordenes.length]).toEqual([1, 1, 1, 1]);
+    } else {
+      expect([d.equipo.descripcion, d.planes.length, d.ordenes[0]?.folio]).toEqual([
+        'Minisplit · Carrier',
+        1,
+        1042,
+      ]);
+    }
+  });
+
+  it('cliente passes a missing customer on as the server worded it', async () => {
+    responder = () => ({
+      status: 404,
+      body: {
+        ok: false,
+        error: { codigo: 'NO_ENCONTRADO', mensaje: 'No se encontró el cliente en esta sucursal.' },
+      },
+    });
+    const e = await fallo(repo.cliente(99));
+    expect([e.mensaje, e.statusCode]).toEqual(['No se encontró el cliente en esta sucursal.', 404]);
+  });
+
+  it.each([Number.NaN, 2.5])('refuses the id %s before any request', async (id) => {
+    await expect(repo.cliente(id)).rejects.toThrow(RangeError);
+    await expect(repo.equipos({ idCliente: id })).rejects.toThrow(RangeError);
+    await expect(repo.guardarPlan({}, id)).rejects.toThrow(RangeError);
+    expect(recibidas).toHaveLength(0);
+  });
+});
+
+describe('catalogue changes', () => {
+  const api = `${prefijo}/api/mantenimiento`;
+  const cliente = datosCliente({
+    nombre: '  Hotel Sol ',
+    telefono: ' 81 1234 5678',
+    email: '',
+    direccion: ' ',
+    ciudad: 'Monterrey ',
+    notas: '',
+  });
+  const equipoNuevo = datosEquipo({
+    idCliente: 2,
+    tipo: ' Minisplit ',
+    marca: 'Carrier',
+    modelo: '',
+    serie: ' SN-1 ',
+    ubicacion: '',
+    notas: '',
+  });
+  const equipoEditado = datosEquipo({
+    idCliente: 2,
+    tipo: 'Minisplit',
+    marca: '',
+    modelo: 'XPower',
+    serie: '',
+    ubicacion: 'Azotea',
+    notas: 'R410A',
+    fechaInstalacion: new Date(2021, 2, 5, 23, 59),
+    activo: false,
+  });
+  const plan = datosPlan({
+    idCliente: 2,
+    titulo: ' Limpieza ',
+    descripcion: ' Completa ',
+    actividades: '  Limpiar filtros\nMedir presión \n',
+    frecuenciaDias: 45,
+    proximaFecha: new Date(2025, 0, 9, 0, 30),
+    anticipacionDias: 0,
+    prioridad: Prioridad.urgente,
+    activo: true,
+  });
+
+  const casos: [string, (r: Repositorio) => Promise<unknown>, string, string, unknown, unknown][] = [
+    ['nuevoCliente', (r) => r.nuevoCliente(cliente), 'POST', `${api}/clientes`, cliente, clienteJson],
+    ['editarCliente', (r) => r.editarCliente(2, cliente), 'PATCH', `${api}/clientes/2`, cliente, clienteJson],
+    [
+      'guardarEquipo new',
+      (r) => r.guardarEquipo(equipoNuevo),
+      'POST',
+      `${api}/equipos`,
+      equipoNuevo,
+      equipoJson,
+    ],
+    [
+      'guardarEquipo with id',
+      (r) => r.guardarEquipo(equipoEditado, 9),
+      'PATCH',
+      `${api}/equipos/9`,
+      equipoEditado,
+      equipoJson,
+    ],
+    ['guardarPlan new', (r) => r.guardarPlan(plan, null), 'POST', `${api}/planes`, plan, planJson],
+    ['guardarPlan with id', (r) => r.guardarPlan(plan, 4), 'PATCH', `${api}/planes/4`, plan, planJson],
+    ['generarPlan', (r) => r.generarPlan(4), 'POST', `${api}/planes/4/generar`, {}, ordenJson],
+  ];
+
+  it.each(casos)(
+    '%s sends the body as given, keys in order',
+    async (_op, llamar, metodo, ruta, cuerpo, data) => {
+      responder = () => ok(data);
+      await llamar(repo);
+      const req = unica();
+      expect([req.metodo, req.destino]).toEqual([metodo, ruta]);
+      expect([req.cabeceras['authorization'], req.cabeceras['x-sucursal']]).toEqual(['Bearer TOKEN-1', '7']);
+      expect(req.cabeceras['content-type']).toMatch(/^application\/json/);
+      expect(req.cuerpo.toString('utf8')).toBe(JSON.stringify(cuerpo));
+    },
+  );
+
+  it('decodes what each change answers', async () => {
+    responder = (r) =>
+      ok(
+        r.ruta.includes('/generar')
+          ? ordenJson
+          : r.ruta.includes('/planes')
+            ? planJson
+            : r.ruta.includes('/equipos')
+              ? { ...equipoJson, ordenes: [ordenJson] }
+              : clienteJson,
+      );
+    expect(await repo.nuevoCliente(cliente)).toEqual(Cliente.fromJson(clienteJson));
+    await expect(repo.editarCliente(2, cliente)).resolves.toBeUndefined();
+    const e = await repo.guardarEquipo(equipoNuevo);
+    expect([e.equipo, e.ordenes.length]).toEqual([Equipo.fromJson(equipoJson), 1]);
+    expect(await repo.guardarPlan(plan)).toEqual(Plan.fromJson(planJson));
+    const o = await repo.generarPlan(4);
+    expect(o).toEqual(OrdenDetalle.fromJson(ordenJson));
+  });
+
+  it.each(casos)('%s passes a refusal on as the server worded it', async (_op, llamar) => {
+    responder = () => ({
+      status: 422,
+      body: {
+        ok: false,
+        error: { codigo: 'DATOS_INVALIDOS', campos: { titulo: 'Escribe el nombre del servicio.' } },
+      },
+    });
+    const e = await fallo(llamar(repo));
+    expect([e.mensaje, e.statusCode]).toEqual(['Escribe el nombre del servicio.', 422]);
+  });
+});
+
+describe('form bodies', () => {
+  it('a customer sends all six texts trimmed, empty ones as empty texts', () => {
+    expect(
+      JSON.stringify(
+        datosCliente({
+          notas: ' x ',
+          ciudad: '',
+          direccion: ' ',
+          email: 'a@b.mx ',
+          telefono: '',
+          nombre: ' Sol ',
+        }),
+      ),
+    ).toBe('{"nombre":"Sol","telefono":"","email":"a@b.mx","direccion":"","ciudad":"","notas":"x"}');
+  });
+
+  it.each([
+    ['new, without date', {}, ',"notas":"","fechaInstalacion":""}'],
+    [
+      'edited and inactive',
+      { fechaInstalacion: new Date(2021, 2, 5), activo: false },
+      ',"notas":"","fechaInstalacion":"2021-03-05","activo":false}',
+    ],
+    ['edited and active', { activo: true }, ',"notas":"","fechaInstalacion":"","activo":true}'],
+  ])('equipment %s', (_caso, extra, final) => {
+    const base = {
+      idCliente: 2,
+      tipo: ' Bomba ',
+      marca: '',
+      modelo: 'X',
+      serie: '',
+      ubicacion: '',
+      notas: ' ',
+    };
+    expect(JSON.stringify(datosEquipo({ ...base, ...extra }))).toBe(
+      `{"idCliente":2,"tipo":"Bomba","marca":"","modelo":"X","serie":"","ubicacion":""${final}`,
+    );
+  });
+
+  it('a plan sends 0 for no equipment or technician and the activities untouched', () => {
+    const texto = JSON.stringify(
+      datosPlan({
+        idCliente: 2,
+        titulo: ' Limpieza ',
+        descripcion: '',
+        actividades: ' Limpiar filtros \n\nMedir ',
+        frecuenciaDias: 45,
+        proximaFecha: new Date(2025, 11, 31, 23, 59, 59),
+        anticipacionDias: 3,
+        prioridad: Prioridad.media,
+        activo: true,
+      }),
+    );
+    expect(texto).toBe(
+      '{"idCliente":2,"idEquipo":0,"titulo":"Limpieza","descripcion":"","actividades":" Limpiar filtros \\n\\nMedir ","frecuenciaDias":45,"proximaFecha":"2025-12-31","anticipacionDias":3,"idTecnico":0,"prioridad":"MEDIA","activo":true}',
+    );
+  });
+
+  it('a plan with equipment and technician sends their ids', () => {
+    const datos = datosPlan({
+      idCliente: 2,
+      idEquipo: 9,
+      titulo: 'Limpieza',
+      descripcion: '',
+      actividades: '',
+      frecuenciaDias: 30,
+      proximaFecha: new Date(2025, 0, 1),
+      anticipacionDias: 30,
+      idTecnico: 5,
+      prioridad: Prioridad.baja,
+      activo: false,
+    });
+    expect(datos).toMatchObject({
+      idEquipo: 9,
+      idTecnico: 5,
+      prioridad: 'BAJA',
+      activo: false,
+      actividades: '',
+    });
+  });
+
+  it.each([
+    [new Date(2021, 2, 5), '2021-03-05'],
+    [new Date(2024, 1, 29, 23, 59, 59), '2024-02-29'],
+    [new Date(2025, 0, 1, 0, 0, 0), '2025-01-01'],
+  ])('fechaDia of %s is %s, the local calendar day', (d, texto) => {
+    expect(fechaDia(d)).toBe(texto);
   });
 });

@@ -3,9 +3,15 @@ import { ApiException } from '../core/api/api_exception';
 import { asMap } from '../core/api/parsing';
 import {
   Aviso,
+  Cliente,
+  ClienteDetalle,
+  Equipo,
+  EquipoDetalle,
   EstadoOrden,
   OrdenDetalle,
   PaginaOrdenes,
+  Plan,
+  type Prioridad,
   Resumen,
   Sucursal,
   Tecnico,
@@ -32,7 +38,99 @@ export interface TextosEstado {
   recibio?: string;
 }
 
+/** What the customer form sends; every text is sent trimmed, empty ones as empty texts. */
+export interface CamposCliente {
+  nombre: string;
+  telefono: string;
+  email: string;
+  direccion: string;
+  ciudad: string;
+  notas: string;
+}
+
+/** What the equipment form sends; `activo` only when editing. */
+export interface CamposEquipo {
+  idCliente: number;
+  tipo: string;
+  marca: string;
+  modelo: string;
+  serie: string;
+  ubicacion: string;
+  notas: string;
+  fechaInstalacion?: Date;
+  activo?: boolean;
+}
+
+/** What the plan form sends; no equipment or technician goes as 0. */
+export interface CamposPlan {
+  idCliente: number;
+  idEquipo?: number;
+  titulo: string;
+  descripcion: string;
+  /** One activity per line, sent as typed. */
+  actividades: string;
+  frecuenciaDias: number;
+  proximaFecha: Date;
+  anticipacionDias: number;
+  idTecnico?: number;
+  prioridad: Prioridad;
+  activo: boolean;
+}
+
+/** A local calendar date as year-month-day, the form the server takes for day dates. */
+export function fechaDia(d: Date): string {
+  const dos = (n: number): string => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+}
+
+// The bodies keep a fixed key order: the server reads and logs the fields in sequence.
+
+export function datosCliente(c: CamposCliente): Record<string, unknown> {
+  return {
+    nombre: c.nombre.trim(),
+    telefono: c.telefono.trim(),
+    email: c.email.trim(),
+    direccion: c.direccion.trim(),
+    ciudad: c.ciudad.trim(),
+    notas: c.notas.trim(),
+  };
+}
+
+export function datosEquipo(e: CamposEquipo): Record<string, unknown> {
+  const datos: Record<string, unknown> = {
+    idCliente: e.idCliente,
+    tipo: e.tipo.trim(),
+    marca: e.marca.trim(),
+    modelo: e.modelo.trim(),
+    serie: e.serie.trim(),
+    ubicacion: e.ubicacion.trim(),
+    notas: e.notas.trim(),
+    fechaInstalacion: e.fechaInstalacion === undefined ? '' : fechaDia(e.fechaInstalacion),
+  };
+  if (e.activo !== undefined) datos['activo'] = e.activo;
+  return datos;
+}
+
+export function datosPlan(p: CamposPlan): Record<string, unknown> {
+  return {
+    idCliente: p.idCliente,
+    idEquipo: p.idEquipo ?? 0,
+    titulo: p.titulo.trim(),
+    descripcion: p.descripcion.trim(),
+    actividades: p.actividades,
+    frecuenciaDias: p.frecuenciaDias,
+    proximaFecha: fechaDia(p.proximaFecha),
+    anticipacionDias: p.anticipacionDias,
+    idTecnico: p.idTecnico ?? 0,
+    prioridad: p.prioridad.codigo,
+    activo: p.activo,
+  };
+}
+
 const _ORDENES = '/api/mantenimiento/ordenes';
+const _CLIENTES = '/api/mantenimiento/clientes';
+const _EQUIPOS = '/api/mantenimiento/equipos';
+const _PLANES = '/api/mantenimiento/planes';
 const _DISPOSITIVOS = '/api/mantenimiento/dispositivos';
 
 /** One operation per server action. Holds only the client; failures arrive as `ApiException`. */
@@ -152,6 +250,67 @@ export class Repositorio {
   async tecnicos(): Promise<Tecnico[]> {
     const data = await this.api.get('/api/mantenimiento/tecnicos');
     return Array.isArray(data) ? data.map((t) => Tecnico.fromJson(t)) : [];
+  }
+
+  // ---- Customers, equipment and plans ----
+
+  /** A search of blanks is no search: the whole list comes back. */
+  async clientes(texto: string = ''): Promise<Cliente[]> {
+    const data = await this.api.get(_CLIENTES, { query: { texto: texto.trim() } });
+    return Array.isArray(data) ? data.map((c) => Cliente.fromJson(c)) : [];
+  }
+
+  async cliente(id: number): Promise<ClienteDetalle> {
+    return ClienteDetalle.fromJson(await this.api.get(`${_CLIENTES}/${_num(id)}`));
+  }
+
+  async nuevoCliente(datos: Record<string, unknown>): Promise<Cliente> {
+    return Cliente.fromJson(await this.api.post(_CLIENTES, { body: datos }));
+  }
+
+  async editarCliente(id: number, datos: Record<string, unknown>): Promise<void> {
+    await this.api.patch(`${_CLIENTES}/${_num(id)}`, datos);
+  }
+
+  async equipos(filtro: { idCliente?: number; texto?: string } = {}): Promise<Equipo[]> {
+    const query = {
+      idCliente: filtro.idCliente === undefined ? undefined : _num(filtro.idCliente),
+      texto: filtro.texto?.trim(),
+    };
+    const data = await this.api.get(_EQUIPOS, { query });
+    return Array.isArray(data) ? data.map((e) => Equipo.fromJson(e)) : [];
+  }
+
+  async equipo(id: number): Promise<EquipoDetalle> {
+    return EquipoDetalle.fromJson(await this.api.get(`${_EQUIPOS}/${_num(id)}`));
+  }
+
+  /** Without an id the equipment is new; with one it is changed in place. */
+  async guardarEquipo(datos: Record<string, unknown>, id?: number | null): Promise<EquipoDetalle> {
+    const data =
+      id === undefined || id === null
+        ? await this.api.post(_EQUIPOS, { body: datos })
+        : await this.api.patch(`${_EQUIPOS}/${_num(id)}`, datos);
+    return EquipoDetalle.fromJson(data);
+  }
+
+  async planes(inactivos: boolean = false): Promise<Plan[]> {
+    const data = await this.api.get(_PLANES, { query: { inactivos } });
+    return Array.isArray(data) ? data.map((p) => Plan.fromJson(p)) : [];
+  }
+
+  /** Without an id the plan is new; with one it is changed in place. */
+  async guardarPlan(datos: Record<string, unknown>, id?: number | null): Promise<Plan> {
+    const data =
+      id === undefined || id === null
+        ? await this.api.post(_PLANES, { body: datos })
+        : await this.api.patch(`${_PLANES}/${_num(id)}`, datos);
+    return Plan.fromJson(data);
+  }
+
+  /** Creates the plan's next order now instead of waiting for its date. */
+  async generarPlan(id: number): Promise<OrdenDetalle> {
+    return OrdenDetalle.fromJson(await this.api.post(`${_PLANES}/${_num(id)}/generar`, { body: {} }));
   }
 
   // ---- Dashboard, notices and push registration ----
