@@ -2,12 +2,14 @@ import { createContext, useContext } from 'react';
 import type { Repositorio } from './data/repositorio';
 import type { Sesion } from './state/sesion';
 import type { Biometria } from './state/biometria';
+import type { Notificaciones } from './state/notificaciones';
 import type { BarraEstado } from './plataforma/barra_estado';
 
 /** The long-lived objects every screen may reach. The ApiClient stays behind the first two. */
 export interface ObjetosApp {
   repositorio: Repositorio;
   sesion: Sesion;
+  notificaciones: Notificaciones;
   biometria: Biometria;
   /** Screens with a coloured header under the status bar switch its icons. */
   barraEstado: BarraEstado;

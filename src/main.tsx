@@ -14,6 +14,7 @@ import { ApiClient } from './core/api/api_client';
 import { Repositorio } from './data/repositorio';
 import { Sesion, type EstadoSesion } from './state/sesion';
 import { Biometria } from './state/biometria';
+import { Notificaciones } from './state/notificaciones';
 import { useObservable } from './state/observable';
 import { ContextoApp, useApp, type ObjetosApp } from './contexto';
 import { crearPlataforma } from './plataforma';
@@ -169,7 +170,8 @@ async function main(): Promise<void> {
   document.title = 'Dorvo Mantenimiento';
   aplicarTema();
 
-  const plataforma = crearPlataforma();
+  // A browser takes its pushes from the app's server of the moment (the client is made in step 4).
+  const plataforma = crearPlataforma(() => api.baseUrl);
   usarLanzador(plataforma.lanzador);
 
   // 2. Date texts come from our own locale tables, bundled; nothing to fetch before the first screen.
@@ -180,7 +182,16 @@ async function main(): Promise<void> {
   const api = new ApiClient();
   const repositorio = new Repositorio(api);
   const sesion = new Sesion(api, repositorio, plataforma.ajustes, plataforma.seguro);
+  const notificaciones = new Notificaciones(repositorio, plataforma.push, plataforma.notificacionesLocales);
   const biometria = new Biometria(plataforma.seguro, plataforma.biometria);
+
+  // 5. Sessions register this phone for pushes and remove it when they end.
+  sesion.alActivar = () => void notificaciones.activar();
+  sesion.alSalir = () => notificaciones.desactivar();
+
+  // 6. A notification that launched the app is pending before the first screen. Never rejects, and
+  // each of its platform steps has a time limit, so the start cannot hang on it.
+  await notificaciones.iniciar();
 
   // 7 and 8 run while the start screen shows.
   void biometria.cargar();
@@ -190,7 +201,9 @@ async function main(): Promise<void> {
   if (!raiz) throw new Error('#root missing');
   createRoot(raiz).render(
     <StrictMode>
-      <AppMantenimiento objetos={{ repositorio, sesion, biometria, barraEstado: plataforma.barraEstado }} />
+      <AppMantenimiento
+        objetos={{ repositorio, sesion, notificaciones, biometria, barraEstado: plataforma.barraEstado }}
+      />
     </StrictMode>,
   );
   // The start screen shows for at least 0.9 s: time enough to fetch whichever screen comes next.

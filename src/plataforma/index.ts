@@ -2,13 +2,20 @@ import { Capacitor } from '@capacitor/core';
 import type { AlmacenAjustes, AlmacenSeguro } from './almacen';
 import type { PuertoBiometria } from './biometria';
 import type { LanzadorEnlaces } from './enlaces';
+import type { PuertoNotificacionesLocales } from './notificaciones_locales';
+import type { PuertoPush } from './push';
+import { urlNube } from '../config';
 import { BarraEstadoCapacitor, BarraEstadoWeb, type BarraEstado } from './barra_estado';
 import { AjustesCapacitor, SeguroCapacitor } from './capacitor/almacen_capacitor';
 import { BiometriaCapacitor } from './capacitor/biometria_capacitor';
 import { LanzadorEnlacesCapacitor } from './capacitor/enlaces_capacitor';
+import { NotificacionesLocalesCapacitor } from './capacitor/notificaciones_locales_capacitor';
+import { PushCapacitor } from './capacitor/push_capacitor';
 import { AjustesWeb, SeguroWeb } from './web/almacen_web';
 import { BiometriaWeb } from './web/biometria_web';
 import { LanzadorEnlacesWeb } from './web/enlaces_web';
+import { NotificacionesLocalesWeb } from './web/notificaciones_locales_web';
+import { PushWeb } from './web/push_web';
 
 /** The device services the app uses, each behind its port. */
 export interface Plataforma {
@@ -17,10 +24,15 @@ export interface Plataforma {
   biometria: PuertoBiometria;
   lanzador: LanzadorEnlaces;
   barraEstado: BarraEstado;
+  push: PuertoPush;
+  notificacionesLocales: PuertoNotificacionesLocales;
 }
 
-/** Android's adapters inside the native shell, the browser's everywhere else. */
-export function crearPlataforma(): Plataforma {
+/**
+ * Android's adapters inside the native shell, the browser's everywhere else. `servidor` gives the
+ * app's current API base URL: a browser receives pushes from that server.
+ */
+export function crearPlataforma(servidor: () => string = () => urlNube): Plataforma {
   if (Capacitor.isNativePlatform()) {
     return {
       ajustes: new AjustesCapacitor(),
@@ -28,6 +40,8 @@ export function crearPlataforma(): Plataforma {
       biometria: new BiometriaCapacitor(),
       lanzador: new LanzadorEnlacesCapacitor(),
       barraEstado: new BarraEstadoCapacitor(),
+      push: new PushCapacitor(),
+      notificacionesLocales: new NotificacionesLocalesCapacitor(),
     };
   }
   return {
@@ -36,5 +50,7 @@ export function crearPlataforma(): Plataforma {
     biometria: new BiometriaWeb(),
     lanzador: new LanzadorEnlacesWeb(),
     barraEstado: new BarraEstadoWeb(),
+    push: new PushWeb(servidor),
+    notificacionesLocales: new NotificacionesLocalesWeb(),
   };
 }
