@@ -1,0 +1,201 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { iniciar as iniciarDemo, type Prueba } from '../../../servidor-demo/prueba_util';
+import type { MensajePush } from '../push';
+import { PushWeb, raizServidor } from './push_web';
+
+/** localStorage's two calls, in memory. */
+function almacen(iniciales: Record<string, string> = {}) {
+  const m = new Map(Object.entries(iniciales));
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    valores: m,
+  };
+}
+
+function recibidos(push: PushWeb): MensajePush[] {
+  const lista: MensajePush[] = [];
+  push.escuchar({ recibido: (m) => lista.push(m), abierto: () => undefined, tokenCambiado: () => undefined });
+  return lista;
+}
+
+async function hasta(condicion: () => boolean, ms = 3000): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!condicion()) {
+    if (Date.now() > fin) throw new Error('no ocurrió a tiempo');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const abiertos: PushWeb[] = [];
+function nuevo(servidor: () => string, o: ConstructorParameters<typeof PushWeb>[1] = {}): PushWeb {
+  const p = new PushWeb(servidor, { almacen: almacen(), ...o });
+  abiertos.push(p);
+  return p;
+}
+afterEach(() => {
+  for (const p of abiertos.splice(0)) p.cerrar();
+});
+
+describe('raizServidor', () => {
+  it.each([
+    ['http://127.0.0.1:8787/api/v2/public', 'http://127.0.0.1:8787'],
+    ['http://192.168.1.20/dorvo/api/v2/public/index.php', 'http://192.168.1.20'],
+    ['https://taller.mx/mtto/api/v2/public/', 'https://taller.mx/mtto'],
+    ['https://taller.mx/otra/ruta', 'https://taller.mx'],
+  ])('%s → %s', (url, raiz) => {
+    expect(raizServidor(url)).toBe(raiz);
+  });
+
+  it.each(['no es una url', 'ftp://taller.mx/api/v2/public'])('%s no es una dirección válida', (url) => {
+    expect(() => raizServidor(url)).toThrow('La dirección del servidor no es válida.');
+  });
+});
+
+let demo: Prueba;
+beforeAll(async () => {
+  demo = await iniciarDemo();
+});
+afterAll(() => demo.cerrar());
+
+describe('PushWeb con el servidor de demostración', () => {
+  it('recibe los avisos de la sucursal en el token registrado y conserva el token', async () => {
+    const guardado = almacen();
+    const push = nuevo(() => demo.url, { almacen: guardado });
+    const lista = recibidos(push);
+    await push.iniciar();
+    const token = await push.token();
+    expect(token).toMatch(/^[A-Za-z0-9._:-]{8,300}$/);
+    expect(guardado.valores.get('mtto.tokenPush')).toBe(token);
+
+    const tecnico = await demo.entrar('tecnico');
+    const registro = await tecnico.pedir('/api/mantenimiento/dispositivos', {
+      cuerpo: { token, plataforma: 'android', modelo: 'android' },
+    });
+    expect(registro.status).toBe(200);
+    const admin = await demo.entrar('admin');
+    expect((await admin.pedir('/api/mantenimiento/dispositivos/probar', { cuerpo: {} })).status).toBe(200);
+
+    await hasta(() => lista.length === 1);
+    expect(lista[0]).toEqual({
+      data: { idSucursal: expect.stringMatching(/^\d+$/), idOrden: '' },
+      notificacion: { titulo: 'Aviso de prueba', cuerpo: expect.stringContaining('probó las notificaciones') },
+    });
+
+    // The next visit keeps the device: same token.
+    const otra = nuevo(() => demo.url, { almacen: guardado });
+    await otra.iniciar();
+    expect(await otra.token()).toBe(token);
+  });
+
+  it('sigue al servidor local del mismo equipo (ruta del dispositivo local)', async () => {
+    const push = nuevo(() => `${demo.origen}/dorvo/api/v2/public/index.php`);
+    await expect(push.iniciar()).resolves.toBeUndefined();
+  });
+});
+
+describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
+  let modo: 'sse' | '404' | 'html' | 'colgado' | 'uno-y-cortar' = 'sse';
+  const conexiones: { url: string; res: ServerResponse }[] = [];
+  let http: Server;
+  let base = '';
+
+  function enviar(res: ServerResponse, mensaje: unknown): void {
+    res.write(`data: ${JSON.stringify(mensaje)}\n\n`);
+  }
+
+  beforeAll(async () => {
+    http = createServer((req, res) => {
+      if (!req.url?.startsWith('/dev/push/')) {
+        res.writeHead(404).end();
+        return;
+      }
+      if (modo === '404') {
+        res.writeHead(404, { 'content-type': 'application/json' }).end('{"ok":false}');
+        return;
+      }
+      if (modo === 'html') {
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>app</title>');
+        return;
+      }
+      conexiones.push({ url: req.url, res });
+      if (modo === 'colgado') return;
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(': conectado\n\n');
+      if (modo === 'uno-y-cortar') {
+        enviar(res, { notification: { title: 'Uno', body: 'b' }, data: { idSucursal: '1', idOrden: '5' } });
+        res.end();
+        modo = 'sse';
+      }
+    });
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/api/v2/public`;
+  });
+  afterEach(() => {
+    for (const c of conexiones.splice(0)) c.res.destroy();
+    modo = 'sse';
+  });
+  afterAll(async () => {
+    http.closeAllConnections();
+    await new Promise((r) => http.close(r));
+  });
+
+  it.each([
+    ['404', 'El servidor no ofrece avisos push en el navegador.'],
+    ['html', 'El servidor no ofrece avisos push en el navegador.'],
+    ['colgado', 'El canal de avisos del servidor no respondió a tiempo.'],
+  ] as const)('respuesta %s: iniciar falla con «%s»', async (m, texto) => {
+    modo = m;
+    const push = nuevo(() => base, { limiteConexion: 150 });
+    await expect(push.iniciar()).rejects.toThrow(texto);
+    await expect(push.token()).rejects.toThrow();
+  });
+
+  it('sin servidor escuchando: no se pudo conectar', async () => {
+    const cerrado = createServer();
+    await new Promise<void>((r) => cerrado.listen(0, '127.0.0.1', r));
+    const puerto = (cerrado.address() as AddressInfo).port;
+    await new Promise((r) => cerrado.close(r));
+    const push = nuevo(() => `http://127.0.0.1:${puerto}/api/v2/public`);
+    await expect(push.iniciar()).rejects.toThrow('No se pudo conectar con el canal de avisos del servidor.');
+  });
+
+  it('un canal cortado se reconecta solo y los mensajes siguen llegando', async () => {
+    modo = 'uno-y-cortar';
+    const push = nuevo(() => base, { reintentoMin: 20 });
+    const lista = recibidos(push);
+    await push.iniciar();
+    await hasta(() => lista.length === 1 && conexiones.length === 2);
+    expect(lista[0]).toEqual({
+      data: { idSucursal: '1', idOrden: '5' },
+      notificacion: { titulo: 'Uno', cuerpo: 'b' },
+    });
+    const segunda = conexiones[1];
+    if (!segunda) throw new Error('sin segunda conexión');
+    expect(segunda.url).toBe(conexiones[0]?.url);
+    enviar(segunda.res, { data: { idSucursal: 2 } });
+    await hasta(() => lista.length === 2);
+    // Data only: no notification part.
+    expect(lista[1]).toEqual({ data: { idSucursal: 2 }, notificacion: undefined });
+  });
+
+  it('pedir el token tras cambiar de servidor mueve el canal al nuevo y cierra el anterior', async () => {
+    let actual = demo.url;
+    const push = nuevo(() => actual);
+    await push.iniciar();
+    const token = await push.token();
+    const prueba = { notification: { title: 't', body: 'b' }, data: { idSucursal: '1', idOrden: '' } };
+    expect(demo.servidor.ctx.push.enviar([token], prueba)).toBe(1);
+
+    actual = base;
+    expect(await push.token()).toBe(token);
+    await hasta(() => conexiones.length === 1);
+    expect(conexiones[0]?.url).toBe(`/dev/push/${token}`);
+    await hasta(() => demo.servidor.ctx.push.enviar([token], prueba) === 0);
+    // The same server again: no second stream.
+    await push.token();
+    expect(conexiones).toHaveLength(1);
+  });
+});
