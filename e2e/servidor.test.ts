@@ -3,6 +3,8 @@ import { CLAVE, expect, test, USUARIOS } from './fixtures.ts';
 test.describe('arnés del servidor de demostración', () => {
   test('sirve la app compilada con todos sus archivos', async ({ browser, servidor }) => {
     const page = await browser.newPage();
+    // The push channel stays open while the app runs, so the network would never settle with it.
+    await page.route('**/dev/push/**', (r) => r.abort());
     const fallidas: string[] = [];
     page.on('response', (r) => {
       if (r.url().startsWith(servidor.origen) && r.status() >= 400) fallidas.push(`${r.status()} ${r.url()}`);
