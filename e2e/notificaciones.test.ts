@@ -66,7 +66,11 @@ test.describe('notificaciones en el navegador', () => {
     await entrar(page, USUARIOS.tecnico);
     await expect(page.getByText(/Hola, /)).toBeVisible();
     const cuerpo = (await registro).postDataJSON() as { token: string; plataforma: string; modelo: string };
-    expect(cuerpo).toEqual({ token: expect.stringMatching(/^web-/), plataforma: 'android', modelo: 'android' });
+    expect(cuerpo).toEqual({
+      token: expect.stringMatching(/^web-/),
+      plataforma: 'android',
+      modelo: 'android',
+    });
     expect((await (await registro).response())?.status()).toBe(200);
 
     // Another user of the branch tests the notices: the push reaches this page.
@@ -80,7 +84,9 @@ test.describe('notificaciones en el navegador', () => {
 
     // A tap closes it and brings the app forward.
     await page.evaluate(() =>
-      (window as unknown as { __avisos: { n: Notification }[] }).__avisos[0]?.n.dispatchEvent(new Event('click')),
+      (window as unknown as { __avisos: { n: Notification }[] }).__avisos[0]?.n.dispatchEvent(
+        new Event('click'),
+      ),
     );
     await expect.poll(async () => (await avisos(page))[0]?.cerrado).toBe(true);
 
@@ -92,7 +98,11 @@ test.describe('notificaciones en el navegador', () => {
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   });
 
-  test('los cambios de otro usuario en la sucursal llegan como aviso', async ({ page, context, servidor }) => {
+  test('los cambios de otro usuario en la sucursal llegan como aviso', async ({
+    page,
+    context,
+    servidor,
+  }) => {
     await context.grantPermissions(['notifications'], { origin: servidor.origen });
     await grabarAvisos(page);
     await page.reload();

@@ -235,7 +235,10 @@ describe('mensajes y toques', () => {
     n.escucharDestinos((d) => b.push(d));
 
     const data = { idSucursal: '1', idOrden: '4021' };
-    push.recibir({ data, notificacion: { titulo: 'Orden nueva #4021', cuerpo: 'Refrigerador · Cliente Norte' } });
+    push.recibir({
+      data,
+      notificacion: { titulo: 'Orden nueva #4021', cuerpo: 'Refrigerador · Cliente Norte' },
+    });
     expect(n.cambios).toBe(1);
     await hasta(() => locales.mostradas.length === 1);
     expect(locales.mostradas[0]).toEqual({
@@ -390,7 +393,10 @@ describe('con el canal del navegador y el servidor de demostración', () => {
       await admin.pedir('/api/mantenimiento/dispositivos/probar', { cuerpo: {} });
       await hasta(() => locales.mostradas.length === 1);
       expect(n.cambios).toBe(1);
-      expect(locales.mostradas[0]).toMatchObject({ titulo: 'Aviso de prueba', canal: 'mantenimiento_avisos' });
+      expect(locales.mostradas[0]).toMatchObject({
+        titulo: 'Aviso de prueba',
+        canal: 'mantenimiento_avisos',
+      });
 
       await n.desactivar();
       expect(dispositivo(token)).toBeUndefined();

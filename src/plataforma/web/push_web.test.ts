@@ -81,7 +81,10 @@ describe('PushWeb con el servidor de demostración', () => {
     await hasta(() => lista.length === 1);
     expect(lista[0]).toEqual({
       data: { idSucursal: expect.stringMatching(/^\d+$/), idOrden: '' },
-      notificacion: { titulo: 'Aviso de prueba', cuerpo: expect.stringContaining('probó las notificaciones') },
+      notificacion: {
+        titulo: 'Aviso de prueba',
+        cuerpo: expect.stringContaining('probó las notificaciones'),
+      },
     });
 
     // The next visit keeps the device: same token.

@@ -31,7 +31,8 @@ export function raizServidor(baseUrl: string): string {
   } catch {
     throw new Error('La dirección del servidor no es válida.');
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('La dirección del servidor no es válida.');
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error('La dirección del servidor no es válida.');
   const ruta = u.pathname.replace(/\/+$/, '');
   const local = `/${directorioLocal.replace(/^\/+|\/+$/g, '')}${rutaApi}/index.php`;
   for (const cola of [local, rutaApi]) {
@@ -223,7 +224,9 @@ export class PushWeb implements PuertoPush {
       control.abort();
       this._fallida(control);
       // A page answered in its place (an app's index.html, say) means there is no channel either.
-      throw new Error(r.ok || r.status === 404 ? noOfrece : `El canal de avisos del servidor respondió ${r.status}.`);
+      throw new Error(
+        r.ok || r.status === 404 ? noOfrece : `El canal de avisos del servidor respondió ${r.status}.`,
+      );
     }
     if (!vigente()) {
       control.abort();
