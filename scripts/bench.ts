@@ -7,13 +7,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import construir from '../e2e/harness/construir.ts';
 import { crearServidor } from '../servidor-demo/app.ts';
 import { porDefecto } from '../servidor-demo/config.ts';
 import { claveDemo, DOMINIO } from '../servidor-demo/demo.ts';
 
-const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ralentizacion = 4;
 const rondas = Number(process.env.BENCH_RONDAS) || 3;
 
@@ -79,15 +77,11 @@ async function tiemposCarga(page: Page): Promise<{ pintura: number; script: numb
 }
 
 async function main(): Promise<void> {
-  const dirApp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-bench-app-'));
+  // The same build the end-to-end tests use: default server at the serving origin.
+  delete process.env.E2E_DIR_APP;
+  await construir();
+  const dirApp = process.env.E2E_DIR_APP ?? '';
   const dirDatos = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-bench-bd-'));
-  process.env.VITE_URL_NUBE = '/api/v2/public';
-  await build({
-    root: raiz,
-    configFile: path.join(raiz, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dirApp },
-  });
 
   // JavaScript before the first screen: the entry index.html loads, then the application bundle
   // it imports once the start screen is painted. Screens beyond the start are fetched on demand.
