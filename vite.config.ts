@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { arranqueEnLinea } from './scripts/vite_arranque.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), arranqueEnLinea(fileURLToPath(new URL('.', import.meta.url)))],
   base: './',
   build: {
     outDir: 'dist',

@@ -66,6 +66,8 @@ test.describe('arranque', () => {
   });
 
   test('la pantalla de inicio se ve como debe', async ({ page }) => {
+    // Held on the start screen: its timers do not run.
+    await page.clock.install();
     await page.reload();
     await expect(page.getByText('DORVO MANTENIMIENTO')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Dorvo' })).toBeVisible();

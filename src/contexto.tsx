@@ -4,6 +4,7 @@ import type { Sesion } from './state/sesion';
 import type { Biometria } from './state/biometria';
 import type { Notificaciones } from './state/notificaciones';
 import type { BarraEstado } from './plataforma/barra_estado';
+import type { Navegador } from './ui/navegador';
 
 /** The long-lived objects every screen may reach. The ApiClient stays behind the first two. */
 export interface ObjetosApp {
@@ -11,6 +12,8 @@ export interface ObjetosApp {
   sesion: Sesion;
   notificaciones: Notificaciones;
   biometria: Biometria;
+  /** The page stack above the root: `abrir` a page, and await its result. */
+  navegador: Navegador;
   /** Screens with a coloured header under the status bar switch its icons. */
   barraEstado: BarraEstado;
 }

@@ -9,4 +9,8 @@ function despuesDePintar(): Promise<void> {
   });
 }
 
-void despuesDePintar().then(() => import('./main'));
+void despuesDePintar().then(() => {
+  // The start screen's minimum time counts from here, not from when the bundle has run.
+  performance.mark('mtto-arranque-pintado');
+  return import('./main');
+});

@@ -1,15 +1,5 @@
-import {
-  Component,
-  StrictMode,
-  Suspense,
-  lazy,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { StrictMode, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { ApiClient } from './core/api/api_client';
 import { Repositorio } from './data/repositorio';
 import { Sesion, type EstadoSesion } from './state/sesion';
@@ -18,9 +8,10 @@ import { Notificaciones } from './state/notificaciones';
 import { useObservable } from './state/observable';
 import { ContextoApp, useApp, type ObjetosApp } from './contexto';
 import { crearPlataforma } from './plataforma';
-import { AnfitrionComunes, ErrorCarga, usarLanzador } from './ui/comunes';
+import { AnfitrionComunes, usarLanzador } from './ui/comunes';
+import { IonApp, iniciarIonic } from './ui/ionic';
 import { aplicarTema } from './ui/tema';
-import { PilaPaginas, navegador } from './ui/navegador';
+import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
 import { PantallaArranque } from './pantallas/acceso/arranque';
 
@@ -56,27 +47,6 @@ const Principal = _principal.Pantalla;
 
 const duracionFundido = 250;
 
-/**
- * A screen that fails to load or draw (a screen's module could not be fetched, say) shows the
- * failure with a retry that starts the app again, instead of leaving a blank page.
- */
-class _Resguardo extends Component<{ children: ReactNode }, { error?: unknown }> {
-  override state: { error?: unknown } = {};
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  override render() {
-    if (this.state.error === undefined) return this.props.children;
-    return (
-      <div className="mtto-raiz-resguardo">
-        <ErrorCarga error={this.state.error} alReintentar={() => location.reload()} />
-      </div>
-    );
-  }
-}
-
 function pantallaDe(estado: EstadoSesion): ReactNode {
   switch (estado) {
     case 'arrancando':
@@ -104,7 +74,7 @@ const seleccionarEstado = (s: Sesion) => s.estado;
  * its screen anew, so the main shell starts fresh after each login or branch choice.
  */
 function Raiz() {
-  const { sesion, barraEstado } = useApp();
+  const { sesion, barraEstado, navegador } = useApp();
   const estado = useObservable(sesion, seleccionarEstado);
 
   // The login screen's blue header runs under the status bar: light icons there, dark elsewhere.
@@ -121,10 +91,10 @@ function Raiz() {
 
   useEffect(() => {
     if (capas.length < 2) return;
-    navegador().cerrarTodas();
+    navegador.cerrarTodas();
     const t = setTimeout(() => setCapas((previas) => previas.slice(-1)), duracionFundido);
     return () => clearTimeout(t);
-  }, [capas]);
+  }, [capas, navegador]);
 
   return (
     <div className="mtto-raiz">
@@ -140,9 +110,7 @@ function Raiz() {
             inert={sale}
             aria-hidden={sale || undefined}
           >
-            <_Resguardo>
-              <Suspense fallback={null}>{pantallaDe(c.estado)}</Suspense>
-            </_Resguardo>
+            <MarcoPantalla>{pantallaDe(c.estado)}</MarcoPantalla>
           </div>
         );
       })}
@@ -155,18 +123,45 @@ export function AppMantenimiento({ objetos }: { objetos: ObjetosApp }) {
     <ContextoApp.Provider value={objetos}>
       <IonApp>
         <Raiz />
-        <PilaPaginas />
+        <PilaPaginas nav={objetos.navegador} />
         <AnfitrionComunes />
       </IonApp>
     </ContextoApp.Provider>
   );
 }
 
+/** The screens worth fetching now: the one start-up is heading for, the shell while a login runs. */
+function _precargarSegun(sesion: Sesion): void {
+  const hechas = new Set<{ precargar(): Promise<unknown> }>();
+  const precargar = (p: { precargar(): Promise<unknown> }) => {
+    if (hechas.has(p)) return;
+    hechas.add(p);
+    p.precargar().catch(() => hechas.delete(p));
+  };
+  const mirar = () => {
+    if (sesion.estado === 'arrancando') {
+      if (sesion.previsto === 'configurarServidor') precargar(_servidor);
+      else if (sesion.previsto === 'sinSesion') precargar(_login);
+      else if (sesion.previsto === 'activa') precargar(_principal);
+    } else if (sesion.estado === 'sinSesion' && sesion.ocupado) {
+      precargar(_principal);
+      precargar(_sucursal);
+    }
+  };
+  sesion.suscribir(mirar);
+}
+
+/** When the start screen was first painted, as the page noted it; now if it left no note. */
+function _pintadoArranque(): number {
+  const marca = performance.getEntriesByName('mtto-arranque-pintado')[0];
+  return marca === undefined ? Date.now() : performance.timeOrigin + marca.startTime;
+}
+
 async function main(): Promise<void> {
   // The benchmark compares this moment with the first paint of the start screen.
   performance.mark('mtto-inicio');
   // 1. The toolkit, in Android's look everywhere.
-  setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
+  iniciarIonic();
   document.title = 'Dorvo Mantenimiento';
   aplicarTema();
 
@@ -193,21 +188,28 @@ async function main(): Promise<void> {
   // each of its platform steps has a time limit, so the start cannot hang on it.
   await notificaciones.iniciar();
 
-  // 7 and 8 run while the start screen shows.
+  // 7 and 8 run while the start screen shows; its 0.9 s count from its first paint, so the time
+  // the bundle took to load hides under them.
+  _precargarSegun(sesion);
   void biometria.cargar();
-  void sesion.arrancar();
+  void sesion.arrancar(_pintadoArranque());
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('#root missing');
   createRoot(raiz).render(
     <StrictMode>
       <AppMantenimiento
-        objetos={{ repositorio, sesion, notificaciones, biometria, barraEstado: plataforma.barraEstado }}
+        objetos={{
+          repositorio,
+          sesion,
+          notificaciones,
+          biometria,
+          navegador: new Navegador(),
+          barraEstado: plataforma.barraEstado,
+        }}
       />
     </StrictMode>,
   );
-  // The start screen shows for at least 0.9 s: time enough to fetch whichever screen comes next.
-  for (const p of [_principal, _login, _servidor, _sucursal]) void p.precargar().catch(() => undefined);
 }
 
 void main();

@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { IonButton, IonContent, IonInput, IonModal, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonRippleEffect } from '../ui/ionic';
 import iconoCorreo from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import iconoCandado from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import iconoVer from '@material-symbols/svg-400/outlined/visibility.svg?raw';
@@ -19,7 +19,7 @@ import { useApp } from '../contexto';
 import { useObservable } from '../state/observable';
 import type { Sesion } from '../state/sesion';
 import type { Biometria } from '../state/biometria';
-import { Icono, avisar, conCarga, mensajeDeFallo, usePantalla, type Pantalla } from '../ui/comunes';
+import { Dialogo, Icono, avisar, conCarga, mensajeDeFallo, usePantalla, type Pantalla } from '../ui/comunes';
 import { LogoDorvo } from './acceso/marca';
 import './login.css';
 
@@ -149,22 +149,21 @@ interface _Errores {
 /** The password-reset dialog: one e-mail field; answers its text, or nothing when cancelled. */
 function DialogoRecuperar({ inicial, alCerrar }: { inicial: string; alCerrar: (correo?: string) => void }) {
   const [correo, setCorreo] = useState(inicial);
-  const modal = useRef<HTMLIonModalElement>(null);
+  const [abierto, setAbierto] = useState(true);
   const respuesta = useRef<string | undefined>(undefined);
   const cerrar = (valor?: string) => {
     respuesta.current = valor;
-    void modal.current?.dismiss();
+    setAbierto(false);
   };
   return (
-    <IonModal
-      ref={modal}
-      isOpen
+    <Dialogo
+      abierto={abierto}
+      titulo="Recuperar contraseña"
       className="mtto-login-dialogo"
-      onDidDismiss={() => alCerrar(respuesta.current)}
-      aria-labelledby="mtto-login-dialogo-titulo"
+      alCerrar={() => alCerrar(respuesta.current)}
     >
       <div className="mtto-login-dialogo-cuerpo">
-        <h2 id="mtto-login-dialogo-titulo">Recuperar contraseña</h2>
+        <h2>Recuperar contraseña</h2>
         <IonInput
           label="Correo"
           labelPlacement="floating"
@@ -187,7 +186,7 @@ function DialogoRecuperar({ inicial, alCerrar }: { inicial: string; alCerrar: (c
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </Dialogo>
   );
 }
 

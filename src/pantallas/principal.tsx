@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../ui/ionic';
 import huella from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
 import { useApp } from '../contexto';
 import { useObservable } from '../state/observable';
 import type { Sesion } from '../state/sesion';
-import { Icono, avisar, mensajeDeFallo, usePantalla } from '../ui/comunes';
+import { Dialogo, Icono, avisar, mensajeDeFallo, usePantalla } from '../ui/comunes';
 import './principal.css';
 
 const leerSesion = (s: Sesion) => s.cambiosInternos;
@@ -53,15 +53,16 @@ function OfertaBiometria() {
   };
 
   return (
-    <IonModal
-      isOpen={abierta}
-      backdropDismiss={false}
+    <Dialogo
+      abierto={abierta}
+      titulo="¿Usar huella o rostro para entrar la próxima vez?"
+      descartable={false}
       className="mtto-dialogo"
-      onDidDismiss={() => void alCerrar()}
+      alCerrar={() => void alCerrar()}
     >
-      <div className="mtto-dialogo-cuerpo" role="dialog" aria-labelledby="mtto-oferta-titulo">
+      <div className="mtto-dialogo-cuerpo">
         <Icono svg={huella} tamano={40} color="#0E5E7E" />
-        <h2 id="mtto-oferta-titulo">¿Usar huella o rostro para entrar la próxima vez?</h2>
+        <h2>¿Usar huella o rostro para entrar la próxima vez?</h2>
         <p>Tu correo y tu clave se guardan cifrados en este teléfono. Puedes desactivarlo en Más.</p>
         <div className="mtto-dialogo-botones">
           <IonButton fill="clear" onClick={() => responder(false)}>
@@ -70,7 +71,7 @@ function OfertaBiometria() {
           <IonButton onClick={() => responder(true)}>Sí, usarla</IonButton>
         </div>
       </div>
-    </IonModal>
+    </Dialogo>
   );
 }
 

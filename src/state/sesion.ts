@@ -43,6 +43,11 @@ export class Sesion extends Observable {
   servidor = ApiClient.normalizarUrl(urlNube);
   claveRechazada = false;
   servidorGuardado = false;
+  /**
+   * Where start-up is heading, known as soon as the stored server and token are read and well
+   * before the start screen goes: lets the app fetch that screen's code meanwhile.
+   */
+  previsto?: 'configurarServidor' | 'sinSesion' | 'activa';
   alActivar?: () => void;
   alSalir?: () => Promise<void> | void;
 
@@ -67,13 +72,18 @@ export class Sesion extends Observable {
     this.notificar();
   }
 
+  private _prever(destino: NonNullable<Sesion['previsto']>): void {
+    this.previsto = destino;
+    this.notificar();
+  }
+
   private async _esperar(inicio: number): Promise<void> {
     const resto = minimoArranque - (Date.now() - inicio);
     if (resto >= 0) await this.dormir(resto);
   }
 
-  async arrancar(): Promise<void> {
-    const inicio = Date.now();
+  /** `inicio`: when the start screen first showed (ms since the epoch); its minimum counts from then. */
+  async arrancar(inicio = Date.now()): Promise<void> {
     try {
       await this._arrancar(inicio);
     } catch {
@@ -91,6 +101,7 @@ export class Sesion extends Observable {
     this.servidor = guardado ?? ApiClient.normalizarUrl(urlNube);
     this.api.baseUrl = this.servidor;
     if (guardado === undefined) {
+      this._prever('configurarServidor');
       await this._esperar(inicio);
       this._cambiar('configurarServidor');
       return;
@@ -98,10 +109,12 @@ export class Sesion extends Observable {
 
     const token = await this._leer(this.seguro, claves.token);
     if (!token) {
+      this._prever('sinSesion');
       await this._esperar(inicio);
       this._cambiar('sinSesion');
       return;
     }
+    this._prever('activa');
     const cred = this.api.credenciales;
     cred.token = token;
     cred.expira = asDate(await this._leer(this.ajustes, claves.expira));

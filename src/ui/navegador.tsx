@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { ErrorCarga } from './comunes';
 import { Observable, useObservable } from '../state/observable';
 import './navegador.css';
 
@@ -66,14 +67,6 @@ export class Navegador extends Observable {
   }
 }
 
-let instancia: Navegador | undefined;
-
-/** The application's navigator, made on first use. */
-export function navegador(): Navegador {
-  instancia ??= new Navegador();
-  return instancia;
-}
-
 interface ContextoPaginaValor {
   cerrar(resultado?: unknown): void;
 }
@@ -88,17 +81,66 @@ export function usePagina(): ContextoPaginaValor {
 
 const seleccionarPila = (n: Navegador) => n.pila;
 
+/**
+ * A screen that fails to load or draw (its module could not be fetched, say) shows the failure with
+ * a retry that starts the app again, instead of leaving a blank page.
+ */
+class _Resguardo extends Component<{ children: ReactNode }, { error?: unknown }> {
+  override state: { error?: unknown } = {};
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    if (this.state.error === undefined) return this.props.children;
+    return (
+      <div className="mtto-resguardo">
+        <ErrorCarga error={this.state.error} alReintentar={() => location.reload()} />
+      </div>
+    );
+  }
+}
+
+/** What every screen is drawn in, root screens and pages alike: the error boundary and lazy loading. */
+export function MarcoPantalla({ children }: { children: ReactNode }) {
+  return (
+    <_Resguardo>
+      <Suspense fallback={null}>{children}</Suspense>
+    </_Resguardo>
+  );
+}
+
+/** Overlays the back button may close: everything but the progress overlay and the messages. */
+const _cerrables = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
+
+type _Capa = HTMLElement & {
+  overlayIndex?: number;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+function _capaArriba(): _Capa | undefined {
+  const abiertas = [...document.querySelectorAll<_Capa>(_cerrables)].filter(
+    (c) => (c.overlayIndex ?? 0) > 0 && !c.classList.contains('overlay-hidden'),
+  );
+  abiertas.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+  return abiertas[abiertas.length - 1];
+}
+
 /** Draws the open pages over the root; mounted once by the application. */
-export function PilaPaginas() {
-  const nav = navegador();
+export function PilaPaginas({ nav }: { nav: Navegador }) {
   const pila = useObservable(nav, seleccionarPila);
 
-  // Android back button: Ionic's overlays (sheets, dialogs) take it first at their higher priority.
+  // Android back button: the topmost sheet or dialog first (also those a tap outside leaves open,
+  // which the toolkit itself does not close), then the topmost page. The progress overlay holds the
+  // button at a higher priority.
   useEffect(() => {
     const alVolver = (ev: Event) => {
       const detalle = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
       detalle.register(10, () => {
-        if (nav.profundidad > 0) nav.cerrar();
+        const capa = _capaArriba();
+        if (capa !== undefined) void capa.dismiss(undefined, 'cancel');
+        else if (nav.profundidad > 0) nav.cerrar();
       });
     };
     document.addEventListener('ionBackButton', alVolver);
@@ -124,9 +166,13 @@ function Capa({ entrada, nivel, nav }: { entrada: Entrada; nivel: number; nav: N
     <div
       className={'mtto-capa' + (entrada.saliendo ? ' mtto-capa-saliendo' : '')}
       style={{ zIndex: 100 + nivel }}
+      // A page on its way out can no longer be reached, by touch or by assistive technology.
+      inert={entrada.saliendo}
       aria-hidden={entrada.saliendo || undefined}
     >
-      <ContextoPagina.Provider value={valor}>{entrada.contenido}</ContextoPagina.Provider>
+      <ContextoPagina.Provider value={valor}>
+        <MarcoPantalla>{entrada.contenido}</MarcoPantalla>
+      </ContextoPagina.Provider>
     </div>
   );
 }

@@ -5,7 +5,7 @@ export function PantallaArranque() {
   return (
     <_FondoMarca>
       <div className="mtto-arranque">
-        <LogoDorvo lado={120} />
+        <LogoDorvo lado={120} enLinea />
         <div className="mtto-arranque-titulo">DORVO MANTENIMIENTO</div>
         <div className="mtto-arranque-lema">Servicio técnico correctivo y preventivo</div>
         <div className="mtto-arranque-anillo" role="progressbar" aria-label="Cargando" />

@@ -8,7 +8,7 @@ import {
   IonRippleEffect,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic';
 import iconoNube from '@material-symbols/svg-400/outlined/cloud.svg?raw';
 import iconoRed from '@material-symbols/svg-400/outlined/lan.svg?raw';
 import iconoAjustes from '@material-symbols/svg-400/outlined/tune.svg?raw';

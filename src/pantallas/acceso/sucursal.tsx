@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../ui/ionic';
 import edificio from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
 import palomita from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import flecha from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';

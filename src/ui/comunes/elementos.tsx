@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonInput, IonRippleEffect, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonRippleEffect, IonTextarea } from '../ionic';
 import iconoInbox from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoPersonPin from '@material-symbols/svg-400/outlined/person_pin_circle.svg?raw';
 import iconoBuildCircle from '@material-symbols/svg-400/outlined/build_circle.svg?raw';
@@ -278,8 +278,11 @@ export function Campo({
   const multilinea = maxLineas >= 2;
   useLayoutEffect(() => {
     if (!multilinea) return;
+    const campo = ref.current;
+    // Missing until the toolkit has upgraded the element.
+    if (campo === null || typeof campo.getInputElement !== 'function') return;
     let vigente = true;
-    void ref.current?.getInputElement().then((area) => {
+    void campo.getInputElement().then((area) => {
       if (!vigente) return;
       area.style.height = 'auto';
       area.style.height = `${Math.min(area.scrollHeight, maxLineas * _altoLinea)}px`;

@@ -35,3 +35,4 @@ export {
   useValorCampo,
   type CampoRegistrado,
 } from './formulario';
+export { Dialogo, type PropsDialogo } from './dialogo';

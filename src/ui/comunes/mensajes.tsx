@@ -1,8 +1,5 @@
 import { useEffect } from 'react';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as definirCarga } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as definirAviso } from '@ionic/core/components/ion-toast.js';
+import { alertController, iniciarIonic, loadingController, toastController } from '../ionic';
 import { ApiException } from '../../core/api/api_exception';
 import { sigueMostrada, type Pantalla } from './pantalla';
 
@@ -100,10 +97,8 @@ class _AnfitrionIonic implements AnfitrionMensajes {
   private readonly _abiertos = new Set<HTMLElement & { dismiss(): Promise<boolean> }>();
 
   constructor() {
-    // The React wrappers define Ionic's elements lazily; the controllers need them defined first.
-    definirAviso();
-    definirCarga();
-    definirAlerta();
+    // The controllers need their elements defined first (the app has done it at start-up already).
+    iniciarIonic();
   }
 
   aviso(texto: string, error: boolean): void {

@@ -2,15 +2,7 @@
 // Served by the dev server at /src/ui/muestra/elementos.html; not part of the app build.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonHeader, IonTitle, IonToolbar, iniciarIonic } from '../ionic';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import phone from '@material-symbols/svg-400/outlined/call.svg?raw';
 import place from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -40,7 +32,7 @@ import {
 import { EstadoOrden, Prioridad } from '../../data/modelos';
 import { ApiException } from '../../core/api/api_exception';
 
-setupIonicReact({ mode: 'md' });
+iniciarIonic();
 aplicarTema();
 
 function Elementos() {

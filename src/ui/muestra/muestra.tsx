@@ -2,24 +2,17 @@
 // dialogs. Served by the dev server at /src/ui/muestra/; not part of the app build.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { IonApp, IonButton, IonContent, IonHeader, IonInput, IonModal, IonTitle, IonToolbar } from '../ionic';
 import {
-  IonApp,
-  IonButton,
   IonCard,
   IonChip,
-  IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
-  IonInput,
   IonLabel,
-  IonModal,
   IonTabBar,
   IonTabButton,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+  iniciarMuestra,
+} from './ionic_muestra';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import home from '@material-symbols/svg-400/outlined/home.svg?raw';
 import assignment from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -40,7 +33,7 @@ import {
 import { ApiException } from '../../core/api/api_exception';
 
 // The back button as on the phone: Ionic turns a document "backbutton" event into ionBackButton.
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+iniciarMuestra();
 aplicarTema();
 
 declare global {

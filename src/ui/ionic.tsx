@@ -1,0 +1,202 @@
+// The Ionic elements the app uses, defined one by one, and thin typed React components for them.
+// React 19 hands properties and `on<event>` listeners to custom elements, so no wrapper library is
+// needed; registering only these keeps the rest of Ionic out of the bundle.
+import {
+  createElement,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type HTMLAttributes,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { initialize, type JSX as IonJSX } from '@ionic/core/components';
+import { defineCustomElement as definirApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as definirBoton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as definirBotones } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as definirContenido } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as definirCabecera } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as definirEntrada } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as definirModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
+import { defineCustomElement as definirArea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as definirTitulo } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as definirBarra } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as definirCarga } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as definirAviso } from '@ionic/core/components/ion-toast.js';
+
+export { alertController, loadingController, toastController } from '@ionic/core/components';
+
+const _definiciones = [
+  definirApp,
+  definirBoton,
+  definirBotones,
+  definirContenido,
+  definirCabecera,
+  definirEntrada,
+  definirModal,
+  definirOnda,
+  definirArea,
+  definirTitulo,
+  definirBarra,
+  definirAlerta,
+  definirCarga,
+  definirAviso,
+];
+
+let _iniciado = false;
+
+/** Starts the toolkit in Android's look everywhere and registers its elements. Safe to call again. */
+export function iniciarIonic(...extra: (() => void)[]): void {
+  for (const definir of extra) definir();
+  if (_iniciado) return;
+  _iniciado = true;
+  initialize({ mode: 'md', animated: true, hardwareBackButton: true });
+  for (const definir of _definiciones) definir();
+  document.addEventListener('ionModalWillPresent', _textosModal);
+  for (const capa of _capas) {
+    document.addEventListener(`ion${capa}WillPresent`, _alPresentar);
+    document.addEventListener(`ion${capa}DidDismiss`, _alCerrar);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// While a dialog, a sheet or the progress overlay is up, everything behind it is inert: neither
+// touch nor assistive technology reaches the page under it. Messages (toasts) block nothing.
+
+const _capas = ['Modal', 'Alert', 'Loading', 'ActionSheet', 'Popover', 'Picker'];
+const _abiertas: HTMLElement[] = [];
+/** The elements made inert here, so that only these are given back. */
+const _inertes = new Set<Element>();
+
+function _alPresentar(ev: Event): void {
+  const capa = ev.target;
+  if (!(capa instanceof HTMLElement)) return;
+  const i = _abiertas.indexOf(capa);
+  if (i >= 0) _abiertas.splice(i, 1);
+  _abiertas.push(capa);
+  _aplicarInercia();
+}
+
+function _alCerrar(ev: Event): void {
+  const i = _abiertas.indexOf(ev.target as HTMLElement);
+  if (i >= 0) _abiertas.splice(i, 1);
+  _aplicarInercia();
+}
+
+function _aplicarInercia(): void {
+  // An overlay taken out of the page without its closing events counts as closed.
+  for (let i = _abiertas.length - 1; i >= 0; i--) if (!_abiertas[i]?.isConnected) _abiertas.splice(i, 1);
+  const arriba = _abiertas[_abiertas.length - 1];
+  const raiz = document.querySelector('ion-app') ?? document.body;
+  for (const hijo of raiz.children) {
+    const detras =
+      arriba !== undefined && hijo !== arriba && !hijo.contains(arriba) && hijo.tagName !== 'ION-TOAST';
+    if (detras && !hijo.hasAttribute('inert')) {
+      hijo.setAttribute('inert', '');
+      _inertes.add(hijo);
+    } else if (!detras && _inertes.has(hijo)) {
+      hijo.removeAttribute('inert');
+      _inertes.delete(hijo);
+    }
+  }
+  for (const el of _inertes) {
+    if (!el.isConnected) _inertes.delete(el);
+  }
+}
+
+// The sheet's drag handle carries the toolkit's English label.
+function _textosModal(ev: Event): void {
+  const modal = ev.target;
+  if (!(modal instanceof HTMLElement)) return;
+  modal.shadowRoot
+    ?.querySelector('.modal-handle')
+    ?.setAttribute('aria-label', 'Arrastra para cambiar el tamaño de la hoja');
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The props a wrapper takes: the element's own (events as `onIonX`), plus the usual HTML ones. */
+type PropsIonic<E extends HTMLElement, P> = Omit<HTMLAttributes<E>, keyof P> &
+  P & {
+    ref?: Ref<E>;
+    children?: ReactNode;
+    slot?: string;
+  };
+
+/**
+ * Keeps the classes React is given on the element without touching the ones the element puts on
+ * itself: a plain `class` attribute would wipe those on every change.
+ */
+function useClases(className: string | undefined): (el: HTMLElement | null) => void {
+  const elemento = useRef<HTMLElement | null>(null);
+  const puestas = useRef<string[]>([]);
+  useLayoutEffect(() => {
+    const el = elemento.current;
+    if (el === null) return;
+    const nuevas = (className ?? '').split(/\s+/).filter((c) => c !== '');
+    for (const c of puestas.current) if (!nuevas.includes(c)) el.classList.remove(c);
+    for (const c of nuevas) el.classList.add(c);
+    puestas.current = nuevas;
+  }, [className]);
+  return useCallback((el: HTMLElement | null) => {
+    elemento.current = el;
+  }, []);
+}
+
+function _asignar<E>(ref: Ref<E> | undefined, valor: E | null): void {
+  if (typeof ref === 'function') ref(valor);
+  else if (ref !== null && ref !== undefined) (ref as { current: E | null }).current = valor;
+}
+
+// The overlays' short event names: React would listen for "DidDismiss" instead of "didDismiss".
+const _atajos = new Set(['onDidDismiss', 'onWillDismiss', 'onDidPresent', 'onWillPresent']);
+
+/** The React prop that listens to the event a toolkit prop names (`onIonInput`: "ionInput"). */
+function _propReact(clave: string): string {
+  if (/^onIon[A-Z]/.test(clave)) return `onion${clave.slice(5)}`;
+  if (_atajos.has(clave)) return `on${clave.charAt(2).toLowerCase()}${clave.slice(3)}`;
+  return clave;
+}
+
+/** A React component for one custom element; `onIonInput` reaches the element's `ionInput`. */
+export function envolverElemento<E extends HTMLElement, P extends object>(etiqueta: string) {
+  function Envoltura(props: PropsIonic<E, P>) {
+    const { className, ref, children, ...resto } = props as PropsIonic<E, P> & { className?: string };
+    const ponerClases = useClases(className);
+    const referencia = useCallback(
+      (el: E | null) => {
+        ponerClases(el);
+        _asignar(ref, el);
+      },
+      [ponerClases, ref],
+    );
+    const propios: Record<string, unknown> = { ref: referencia };
+    for (const [clave, valor] of Object.entries(resto)) {
+      propios[_propReact(clave)] = valor;
+    }
+    return createElement(etiqueta, propios, children);
+  }
+  Envoltura.displayName = etiqueta;
+  return Envoltura;
+}
+
+export const IonApp = envolverElemento<HTMLIonAppElement, IonJSX.IonApp>('ion-app');
+export const IonButton = envolverElemento<HTMLIonButtonElement, IonJSX.IonButton>('ion-button');
+export const IonButtons = envolverElemento<HTMLIonButtonsElement, IonJSX.IonButtons>('ion-buttons');
+export const IonContent = envolverElemento<HTMLIonContentElement, IonJSX.IonContent>('ion-content');
+export const IonHeader = envolverElemento<HTMLIonHeaderElement, IonJSX.IonHeader>('ion-header');
+export const IonInput = envolverElemento<HTMLIonInputElement, IonJSX.IonInput>('ion-input');
+export const IonModal = envolverElemento<HTMLIonModalElement, IonJSX.IonModal>('ion-modal');
+export const IonRippleEffect = envolverElemento<HTMLIonRippleEffectElement, IonJSX.IonRippleEffect>(
+  'ion-ripple-effect',
+);
+export const IonTextarea = envolverElemento<HTMLIonTextareaElement, IonJSX.IonTextarea>('ion-textarea');
+export const IonTitle = envolverElemento<HTMLIonTitleElement, IonJSX.IonTitle>('ion-title');
+export const IonToolbar = envolverElemento<HTMLIonToolbarElement, IonJSX.IonToolbar>('ion-toolbar');
+
+/** A page: the flex column Ionic lays a header and content out in. */
+export function IonPage({ className, children }: { className?: string; children?: ReactNode }) {
+  return <div className={className === undefined ? 'ion-page' : `ion-page ${className}`}>{children}</div>;
+}
