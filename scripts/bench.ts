@@ -49,13 +49,18 @@ function mediana(xs: number[]): number {
   return o.length % 2 ? (o[m] ?? NaN) : ((o[m - 1] ?? NaN) + (o[m] ?? NaN)) / 2;
 }
 
+class _Vencido extends Error {}
+
 async function conLimite<T>(promesa: Promise<T>, que: string, ms = limite): Promise<T> {
   let t: NodeJS.Timeout | undefined;
   const vencido = new Promise<never>((_, reject) => {
-    t = setTimeout(() => reject(new Error(`timed out after ${ms / 1000} s: ${que}`)), ms);
+    t = setTimeout(() => reject(new _Vencido(`timed out after ${ms / 1000} s: ${que}`)), ms);
   });
   try {
     return await Promise.race([promesa, vencido]);
+  } catch (e) {
+    if (e instanceof _Vencido) throw e;
+    throw new Error(`${que}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     clearTimeout(t);
   }
@@ -159,7 +164,7 @@ function construirControl(fuente: string): string {
       '--outDir',
       salida,
       '--logLevel',
-      'warn',
+      'error',
     ],
     { cwd: trabajo, stdio: ['ignore', 'inherit', 'inherit'] },
   );
@@ -179,7 +184,13 @@ const tipos: Record<string, string> = {
 /** A static server on loopback for the built controls. */
 async function servirCarpeta(dir: string): Promise<{ origen: string; cerrar: () => Promise<void> }> {
   const servidor = http.createServer((req, res) => {
-    const ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let ruta: string;
+    try {
+      ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     const archivo = path.join(dir, ruta.endsWith('/') ? ruta + 'index.html' : ruta);
     if (!archivo.startsWith(dir + path.sep) || !fs.existsSync(archivo) || !fs.statSync(archivo).isFile()) {
       res.writeHead(404).end();
