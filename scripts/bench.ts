@@ -253,8 +253,11 @@ function vigilarRed(page: Page) {
   });
   return {
     /** Resolves once no request has been in flight or started for `calma` ms. */
-    calmada: () =>
-      esperarQue(() => enCurso.size === 0 && Date.now() - ultimo >= calma, 'the network never went quiet'),
+    calmada: (que: string) =>
+      esperarQue(
+        () => enCurso.size === 0 && Date.now() - ultimo >= calma,
+        `${que}: the network never went quiet`,
+      ),
     /** Gzip (level 9) bytes and the number of JavaScript files fetched so far. */
     javascript: async () => {
       const todos = await Promise.all(cuerpos);
@@ -269,11 +272,14 @@ function vigilarRed(page: Page) {
 
 /** Milliseconds from navigation start to the first contentful paint. */
 async function primeraPintura(page: Page, que: string): Promise<number> {
-  const h = await page.waitForFunction(
-    `performance.getEntriesByName('first-contentful-paint')[0]?.startTime`,
-    undefined,
-    { timeout: limite, polling: 50 },
-  );
+  const h = await page
+    .waitForFunction(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime`, undefined, {
+      timeout: limite,
+      polling: 50,
+    })
+    .catch(() => {
+      throw new Error(`timed out after ${limite / 1000} s: no first paint on ${que}`);
+    });
   const fcp = Number(await h.jsonValue());
   if (!(fcp > 0)) throw new Error(`no first paint on ${que}`);
   return fcp;
@@ -306,7 +312,7 @@ async function cargarHastaInteractiva(
       async () => (await b.isVisible()) && (await b.isEnabled()),
       `${que}: its first screen's button never became usable`,
     );
-    await red.calmada();
+    await red.calmada(que);
     const { bytes, archivos } = await conLimite(red.javascript(), `${que}: reading the JavaScript fetched`);
     return { pintura, bytesJs: bytes, archivosJs: archivos };
   } finally {
