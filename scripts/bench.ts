@@ -1,19 +1,36 @@
-// Performance check on a mid-range phone's budget: headless Chromium, 4x CPU throttling, the built
-// app served by a demo server with a fresh database. Prints what it measured against each budget and
-// exits non-zero when one is missed. Run with `npm run bench`.
-import { chromium, type Page } from '@playwright/test';
+// Performance budgets on a mid-range phone's terms: headless Chromium at 412 × 915 with the CPU slowed
+// 4×. The machines are shared and noisy, so each budget is a ratio against a control measured in the
+// same run, the two interleaved, each load in a new browser context. Prints one line per budget and
+// exits non-zero when one is missed. Run with `npm run bench` (BENCH_PARES raises the pairs from 7).
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { constants, gzipSync } from 'node:zlib';
 import construir from '../e2e/harness/construir.ts';
-import { crearServidor } from '../servidor-demo/app.ts';
+import { crearServidor, type ServidorDemo } from '../servidor-demo/app.ts';
 import { porDefecto } from '../servidor-demo/config.ts';
 import { claveDemo, DOMINIO } from '../servidor-demo/demo.ts';
 
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ralentizacion = 4;
-const rondas = Number(process.env.BENCH_RONDAS) || 3;
+const pares = Math.max(7, Math.floor(Number(process.env.BENCH_PARES)) || 7);
+const limite = 60_000;
+// "Interactive" also needs the network quiet this long, so late chunks are counted.
+const calma = 500;
+// The app holds its start screen at least this long before the next screen.
+const minimoArranque = 900;
+
+// The signed-in screen counts as shown once a visible text in it starts with this greeting. The shell
+// will change; keep this in step with whatever it first shows once signed in.
+const textoConSesion = 'Hola, ';
+
+// --- helpers ---------------------------------------------------------------------------------------
 
 function buscarChromium(): string | undefined {
   for (const c of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
@@ -26,142 +43,506 @@ function buscarChromium(): string | undefined {
   }
 }
 
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
-interface Resultado {
-  nombre: string;
-  valor: string;
-  ok: boolean;
+function mediana(xs: number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? (o[m] ?? NaN) : ((o[m - 1] ?? NaN) + (o[m] ?? NaN)) / 2;
 }
 
-const resultados: Resultado[] = [];
-const anotar = (nombre: string, valor: string, ok: boolean) => resultados.push({ nombre, valor, ok });
+class _Vencido extends Error {}
 
-async function paginaLenta(
-  contexto: Awaited<ReturnType<Awaited<ReturnType<typeof chromium.launch>>['newContext']>>,
-) {
+async function conLimite<T>(promesa: Promise<T>, que: string, ms = limite): Promise<T> {
+  let t: NodeJS.Timeout | undefined;
+  const vencido = new Promise<never>((_, reject) => {
+    t = setTimeout(() => reject(new _Vencido(`timed out after ${ms / 1000} s: ${que}`)), ms);
+  });
+  try {
+    return await Promise.race([promesa, vencido]);
+  } catch (e) {
+    if (e instanceof _Vencido) throw e;
+    throw new Error(`${que}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  } finally {
+    clearTimeout(t);
+  }
+}
+
+const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls until `cond` holds; fails with `que` after the time limit. */
+async function esperarQue(cond: () => Promise<boolean> | boolean, que: string): Promise<void> {
+  const fin = Date.now() + limite;
+  const cumple = async () => {
+    try {
+      return await cond();
+    } catch {
+      return false;
+    }
+  };
+  while (!(await cumple())) {
+    if (Date.now() > fin) throw new Error(`timed out after ${limite / 1000} s: ${que}`);
+    await espera(25);
+  }
+}
+
+// Temporary folders, removed at the end however the run ends.
+const temporales: string[] = [];
+function temporal(prefijo: string, dentro = os.tmpdir()): string {
+  const d = fs.mkdtempSync(path.join(dentro, prefijo));
+  temporales.push(d);
+  return d;
+}
+function borrarTemporales(): void {
+  for (const d of temporales.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+}
+
+// --- the controls ----------------------------------------------------------------------------------
+
+function carpetaControl(): string {
+  const junto = path.resolve(raiz, '..', 'shared', 'perf-control');
+  for (const c of [junto, process.env.BENCH_CONTROL]) {
+    if (c && fs.existsSync(path.join(c, 'package-lock.json'))) return path.resolve(c);
+  }
+  throw new Error(`control pages not found at ${junto}; set BENCH_CONTROL to their folder`);
+}
+
+function copiarFuentes(de: string, a: string): void {
+  fs.cpSync(de, a, {
+    recursive: true,
+    filter: (f) =>
+      !path
+        .relative(de, f)
+        .split(path.sep)
+        .some((p) => p === 'node_modules' || p === 'dist'),
+  });
+  // The source is read-only; the copies must not be, or they cannot be replaced or removed.
+  fs.chmodSync(a, 0o755);
+  for (const f of fs.readdirSync(a, { recursive: true, withFileTypes: true })) {
+    fs.chmodSync(path.join(f.parentPath, f.name), f.isDirectory() ? 0o755 : 0o644);
+  }
+}
+
+/**
+ * The controls installed once per lock file in the OS temp folder, so later runs do not reinstall.
+ * Installed aside and renamed into place, so an interrupted install is never taken for a finished one.
+ */
+function instalarControl(fuente: string): string {
+  const hash = createHash('sha256')
+    .update(fs.readFileSync(path.join(fuente, 'package-lock.json')))
+    .digest('hex')
+    .slice(0, 16);
+  const cache = path.join(os.tmpdir(), `dorvo-bench-control-${hash}`);
+  if (fs.existsSync(path.join(cache, 'node_modules', 'vite', 'package.json'))) return cache;
+  fs.rmSync(cache, { recursive: true, force: true });
+  const aparte = temporal(`dorvo-bench-control-${hash}-instalando-`);
+  copiarFuentes(fuente, aparte);
+  console.log('Installing the control pages (only when their lock file changes)…');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: aparte,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  try {
+    fs.renameSync(aparte, cache);
+  } catch (e) {
+    // Another bench finished the same install first: use that one.
+    if (!fs.existsSync(path.join(cache, 'node_modules', 'vite', 'package.json'))) throw e;
+  }
+  return cache;
+}
+
+/** Builds the controls with their own Vite, from a fresh copy of their sources, answering the output. */
+function construirControl(fuente: string): string {
+  const cache = instalarControl(fuente);
+  // Inside the installed copy, so its node_modules resolves from the parent folder.
+  const trabajo = temporal('trabajo-', cache);
+  copiarFuentes(fuente, trabajo);
+  const salida = path.join(trabajo, 'dist');
+  execFileSync(
+    process.execPath,
+    [
+      path.join(cache, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      salida,
+      '--logLevel',
+      'error',
+    ],
+    { cwd: trabajo, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  return salida;
+}
+
+const tipos: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+/** A static server on loopback for the built controls. */
+async function servirCarpeta(dir: string): Promise<{ origen: string; cerrar: () => Promise<void> }> {
+  const servidor = http.createServer((req, res) => {
+    let ruta: string;
+    try {
+      ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const archivo = path.join(dir, ruta.endsWith('/') ? ruta + 'index.html' : ruta);
+    if (!archivo.startsWith(dir + path.sep) || !fs.existsSync(archivo) || !fs.statSync(archivo).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': tipos[path.extname(archivo)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    res.end(fs.readFileSync(archivo));
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    origen: `http://127.0.0.1:${port}`,
+    cerrar: () => {
+      servidor.closeAllConnections();
+      return new Promise((r) => servidor.close(() => r()));
+    },
+  };
+}
+
+// --- measuring a page ------------------------------------------------------------------------------
+
+const opcionesContexto = {
+  viewport: { width: 412, height: 915 },
+  locale: 'es-MX',
+  timezoneId: 'America/Mexico_City',
+};
+
+async function paginaLenta(contexto: BrowserContext): Promise<Page> {
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: ralentizacion });
   return page;
 }
 
-// Set before the page loads: notes when the signed-in screen first shows its greeting.
-const _vigilarSaludo = `window.__saludo = undefined;
-new MutationObserver(() => {
-  if (window.__saludo === undefined && document.body && document.body.innerText.includes('Hola,')) {
-    window.__saludo = performance.now();
-  }
-}).observe(document, { subtree: true, childList: true, characterData: true });`;
+// The push channel stays open for as long as the session lives; it is no part of loading.
+const esPush = (url: string) => new URL(url).pathname.startsWith('/dev/push/');
 
-const _leerRespuesta = `(() => {
-  const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mantenimiento/sesion')).pop();
-  return { ahora: window.__saludo, respuesta: r ? r.responseEnd : 0 };
-})()`;
-
-/** Milliseconds from navigation start to the first paint, and to the moment the bundle started. */
-// Passed as text: the runner's transpiler would otherwise add helpers the page does not have.
-const _leerTiempos = `new Promise((resolve) => {
-  const leer = () => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-    const script = performance.getEntriesByName('mtto-inicio')[0]?.startTime;
-    if (fcp !== undefined && script !== undefined) resolve({ pintura: fcp, script });
-    else setTimeout(leer, 50);
+/** Follows the page's requests: the JavaScript it fetched, and whether the network has gone quiet. */
+function vigilarRed(page: Page) {
+  const enCurso = new Set<unknown>();
+  let ultimo = Date.now();
+  const cuerpos: Promise<Buffer>[] = [];
+  page.on('request', (r) => {
+    if (esPush(r.url())) return;
+    enCurso.add(r);
+    ultimo = Date.now();
+  });
+  const fin = (r: unknown) => {
+    if (enCurso.delete(r)) ultimo = Date.now();
   };
-  leer();
-})`;
-
-/** Milliseconds from navigation start to the first paint, and to the moment the bundle started. */
-async function tiemposCarga(page: Page): Promise<{ pintura: number; script: number }> {
-  return (await page.evaluate(_leerTiempos)) as { pintura: number; script: number };
+  page.on('requestfinished', fin);
+  page.on('requestfailed', fin);
+  page.on('response', (r: Response) => {
+    if (!/\.m?js$/.test(new URL(r.url()).pathname)) return;
+    // The bytes fetched, as the page got them, not the files on disk.
+    cuerpos.push(r.body());
+  });
+  return {
+    /** Resolves once no request has been in flight or started for `calma` ms. */
+    calmada: (que: string) =>
+      esperarQue(
+        () => enCurso.size === 0 && Date.now() - ultimo >= calma,
+        `${que}: the network never went quiet`,
+      ),
+    /** Gzip (level 9) bytes and the number of JavaScript files fetched so far. */
+    javascript: async () => {
+      const todos = await Promise.all(cuerpos);
+      const bytes = todos.reduce(
+        (n, b) => n + gzipSync(b, { level: constants.Z_BEST_COMPRESSION }).length,
+        0,
+      );
+      return { bytes, archivos: todos.length };
+    },
+  };
 }
 
+/** Milliseconds from navigation start to the first contentful paint. */
+async function primeraPintura(page: Page, que: string): Promise<number> {
+  const h = await page
+    .waitForFunction(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime`, undefined, {
+      timeout: limite,
+      polling: 50,
+    })
+    .catch(() => {
+      throw new Error(`timed out after ${limite / 1000} s: no first paint on ${que}`);
+    });
+  const fcp = Number(await h.jsonValue());
+  if (!(fcp > 0)) throw new Error(`no first paint on ${que}`);
+  return fcp;
+}
+
+interface Carga {
+  pintura: number;
+  bytesJs: number;
+  archivosJs: number;
+}
+
+/**
+ * A page on a fresh context until its first screen works: `boton` visible and enabled, then the
+ * network quiet. Answers its first paint and the JavaScript it fetched on the way.
+ */
+async function cargarHastaInteractiva(
+  navegador: Browser,
+  url: string,
+  boton: (p: Page) => ReturnType<Page['locator']>,
+  que: string,
+): Promise<Carga> {
+  const contexto = await navegador.newContext(opcionesContexto);
+  try {
+    const page = await paginaLenta(contexto);
+    const red = vigilarRed(page);
+    await conLimite(page.goto(url), `${que}: loading ${url}`);
+    const pintura = await primeraPintura(page, que);
+    const b = boton(page);
+    await esperarQue(
+      async () => (await b.isVisible()) && (await b.isEnabled()),
+      `${que}: its first screen's button never became usable`,
+    );
+    await red.calmada(que);
+    const { bytes, archivos } = await conLimite(red.javascript(), `${que}: reading the JavaScript fetched`);
+    return { pintura, bytesJs: bytes, archivosJs: archivos };
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** The static start page: its first paint alone. */
+async function pinturaEstatica(navegador: Browser, url: string): Promise<number> {
+  const contexto = await navegador.newContext(opcionesContexto);
+  try {
+    const page = await paginaLenta(contexto);
+    await conLimite(page.goto(url), `static page: loading ${url}`);
+    return await primeraPintura(page, 'the static page');
+  } finally {
+    await contexto.close();
+  }
+}
+
+// Set before the page loads. Text checks are cheap, so they run on every change; the visibility check
+// needs layout, so it runs once per frame only after the text has appeared. Passed as text: the
+// runner's transpiler would otherwise add helpers the page does not have.
+const _vigilarSesion = `(() => {
+  const marca = ${JSON.stringify(textoConSesion)};
+  window.__conSesion = undefined;
+  const visible = () => {
+    const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = w.nextNode(); n; n = w.nextNode()) {
+      if (n.data.trimStart().startsWith(marca) && n.parentElement && n.parentElement.checkVisibility()) return true;
+    }
+    return false;
+  };
+  let mirando = false;
+  const cadaCuadro = () => {
+    if (visible()) window.__conSesion = performance.now();
+    else requestAnimationFrame(cadaCuadro);
+  };
+  new MutationObserver((_, obs) => {
+    if (mirando || !document.body || !document.body.textContent.includes(marca)) return;
+    mirando = true;
+    obs.disconnect();
+    requestAnimationFrame(cadaCuadro);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+// The server's time on the path: each API call started before the screen showed, from its request
+// to the end of its answer (or to the screen, if it was still answering).
+const _tiempoServidor = `(() => {
+  const hasta = window.__conSesion;
+  let total = 0;
+  const llamadas = [];
+  for (const e of performance.getEntriesByType('resource')) {
+    const ruta = new URL(e.name).pathname;
+    if (!ruta.includes('/api/') || ruta.startsWith('/dev/push/') || e.startTime >= hasta) continue;
+    total += Math.max(0, Math.min(e.responseEnd, hasta) - (e.requestStart || e.startTime));
+    llamadas.push(ruta);
+  }
+  return { hasta, total, llamadas };
+})()`;
+
+interface Sesion {
+  hasta: number;
+  servidor: number;
+  llamadas: string[];
+}
+
+/** A fresh page in the signed-in context: navigation start to the signed-in screen showing. */
+async function abrirConSesion(contexto: BrowserContext, origen: string): Promise<Sesion> {
+  const page = await paginaLenta(contexto);
+  try {
+    await page.addInitScript(_vigilarSesion);
+    await conLimite(page.goto(origen + '/'), 'stored session: loading the app');
+    await page
+      .waitForFunction('window.__conSesion !== undefined', undefined, { timeout: limite, polling: 50 })
+      .catch(() => {
+        throw new Error(
+          `timed out after ${limite / 1000} s: stored session never showed "${textoConSesion}…"`,
+        );
+      });
+    const r = (await page.evaluate(_tiempoServidor)) as { hasta: number; total: number; llamadas: string[] };
+    return { hasta: r.hasta, servidor: r.total, llamadas: r.llamadas };
+  } finally {
+    await page.close();
+  }
+}
+
+async function iniciarSesion(contexto: BrowserContext, origen: string): Promise<void> {
+  const page = await paginaLenta(contexto);
+  const paso = (que: string, p: Promise<unknown>) => conLimite(p, `signing in: ${que}`);
+  await paso('loading the app', page.goto(origen + '/'));
+  await paso('server settings', page.getByRole('button', { name: 'Guardar y continuar' }).click());
+  await paso('login form', page.getByPlaceholder('Email').fill(`admin@${DOMINIO}`));
+  await page.getByPlaceholder('Contraseña').fill(claveDemo());
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await paso('signed-in screen', page.getByText(textoConSesion).first().waitFor());
+  await page.close();
+}
+
+// --- the run ---------------------------------------------------------------------------------------
+
+interface Linea {
+  ok: boolean;
+  texto: string;
+}
+
+function linea(nombre: string, ratios: number[], tope: number, detalle: string): Linea {
+  const m = mediana(ratios);
+  const rango = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+  const ok = m <= tope;
+  return {
+    ok,
+    texto: `${ok ? 'ok   ' : 'FALLA'} ${nombre}: ${m.toFixed(2)} (${rango}) ≤ ${tope} · ${detalle}`,
+  };
+}
+
+// Kilobytes of 1000 bytes.
+const kb = (b: number) => `${(b / 1000).toFixed(0)} KB`;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
 async function main(): Promise<void> {
+  const control = carpetaControl();
+  const dirControl = construirControl(control);
   // The same build the end-to-end tests use: default server at the serving origin.
   delete process.env.E2E_DIR_APP;
   await construir();
   const dirApp = process.env.E2E_DIR_APP ?? '';
-  const dirDatos = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-bench-bd-'));
+  temporales.push(dirApp);
+  const dirDatos = temporal('dorvo-bench-bd-');
 
-  // JavaScript before the first screen: the entry index.html loads, then the application bundle
-  // it imports once the start screen is painted. Screens beyond the start are fetched on demand.
-  const html = fs.readFileSync(path.join(dirApp, 'index.html'), 'utf8');
-  const entrada = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  const aplicacion = fs
-    .readdirSync(path.join(dirApp, 'assets'))
-    .filter((f) => /^main-.*\.js$/.test(f))
-    .map((f) => path.join('assets', f));
-  const gz = (fs_: string[]) =>
-    fs_.reduce((n, f) => n + gzipSync(fs.readFileSync(path.join(dirApp, f))).length, 0) / 1024;
-  const kbEntrada = gz(entrada);
-  const kbApp = gz(aplicacion);
-  anotar('JavaScript antes de pintar (gzip)', `${kbEntrada.toFixed(1)} KB`, kbEntrada < 10);
-  // Ionic's core alone is about 300 KB gzipped; the rest of the app must stay out of the first load.
-  anotar('JavaScript de la aplicación al arrancar (gzip)', `${kbApp.toFixed(0)} KB`, kbApp < 420);
-
-  const demo = await crearServidor({
-    ...porDefecto,
-    baseDatos: path.join(dirDatos, 'demo.sqlite'),
-    dirFotos: path.join(dirDatos, 'fotos'),
-    registro: false,
-    dirApp,
-    intervaloPlanes: 0,
-  });
-  const origen = (await demo.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  const navegador = await chromium.launch({ executablePath: buscarChromium() });
+  let demo: ServidorDemo | undefined;
+  let controles: Awaited<ReturnType<typeof servirCarpeta>> | undefined;
+  let navegador: Browser | undefined;
   try {
-    const contexto = await navegador.newContext({
-      viewport: { width: 412, height: 915 },
-      locale: 'es-MX',
-      timezoneId: 'America/Mexico_City',
+    demo = await crearServidor({
+      ...porDefecto,
+      baseDatos: path.join(dirDatos, 'demo.sqlite'),
+      dirFotos: path.join(dirDatos, 'fotos'),
+      registro: false,
+      dirApp,
+      intervaloPlanes: 0,
     });
+    const origen = (await demo.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+    controles = await servirCarpeta(dirControl);
+    navegador = await chromium.launch({ executablePath: buscarChromium() });
 
-    // Log in once so the later starts restore a stored session.
-    const page = await paginaLenta(contexto);
-    await page.goto(origen + '/');
-    await page.getByRole('button', { name: 'Guardar y continuar' }).click();
-    await page.getByPlaceholder('Email').fill(`admin@${DOMINIO}`);
-    await page.getByPlaceholder('Contraseña').fill(claveDemo());
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await page.getByText('Hola, ').waitFor();
-    await page.close();
+    // Signed in once; later pages of this context restore the stored session.
+    const conSesion = await navegador.newContext(opcionesContexto);
+    await iniciarSesion(conSesion, origen);
 
-    const pinturas: number[] = [];
-    const scripts: number[] = [];
-    const sesiones: number[] = [];
-    for (let i = 0; i < rondas; i++) {
-      const p = await paginaLenta(contexto);
-      await p.addInitScript(_vigilarSaludo);
-      await p.goto(origen + '/');
-      const { pintura, script } = await tiemposCarga(p);
-      pinturas.push(pintura);
-      scripts.push(script);
-      await p.getByText('Hola, ').waitFor();
-      // What is left after the 0.9 s minimum and the server's answer is the app's own drawing.
-      const { ahora, respuesta } = (await p.evaluate(_leerRespuesta)) as { ahora: number; respuesta: number };
-      sesiones.push(ahora - Math.max(script + 900, respuesta));
-      await p.close();
+    const proyecto: Carga[] = [];
+    const hola: Carga[] = [];
+    const estatica: number[] = [];
+    const sesiones: Sesion[] = [];
+    for (let i = 0; i < pares; i++) {
+      if (process.stderr.isTTY) process.stderr.write(`pair ${i + 1}/${pares}\r`);
+      proyecto.push(
+        await cargarHastaInteractiva(
+          navegador,
+          origen + '/',
+          (p) => p.getByRole('button', { name: 'Guardar y continuar' }),
+          'project start',
+        ),
+      );
+      estatica.push(await pinturaEstatica(navegador, controles.origen + '/index-static.html'));
+      sesiones.push(await abrirConSesion(conSesion, origen));
+      hola.push(
+        await cargarHastaInteractiva(
+          navegador,
+          controles.origen + '/',
+          (p) => p.locator('ion-button#b'),
+          'Ionic React hello world',
+        ),
+      );
     }
-    anotar(
-      'Pantalla de inicio pintada antes del JavaScript',
-      `pintura ${pinturas.map((x) => x.toFixed(0)).join('/')} ms, JavaScript ${scripts.map((x) => x.toFixed(0)).join('/')} ms`,
-      pinturas.every((p, i) => p <= (scripts[i] ?? 0)),
-    );
-    anotar(
-      'Sesión guardada: dibujo tras los 0.9 s y la respuesta del servidor',
-      `${mediana(sesiones).toFixed(0)} ms`,
-      mediana(sesiones) < 250,
-    );
-  } finally {
-    await navegador.close();
-    await demo.cerrar();
-    fs.rmSync(dirApp, { recursive: true, force: true });
-    fs.rmSync(dirDatos, { recursive: true, force: true });
-  }
+    await conSesion.close();
 
-  console.log(`\nCPU ${ralentizacion}x más lento, ${rondas} rondas (mediana):`);
-  for (const r of resultados) console.log(`${r.ok ? 'ok   ' : 'FALLA'} ${r.nombre}: ${r.valor}`);
-  if (resultados.some((r) => !r.ok)) process.exit(1);
+    const med = (xs: number[]) => mediana(xs);
+    const lineas: Linea[] = [];
+    lineas.push(
+      linea(
+        'start-screen paint',
+        proyecto.map((p, i) => p.pintura / (estatica[i] ?? NaN)),
+        1.05,
+        `project ${ms(med(proyecto.map((p) => p.pintura)))}, control ${ms(med(estatica))}`,
+      ),
+    );
+    const archivos = (cs: Carga[]) => med(cs.map((c) => c.archivosJs));
+    lineas.push(
+      linea(
+        'JavaScript before the first screen works (gzip)',
+        proyecto.map((p, i) => p.bytesJs / (hola[i]?.bytesJs ?? NaN)),
+        0.6,
+        `project ${kb(med(proyecto.map((p) => p.bytesJs)))} in ${archivos(proyecto)} files, ` +
+          `control ${kb(med(hola.map((c) => c.bytesJs)))} in ${archivos(hola)} files`,
+      ),
+    );
+    const controlSesion = sesiones.map((s, i) => (estatica[i] ?? NaN) + minimoArranque + s.servidor);
+    const llamadas = [...new Set(sesiones.flatMap((s) => s.llamadas))].join(', ') || 'none';
+    lineas.push(
+      linea(
+        'stored session → signed-in screen',
+        sesiones.map((s, i) => s.hasta / (controlSesion[i] ?? NaN)),
+        1.1,
+        `project ${ms(med(sesiones.map((s) => s.hasta)))}, control ${ms(med(controlSesion))} ` +
+          `(paint + ${minimoArranque} ms + server ${ms(med(sesiones.map((s) => s.servidor)))}: ${llamadas})`,
+      ),
+    );
+
+    console.log(`\nCPU ${ralentizacion}× slower, ${pares} pairs, ratio as median (min–max):`);
+    for (const l of lineas) console.log(l.texto);
+    if (lineas.some((l) => !l.ok)) process.exitCode = 1;
+  } finally {
+    await navegador?.close();
+    await controles?.cerrar();
+    await demo?.cerrar();
+    borrarTemporales();
+  }
 }
 
-await main();
+for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(senal, () => {
+    borrarTemporales();
+    process.exit(130);
+  });
+}
+
+try {
+  await main();
+} catch (e) {
+  console.error(`\nbench failed: ${e instanceof Error ? e.message : String(e)}`);
+  borrarTemporales();
+  process.exitCode = 1;
+}
