@@ -169,11 +169,21 @@ describe('sesion', () => {
     ]);
   });
 
-  it.each([[{ sucursales: { 0: {} } }], [null], ['texto']])('gives no branches for %j', async (data) => {
-    responder = () => ok(data);
+  it('gives no branches for a record whose branches are not a list', async () => {
+    responder = () => ok({ sucursales: { 0: {} } });
     const r = await repo.sesion();
     expect(r.sucursales).toEqual([]);
     expect(r.usuario).toEqual(new Usuario(0, '', ''));
+  });
+
+  // "No branches" would end the session: a reply without a record must fail instead.
+  it.each([[null], ['texto'], [[]]])('fails when the reply carries %j instead of a record', async (data) => {
+    responder = () => ok(data);
+    const e = await fallo(repo.sesion());
+    expect([e.mensaje, e.statusCode]).toEqual([
+      'El servidor respondió (200) pero no parece la API de Dorvo.',
+      200,
+    ]);
   });
 });
 
@@ -820,4 +830,41 @@ describe('form bodies', () => {
   ])('fechaDia of %s is %s, the local calendar day', (d, texto) => {
     expect(fechaDia(d)).toBe(texto);
   });
+});
+
+describe('operations that decode one record', () => {
+  const foto = { ruta: 'a.jpg', datos: new Blob(['x'], { type: 'image/jpeg' }) };
+  const registros: [string, (r: Repositorio) => Promise<unknown>][] = [
+    ['sesion', (r) => r.sesion()],
+    ['ordenes', (r) => r.ordenes()],
+    ['orden', (r) => r.orden(1)],
+    ['cambiarEstado', (r) => r.cambiarEstado(1, EstadoOrden.terminada)],
+    ['asignar', (r) => r.asignar(1, 2)],
+    ['tomar', (r) => r.tomar(1)],
+    ['nota', (r) => r.nota(1, 'x')],
+    ['subirFoto', (r) => r.subirFoto(1, foto)],
+    ['crearOrden', (r) => r.crearOrden({})],
+    ['editarOrden', (r) => r.editarOrden(1, {})],
+    ['cliente', (r) => r.cliente(1)],
+    ['nuevoCliente', (r) => r.nuevoCliente({})],
+    ['equipo', (r) => r.equipo(1)],
+    ['guardarEquipo new', (r) => r.guardarEquipo({})],
+    ['guardarEquipo with id', (r) => r.guardarEquipo({}, 1)],
+    ['guardarPlan new', (r) => r.guardarPlan({})],
+    ['guardarPlan with id', (r) => r.guardarPlan({}, 1)],
+    ['generarPlan', (r) => r.generarPlan(1)],
+    ['resumen', (r) => r.resumen()],
+  ];
+
+  it.each(registros)(
+    '%s fails on a reply without a record instead of showing an empty one',
+    async (_op, llamar) => {
+      responder = () => ok([]);
+      const e = await fallo(llamar(repo));
+      expect([e.mensaje, e.statusCode]).toEqual([
+        'El servidor respondió (200) pero no parece la API de Dorvo.',
+        200,
+      ]);
+    },
+  );
 });

@@ -133,6 +133,9 @@ const _EQUIPOS = '/api/mantenimiento/equipos';
 const _PLANES = '/api/mantenimiento/planes';
 const _DISPOSITIVOS = '/api/mantenimiento/dispositivos';
 
+// Operations decoded into one record: a reply without an object is not our API answering.
+const _registro = { registro: true } as const;
+
 /** One operation per server action. Holds only the client; failures arrive as `ApiException`. */
 export class Repositorio {
   constructor(private readonly api: ApiClient) {}
@@ -159,7 +162,7 @@ export class Repositorio {
   }
 
   async sesion(): Promise<{ sucursales: Sucursal[]; usuario: Usuario }> {
-    const m = asMap(await this.api.get('/api/mantenimiento/sesion', { sinSucursal: true }));
+    const m = asMap(await this.api.get('/api/mantenimiento/sesion', { sinSucursal: true, registro: true }));
     const lista = m['sucursales'];
     return {
       sucursales: Array.isArray(lista) ? lista.map((s) => Sucursal.fromJson(s)) : [],
@@ -193,11 +196,11 @@ export class Repositorio {
       idCliente: filtro.idCliente,
       idEquipo: filtro.idEquipo,
     };
-    return PaginaOrdenes.fromJson(await this.api.get(_ORDENES, { query }));
+    return PaginaOrdenes.fromJson(await this.api.get(_ORDENES, { query, registro: true }));
   }
 
   async orden(id: number): Promise<OrdenDetalle> {
-    return OrdenDetalle.fromJson(await this.api.get(`${_ORDENES}/${_num(id)}`));
+    return OrdenDetalle.fromJson(await this.api.get(`${_ORDENES}/${_num(id)}`, _registro));
   }
 
   async cambiarEstado(id: number, estado: EstadoOrden, textos: TextosEstado = {}): Promise<OrdenDetalle> {
@@ -206,28 +209,38 @@ export class Repositorio {
       const texto = textos[clave]?.trim();
       if (texto) body[clave] = texto;
     }
-    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/estado`, { body }));
+    return OrdenDetalle.fromJson(
+      await this.api.post(`${_ORDENES}/${_num(id)}/estado`, { body, ..._registro }),
+    );
   }
 
   /** `idTecnico` absent or null leaves the order without a technician. */
   async asignar(id: number, idTecnico: number | null | undefined): Promise<OrdenDetalle> {
     const body = { idTecnico: idTecnico ?? null };
-    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/asignar`, { body }));
+    return OrdenDetalle.fromJson(
+      await this.api.post(`${_ORDENES}/${_num(id)}/asignar`, { body, ..._registro }),
+    );
   }
 
   async tomar(id: number): Promise<OrdenDetalle> {
-    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/tomar`, { body: {} }));
+    return OrdenDetalle.fromJson(
+      await this.api.post(`${_ORDENES}/${_num(id)}/tomar`, { body: {}, ..._registro }),
+    );
   }
 
   async nota(id: number, texto: string): Promise<OrdenDetalle> {
     const body = { texto: texto.trim() };
-    return OrdenDetalle.fromJson(await this.api.post(`${_ORDENES}/${_num(id)}/notas`, { body }));
+    return OrdenDetalle.fromJson(
+      await this.api.post(`${_ORDENES}/${_num(id)}/notas`, { body, ..._registro }),
+    );
   }
 
   async subirFoto(id: number, archivo: ArchivoElegido, nota: string = ''): Promise<OrdenDetalle> {
     const texto = nota.trim();
     const campos: Record<string, unknown> = texto ? { nota: texto } : {};
-    return OrdenDetalle.fromJson(await this.api.subir(`${_ORDENES}/${_num(id)}/fotos`, archivo, campos));
+    return OrdenDetalle.fromJson(
+      await this.api.subir(`${_ORDENES}/${_num(id)}/fotos`, archivo, campos, _registro),
+    );
   }
 
   /** Address of a photo's image; load it with `Credenciales.encabezados`. */
@@ -240,11 +253,11 @@ export class Repositorio {
   }
 
   async crearOrden(datos: Record<string, unknown>): Promise<OrdenDetalle> {
-    return OrdenDetalle.fromJson(await this.api.post(_ORDENES, { body: datos }));
+    return OrdenDetalle.fromJson(await this.api.post(_ORDENES, { body: datos, ..._registro }));
   }
 
   async editarOrden(id: number, datos: Record<string, unknown>): Promise<OrdenDetalle> {
-    return OrdenDetalle.fromJson(await this.api.patch(`${_ORDENES}/${_num(id)}`, datos));
+    return OrdenDetalle.fromJson(await this.api.patch(`${_ORDENES}/${_num(id)}`, datos, _registro));
   }
 
   async tecnicos(): Promise<Tecnico[]> {
@@ -261,11 +274,11 @@ export class Repositorio {
   }
 
   async cliente(id: number): Promise<ClienteDetalle> {
-    return ClienteDetalle.fromJson(await this.api.get(`${_CLIENTES}/${_num(id)}`));
+    return ClienteDetalle.fromJson(await this.api.get(`${_CLIENTES}/${_num(id)}`, _registro));
   }
 
   async nuevoCliente(datos: Record<string, unknown>): Promise<Cliente> {
-    return Cliente.fromJson(await this.api.post(_CLIENTES, { body: datos }));
+    return Cliente.fromJson(await this.api.post(_CLIENTES, { body: datos, ..._registro }));
   }
 
   async editarCliente(id: number, datos: Record<string, unknown>): Promise<void> {
@@ -282,15 +295,15 @@ export class Repositorio {
   }
 
   async equipo(id: number): Promise<EquipoDetalle> {
-    return EquipoDetalle.fromJson(await this.api.get(`${_EQUIPOS}/${_num(id)}`));
+    return EquipoDetalle.fromJson(await this.api.get(`${_EQUIPOS}/${_num(id)}`, _registro));
   }
 
   /** Without an id the equipment is new; with one it is changed in place. */
   async guardarEquipo(datos: Record<string, unknown>, id?: number | null): Promise<EquipoDetalle> {
     const data =
       id === undefined || id === null
-        ? await this.api.post(_EQUIPOS, { body: datos })
-        : await this.api.patch(`${_EQUIPOS}/${_num(id)}`, datos);
+        ? await this.api.post(_EQUIPOS, { body: datos, ..._registro })
+        : await this.api.patch(`${_EQUIPOS}/${_num(id)}`, datos, _registro);
     return EquipoDetalle.fromJson(data);
   }
 
@@ -303,20 +316,22 @@ export class Repositorio {
   async guardarPlan(datos: Record<string, unknown>, id?: number | null): Promise<Plan> {
     const data =
       id === undefined || id === null
-        ? await this.api.post(_PLANES, { body: datos })
-        : await this.api.patch(`${_PLANES}/${_num(id)}`, datos);
+        ? await this.api.post(_PLANES, { body: datos, ..._registro })
+        : await this.api.patch(`${_PLANES}/${_num(id)}`, datos, _registro);
     return Plan.fromJson(data);
   }
 
   /** Creates the plan's next order now instead of waiting for its date. */
   async generarPlan(id: number): Promise<OrdenDetalle> {
-    return OrdenDetalle.fromJson(await this.api.post(`${_PLANES}/${_num(id)}/generar`, { body: {} }));
+    return OrdenDetalle.fromJson(
+      await this.api.post(`${_PLANES}/${_num(id)}/generar`, { body: {}, ..._registro }),
+    );
   }
 
   // ---- Dashboard, notices and push registration ----
 
   async resumen(): Promise<Resumen> {
-    return Resumen.fromJson(await this.api.get('/api/mantenimiento/resumen'));
+    return Resumen.fromJson(await this.api.get('/api/mantenimiento/resumen', _registro));
   }
 
   async avisos(): Promise<Aviso[]> {

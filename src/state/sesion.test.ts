@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
+import { ApiException } from '../core/api/api_exception';
 import { Repositorio } from '../data/repositorio';
 import { AlmacenMemoria } from '../plataforma/almacen';
 import { Sesion, claves, isoLocal } from './sesion';
@@ -42,6 +43,10 @@ const servidor = {
   renovacionPermitida: true,
   /** When set, the session query fails with this status. */
   sesionFalla: undefined as number | undefined,
+  /** When set, the session query answers this raw reply instead. */
+  sesionCruda: undefined as { status: number; tipo: string; cuerpo: string } | undefined,
+  /** When set, the token renewal fails with this status. */
+  renovacionFalla: undefined as number | undefined,
   pedidos: [] as { ruta: string; auth?: string; sucursal?: string }[],
   siguiente: 1,
 };
@@ -52,6 +57,8 @@ function reiniciarServidor() {
   servidor.renovaciones = 0;
   servidor.renovacionPermitida = true;
   servidor.sesionFalla = undefined;
+  servidor.sesionCruda = undefined;
+  servidor.renovacionFalla = undefined;
   servidor.pedidos = [];
 }
 
@@ -89,6 +96,9 @@ beforeAll(async () => {
     }
     if (ruta === '/api/auth/token/refresh/0') {
       servidor.renovaciones++;
+      if (servidor.renovacionFalla !== undefined) {
+        return json(servidor.renovacionFalla, { ok: false, error: { mensaje: 'Servicio en mantenimiento' } });
+      }
       if (!servidor.renovacionPermitida || !servidor.tokensValidos.has(token))
         return json(401, { ok: false });
       servidor.tokensValidos.delete(token);
@@ -97,6 +107,11 @@ beforeAll(async () => {
       return json(200, { access_token: nuevo, expires_in: 3600 });
     }
     if (ruta === '/api/mantenimiento/sesion') {
+      const cruda = servidor.sesionCruda;
+      if (cruda !== undefined) {
+        res.writeHead(cruda.status, { 'content-type': cruda.tipo });
+        return res.end(cruda.cuerpo);
+      }
       if (servidor.sesionFalla !== undefined) {
         return json(servidor.sesionFalla, { ok: false, error: { mensaje: 'Servicio en mantenimiento' } });
       }
@@ -224,6 +239,32 @@ describe('start-up restore', () => {
     expect(a.sesion.error).toBeUndefined();
   });
 
+  const paginaCautiva = '<!DOCTYPE html><html><body><form>Acepta los términos del Wi-Fi</form></body></html>';
+
+  it.each([
+    ['a captive Wi-Fi page', { status: 200, tipo: 'text/html', cuerpo: paginaCautiva }],
+    [
+      'a cut-off reply',
+      { status: 200, tipo: 'application/json', cuerpo: '{"ok":true,"data":{"usuario":{"id"' },
+    ],
+    [
+      'an envelope without a record',
+      { status: 200, tipo: 'application/json', cuerpo: '{"ok":true,"data":null}' },
+    ],
+  ])('keeps the stored session when the session query answers %s', async (_caso, cruda) => {
+    servidor.sesionCruda = cruda;
+    const a = armar(guardada(), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect([a.sesion.estado, a.sesion.sucursal?.sucursal, a.sesion.error]).toEqual([
+      'activa',
+      'Norte',
+      undefined,
+    ]);
+    expect(a.seguro.valores.get(claves.token)).toBe('t-guardado');
+    expect(a.ajustes.valores.has(claves.sucursal)).toBe(true);
+    expect(a.api.credenciales.token).toBe('t-guardado');
+  });
+
   it('an unreadable stored user is not replaced by an empty one and drops the stored branch', async () => {
     const a = armar(guardada({ [claves.usuario]: '{"id": 3,' }, sinServidor), {
       [claves.token]: 't-guardado',
@@ -284,6 +325,23 @@ describe('start-up restore', () => {
       expect(a.ajustes.valores.get(claves.expira)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
       expect(a.ajustes.valores.get(claves.expira)).not.toBe(guardada()[claves.expira]);
     }
+  });
+
+  it.each([
+    ['fails on the server', () => (servidor.renovacionFalla = 503)],
+    ['cannot be reached', () => undefined],
+  ])('keeps the stored session when the renewal of a near expiry %s', async (_caso, preparar) => {
+    preparar();
+    const url = servidor.renovacionFalla === undefined ? sinServidor : base;
+    const a = armar(guardada({ [claves.expira]: enMinutos(2) }, url), { [claves.token]: 't-guardado' });
+    await a.sesion.arrancar();
+    expect([a.sesion.estado, a.sesion.sucursal?.sucursal, a.sesion.error]).toEqual([
+      'activa',
+      'Norte',
+      undefined,
+    ]);
+    expect(a.seguro.valores.get(claves.token)).toBe('t-guardado');
+    expect(a.activaciones).toBe(1);
   });
 
   it('clears the session when the near expiry cannot be renewed', async () => {
@@ -395,6 +453,34 @@ describe('an active session', () => {
     expect(a.ajustes.valores.has(claves.sucursal)).toBe(false);
   });
 
+  it('stays when a 401 meets a renewal the server could not make, and the call says why', async () => {
+    const a = await activa();
+    const token = a.api.credenciales.token;
+    servidor.tokensValidos.clear();
+    servidor.renovacionFalla = 503;
+    await expect(a.api.get('/api/mantenimiento/ordenes')).rejects.toMatchObject({
+      mensaje: 'Servicio en mantenimiento',
+      statusCode: 503,
+    });
+    expect([a.sesion.estado, a.sesion.error]).toEqual(['activa', undefined]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(a.seguro.valores.get(claves.token)).toBe(token);
+    expect(a.api.credenciales.token).toBe(token);
+    expect(a.ajustes.valores.has(claves.sucursal)).toBe(true);
+  });
+
+  it('a reply that is not the API keeps the session and tells whoever asked', async () => {
+    const a = await activa();
+    servidor.sesionCruda = { status: 200, tipo: 'text/html', cuerpo: '<html><body>Portal</body></html>' };
+    await a.sesion.pedirCambioSucursal();
+    expect([a.sesion.estado, a.sesion.error]).toEqual([
+      'activa',
+      'El servidor respondió (200) pero no parece la API de Dorvo.',
+    ]);
+    expect(a.sesion.sucursales).not.toEqual([]);
+    expect(a.api.credenciales.tieneToken).toBe(true);
+  });
+
   it('switches branch by id without a request when it is already selected', async () => {
     const a = await activa();
     const antes = servidor.pedidos.length;
@@ -501,6 +587,61 @@ describe('server choice', () => {
     expect(salidas).toBe(1);
     expect(a.ajustes.valores.get(claves.servidor)).toBe(`${base}/otra`);
     expect(a.sesion.estado).toBe('sinSesion');
+  });
+
+  it.each([
+    ['hola mundo'],
+    [''],
+    ['/api/v2/public'],
+    ['ftp://127.0.0.1/x'],
+    ['http:///dorvo/api/v2/public/index.php'],
+    ['http://192.168 .1.250/dorvo/api/v2/public/index.php'],
+  ])('refuses %j and keeps the server and the session it had', async (url) => {
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    await a.sesion.entrar('ana@x.mx', 'secreta');
+    a.sesion.configurarServidor();
+    await expect(a.sesion.guardarServidor(url)).rejects.toEqual(
+      new ApiException('Escribe una URL completa que empiece con http:// o https://'),
+    );
+    expect([a.sesion.estado, a.sesion.servidor, a.api.baseUrl]).toEqual(['configurarServidor', base, base]);
+    expect(a.ajustes.valores.get(claves.servidor)).toBe(base);
+    expect(a.api.credenciales.tieneToken).toBe(true);
+  });
+
+  it.each([
+    ['saving another server', (s: Sesion) => s.guardarServidor(`${base}/otra`)],
+    ['saving the same server', (s: Sesion) => s.guardarServidor(base)],
+    ['going back without saving', (s: Sesion) => s.volverAlLogin()],
+  ])('the login no longer shows the last error after %s', async (_caso, accion) => {
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    await a.sesion.entrar('ana@x.mx', 'otra');
+    expect(a.sesion.error).toBe('Correo o contraseña incorrectos.');
+    let avisos = 0;
+    a.sesion.suscribir(() => avisos++);
+    a.sesion.configurarServidor();
+    await accion(a.sesion);
+    expect([a.sesion.estado, a.sesion.error]).toEqual(['sinSesion', undefined]);
+    expect(avisos).toBeGreaterThan(0);
+  });
+
+  it('saving a server clears the start-up failure shown with its settings', async () => {
+    const api = new ApiClient(base);
+    let esperas = 0;
+    const sesion = new Sesion(
+      api,
+      new Repositorio(api),
+      new AlmacenMemoria(),
+      new AlmacenMemoria(),
+      async () => {
+        if (esperas++ === 0) throw new Error('temporizador roto');
+      },
+    );
+    await sesion.arrancar();
+    expect([sesion.estado, sesion.error]).toEqual(['configurarServidor', 'Ocurrió un error inesperado.']);
+    await sesion.guardarServidor(base);
+    expect([sesion.estado, sesion.error]).toEqual(['sinSesion', undefined]);
   });
 
   it('going back to the login works only once a server was stored', async () => {

@@ -130,7 +130,8 @@ export class Sesion extends Observable {
     cred.idSucursal = this.sucursal?.idSucursal;
 
     if (cred.expira && cred.expira.getTime() < Date.now() + margenRenovacion) {
-      if (!(await this.api.renovarToken())) {
+      // A renewal that could not be made (no reply, a server failure) is an offline start, as below.
+      if ((await this.api.renovar()).resultado === 'rechazada') {
         await this._limpiar();
         await this._esperar(inicio);
         this.error = sesionExpirada;
@@ -279,6 +280,8 @@ export class Sesion extends Observable {
   }
 
   configurarServidor(): void {
+    // The login's last message was about the server being left; it must not greet the next one.
+    this.error = undefined;
     this._cambiar('configurarServidor');
   }
 
@@ -286,13 +289,17 @@ export class Sesion extends Observable {
     if (this.servidorGuardado) this._cambiar('sinSesion');
   }
 
+  /** Refuses, with an `ApiException`, a text that is not an absolute http(s) URL. */
   async guardarServidor(url: string): Promise<void> {
+    const problema = ApiClient.revisarUrl(url);
+    if (problema !== undefined) throw new ApiException(problema);
     const nuevo = ApiClient.normalizarUrl(url);
     const cambia = nuevo !== ApiClient.normalizarUrl(this.servidor);
     this.servidor = nuevo;
     this.api.baseUrl = nuevo;
     await this.ajustes.escribir(claves.servidor, nuevo);
     this.servidorGuardado = true;
+    this.error = undefined;
     if (cambia || this.estado === 'configurarServidor') {
       if (cambia && this.api.credenciales.tieneToken) await this._avisarSalida();
       await this._limpiar();

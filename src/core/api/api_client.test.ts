@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, Credenciales } from './api_client';
 import { ApiException } from './api_exception';
 
@@ -118,7 +118,6 @@ describe('reply envelope', () => {
     ['a list is the result', 200, [1, 2], 'application/json', [1, 2]],
     ['a JSON number is the result', 200, '42', 'application/json', 42],
     ['JSON sent as plain text is still read', 200, ' {"ok":1,"data":{"a":1}} ', 'text/plain', { a: 1 }],
-    ['plain text is the trimmed result', 200, '  listo \n', 'text/plain', 'listo'],
     ['an empty reply is nothing', 204, undefined, 'application/json', undefined],
   ])('%s', async (_caso, status, cuerpo, tipo, esperado) => {
     manejar = (_p, res) => responder(res, status, cuerpo, tipo);
@@ -168,11 +167,77 @@ describe('reply envelope', () => {
   });
 
   it('desenvolver reads already decoded bodies the same way', () => {
+    expect(() => ApiClient.desenvolver('listo', 200)).toThrow(
+      new ApiException('El servidor respondió (200) pero no parece la API de Dorvo.', { statusCode: 200 }),
+    );
     expect(ApiClient.desenvolver({ ok: 'true', data: { a: 1 } }, 200)).toEqual({ a: 1 });
     expect(ApiClient.desenvolver(7)).toBe(7);
     expect(() => ApiClient.desenvolver({ ok: 'no', mensaje: 'Cerrada' }, 200)).toThrow(
       new ApiException('Cerrada', { statusCode: 200 }),
     );
+  });
+});
+
+describe('a success reply that is not the API', () => {
+  const noParece = (status: number) => `El servidor respondió (${status}) pero no parece la API de Dorvo.`;
+
+  it.each([
+    [
+      'a captive Wi-Fi login page',
+      200,
+      '<!DOCTYPE html><html><body>Acepta los términos</body></html>',
+      'text/html',
+    ],
+    ['a body cut off mid-way', 200, '{"ok":true,"data":{"usuario":{"id":3,"nom', 'application/json'],
+    ['plain text', 203, '  listo \n', 'text/plain'],
+    ['a bare JSON text', 200, '"hola"', 'application/json'],
+  ])('fails on %s, whatever the operation expects', async (_caso, status, cuerpo, tipo) => {
+    manejar = (_p, res) => responder(res, status, cuerpo, tipo);
+    for (const registro of [false, true]) {
+      const e = await fallo(cliente().get('/api/mantenimiento/sesion', { registro }));
+      expect([e.mensaje, e.statusCode, e.sinConexion]).toEqual([noParece(status), status, false]);
+    }
+  });
+
+  it.each([
+    ['a list', { ok: true, data: [] }, []],
+    ['a text', { ok: true, data: 'hola' }, 'hola'],
+    ['nothing under "data"', { ok: true }, undefined],
+    ['"data" null', { ok: true, data: null }, null],
+    ['a bare list', [{ id: 1 }], [{ id: 1 }]],
+    ['a bare number', 42, 42],
+    ['an empty body', undefined, undefined],
+  ])('fails where a record is expected and the reply carries %s', async (_caso, cuerpo, sinRegistro) => {
+    manejar = (_p, res) => responder(res, 200, cuerpo);
+    const e = await fallo(cliente().get('/api/mantenimiento/sesion', { registro: true }));
+    expect([e.mensaje, e.statusCode, e.sinConexion]).toEqual([noParece(200), 200, false]);
+    // The same reply is the result of an operation that expects no record.
+    await expect(cliente().get('/api/mantenimiento/sesion')).resolves.toEqual(sinRegistro);
+  });
+
+  it('every way of sending honours the expected record', async () => {
+    manejar = (_p, res) => responder(res, 200, { ok: true, data: [] });
+    const api = cliente();
+    const archivo = { ruta: 'a.jpg', datos: new Blob(['x']) };
+    for (const envio of [
+      api.get('/a', { registro: true }),
+      api.post('/b', { body: {}, registro: true }),
+      api.patch('/c', {}, { registro: true }),
+      api.subir('/d', archivo, {}, { registro: true }),
+    ]) {
+      expect((await fallo(envio)).mensaje).toBe(noParece(200));
+    }
+    // Without the flag the list is the result.
+    await expect(api.post('/e')).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['an envelope with an empty record', { ok: true, data: {} }, {}],
+    ['an envelope with a partial record', { ok: 1, data: { usuario: { id: 3 } } }, { usuario: { id: 3 } }],
+    ['an object without "ok"', { usuario: { id: 3 } }, { usuario: { id: 3 } }],
+  ])('accepts %s as a record', async (_caso, cuerpo, esperado) => {
+    manejar = (_p, res) => responder(res, 200, cuerpo);
+    await expect(cliente().get('/api/mantenimiento/sesion', { registro: true })).resolves.toEqual(esperado);
   });
 });
 
@@ -345,13 +410,16 @@ describe('token renewal', () => {
   });
 
   it.each([
-    ['the server refuses', 401, { error: { codigo: 'NO_AUTENTICADO' } }],
-    ['the reply has no token', 200, { ok: true, data: {} }],
-    ['the server fails', 500, 'boom'],
-  ])('answers false when %s, without raising', async (_caso, status, cuerpo) => {
+    ['the server refuses', 401, { error: { codigo: 'NO_AUTENTICADO' } }, 'rechazada'],
+    ['the server forbids it', 403, { error: { codigo: 'SIN_PERMISO' } }, 'rechazada'],
+    ['the reply has no token', 200, { ok: true, data: {} }, 'fallida'],
+    ['the server fails', 500, 'boom', 'fallida'],
+  ])('answers false when %s, without raising', async (_caso, status, cuerpo, resultado) => {
     manejar = (_p, res) => responder(res, status, cuerpo);
     const api = cliente();
     await expect(api.renovarToken()).resolves.toBe(false);
+    // Only a refusal means the session is over.
+    expect((await api.renovar()).resultado).toBe(resultado);
     expect(api.credenciales.token).toBe('T1');
   });
 
@@ -463,11 +531,10 @@ describe('401 handling', () => {
   });
 
   it.each([
-    ['refuses', (res: ServerResponse) => responder(res, 401, undefined)],
-    ['answers without a token', (res: ServerResponse) => responder(res, 200, { ok: true })],
-    ['drops the connection', (res: ServerResponse) => res.socket?.destroy()],
+    ['refuses it', (res: ServerResponse) => responder(res, 401, undefined)],
+    ['forbids it', (res: ServerResponse) => responder(res, 403, { error: { codigo: 'SIN_PERMISO' } })],
   ])(
-    'when the renewal %s, the session is told and the first 401 reaches the caller',
+    'when the server %s, the session is told and the first 401 reaches the caller',
     async (_caso, renovacion) => {
       manejar = (p, res) => {
         if (p.ruta === _refresh) return renovacion(res);
@@ -487,6 +554,87 @@ describe('401 handling', () => {
       expect(pedidosA(_refresh)).toHaveLength(1);
     },
   );
+
+  const sinConexion = 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.';
+  const html = '<!DOCTYPE html><html><body>Aviso</body></html>';
+
+  it.each<[string, (res: ServerResponse) => void, string, number | undefined, boolean]>([
+    [
+      'fails on the server',
+      (res) => responder(res, 503, { ok: false, error: { mensaje: 'Servicio en mantenimiento' } }),
+      'Servicio en mantenimiento',
+      503,
+      false,
+    ],
+    [
+      'answers an error page',
+      (res) => responder(res, 502, html, 'text/html'),
+      'Error del servidor (502). Inténtalo más tarde.',
+      502,
+      false,
+    ],
+    [
+      'answers a captive Wi-Fi page',
+      (res) => responder(res, 200, html, 'text/html'),
+      'El servidor respondió (200) pero no parece la API de Dorvo.',
+      200,
+      false,
+    ],
+    [
+      'answers without a token',
+      (res) => responder(res, 200, { ok: true, data: {} }),
+      'El servidor no devolvió la sesión.',
+      200,
+      false,
+    ],
+    ['drops the connection', (res) => res.socket?.destroy(), sinConexion, undefined, true],
+    [
+      'does not answer in time',
+      () => undefined,
+      'El servidor tardó demasiado en responder. Revisa tu conexión.',
+      undefined,
+      true,
+    ],
+  ])(
+    'when the renewal %s, the session stays and the call fails with that reason',
+    async (_caso, renovacion, mensaje, status, sinRespuesta) => {
+      manejar = (p, res) => {
+        if (p.ruta === _refresh) return renovacion(res);
+        responder(res, 401, undefined);
+      };
+      const api = new ApiClient(base, { conexion: 100, recepcion: 300 });
+      api.credenciales.token = 'T1';
+      let expiradas = 0;
+      api.alExpirar = () => expiradas++;
+      const e = await fallo(api.get('/ordenes'));
+      expect([e.mensaje, e.statusCode, e.sinConexion]).toEqual([mensaje, status, sinRespuesta]);
+      expect(expiradas).toBe(0);
+      expect(api.credenciales.token).toBe('T1');
+      expect(pedidosA('/ordenes')).toHaveLength(1);
+      expect(pedidosA(_refresh)).toHaveLength(1);
+    },
+  );
+
+  it('two 401s during a renewal that fails share it and both fail with its reason', async () => {
+    const retenidas: (() => void)[] = [];
+    manejar = (p, res) => {
+      if (p.ruta === _refresh)
+        return responder(res, 503, { error: { mensaje: 'Servicio en mantenimiento' } });
+      retenidas.push(() => responder(res, 401, undefined));
+      if (retenidas.length === 2) retenidas.forEach((r) => r());
+    };
+    const api = cliente();
+    let expiradas = 0;
+    api.alExpirar = () => expiradas++;
+    const errores = await Promise.all([fallo(api.get('/uno')), fallo(api.get('/dos'))]);
+    expect(errores.map((e) => [e.mensaje, e.statusCode])).toEqual([
+      ['Servicio en mantenimiento', 503],
+      ['Servicio en mantenimiento', 503],
+    ]);
+    expect(pedidosA(_refresh)).toHaveLength(1);
+    expect(expiradas).toBe(0);
+    expect(api.credenciales.tieneToken).toBe(true);
+  });
 
   it('without a token a 401 is passed on without renewal', async () => {
     manejar = (_p, res) =>
@@ -652,9 +800,55 @@ describe('probarConexion', () => {
     );
   });
 
-  it.each([[''], ['no es una url'], ['ftp://127.0.0.1/x']])('never raises, even for %j', async (url) => {
+  it.each([
+    [''],
+    ['   '],
+    ['hola mundo'],
+    ['/api/v2/public'],
+    ['servidor.example/api'],
+    ['ftp://127.0.0.1/x'],
+    ['http://'],
+    ['http:///dorvo/api/v2/public/index.php'],
+    ['http://192.168 .1.250/dorvo'],
+    ['https://servidor.example/mi api'],
+    ['http:\\\\servidor.example'],
+    ['http:servidor.example'],
+  ])('refuses %j without sending anything', async (url) => {
     await expect(ApiClient.probarConexion(url)).resolves.toBe(
-      'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.',
+      'Escribe una URL completa que empiece con http:// o https://',
     );
+    expect(recibidas).toHaveLength(0);
+  });
+});
+
+describe('revisarUrl', () => {
+  it.each([
+    ['https://mantenimiento.dorvo.mx/api/v2/public'],
+    ['  http://192.168.1.250/dorvo/api/v2/public/index.php/ '],
+    ['HTTP://10.0.0.7:8080'],
+    ['http://localhost'],
+    ['https://[::1]:8443/api'],
+  ])('accepts %j', (url) => {
+    expect(ApiClient.revisarUrl(url)).toBeUndefined();
+  });
+
+  it.each([['hola mundo'], [''], ['//servidor.example/api'], ['https://'], ['mailto:ana@x.mx']])(
+    'refuses %j',
+    (url) => {
+      expect(ApiClient.revisarUrl(url)).toBe('Escribe una URL completa que empiece con http:// o https://');
+    },
+  );
+
+  it('accepts the default server of a build that serves the app and the API from one origin', async () => {
+    vi.stubEnv('VITE_URL_NUBE', '/api/v2/public');
+    vi.resetModules();
+    try {
+      const { urlNube } = await import('../../config');
+      expect(urlNube).toMatch(/^http:\/\/127\.0\.0\.1\/api\/v2\/public$/);
+      expect(ApiClient.revisarUrl(urlNube)).toBeUndefined();
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });

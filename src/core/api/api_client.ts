@@ -81,6 +81,9 @@ const _mensajeTiempo = 'El servidor tardó demasiado en responder. Revisa tu con
 const _mensajeCertificado = 'El certificado del servidor no es válido.';
 const _mensajeCancelada = 'La operación se canceló.';
 const _mensajeSinConexion = 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.';
+const _mensajeUrl = 'Escribe una URL completa que empiece con http:// o https://';
+const _mensajeSinSesion = 'El servidor no devolvió la sesión.';
+const _mensajeInesperado = 'Ocurrió un error inesperado.';
 
 // TLS verification failures as the platform reports them.
 const _codigosCertificado = new Set([
@@ -104,6 +107,23 @@ const _codigosCertificado = new Set([
 
 function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/**
+ * How a token renewal ended. Only a refusal by the server ends the session; a renewal that could not
+ * be made (no reply, a server failure, a reply that is not the API) leaves it as it was.
+ */
+export type Renovacion =
+  | { readonly resultado: 'renovada' }
+  | { readonly resultado: 'rechazada' }
+  | { readonly resultado: 'fallida'; readonly error: ApiException };
+
+const _renovada: Renovacion = { resultado: 'renovada' };
+const _rechazada: Renovacion = { resultado: 'rechazada' };
+
+/** What the caller expects back: `registro` means the reply must carry an object. */
+export interface Espera {
+  registro?: boolean;
 }
 
 /**
@@ -157,7 +177,7 @@ export class ApiClient {
 
   private readonly _http: AxiosInstance;
   private readonly _tiempos: TiemposEspera;
-  private _renovacion?: Promise<boolean>;
+  private _renovacion?: Promise<Renovacion>;
 
   /** `tiempos` replaces the usual time limits (shorter ones in tests). */
   constructor(baseUrl?: string, tiempos?: Partial<TiemposEspera>) {
@@ -188,34 +208,51 @@ export class ApiClient {
   }
 
   /** The renewal that is running, shared by every request that waits for it. */
-  get renovacionEnCurso(): Promise<boolean> | undefined {
+  get renovacionEnCurso(): Promise<Renovacion> | undefined {
     return this._renovacion;
   }
 
-  get(ruta: string, op?: { query?: Record<string, unknown>; sinSucursal?: boolean }): Promise<unknown> {
-    return this._enviar({
-      method: 'get',
-      url: ruta,
-      params: _limpiar(op?.query),
-      ..._opciones({ sinSucursal: op?.sinSucursal }),
-    });
+  get(
+    ruta: string,
+    op?: { query?: Record<string, unknown>; sinSucursal?: boolean } & Espera,
+  ): Promise<unknown> {
+    return this._enviar(
+      {
+        method: 'get',
+        url: ruta,
+        params: _limpiar(op?.query),
+        ..._opciones({ sinSucursal: op?.sinSucursal }),
+      },
+      op,
+    );
   }
 
-  post(ruta: string, op?: { body?: unknown; sinAuth?: boolean; sinSucursal?: boolean }): Promise<unknown> {
-    return this._enviar({
-      method: 'post',
-      url: ruta,
-      data: _json(op?.body ?? {}),
-      ..._opciones(op),
-    });
+  post(
+    ruta: string,
+    op?: { body?: unknown; sinAuth?: boolean; sinSucursal?: boolean } & Espera,
+  ): Promise<unknown> {
+    return this._enviar(
+      {
+        method: 'post',
+        url: ruta,
+        data: _json(op?.body ?? {}),
+        ..._opciones(op),
+      },
+      op,
+    );
   }
 
-  patch(ruta: string, body: unknown): Promise<unknown> {
-    return this._enviar({ method: 'patch', url: ruta, data: _json(body) });
+  patch(ruta: string, body: unknown, op?: Espera): Promise<unknown> {
+    return this._enviar({ method: 'patch', url: ruta, data: _json(body) }, op);
   }
 
   /** Sends a photo as the multipart part "foto", with the extra fields as text parts. */
-  subir(ruta: string, archivo: ArchivoElegido, campos?: Record<string, unknown>): Promise<unknown> {
+  subir(
+    ruta: string,
+    archivo: ArchivoElegido,
+    campos?: Record<string, unknown>,
+    op?: Espera,
+  ): Promise<unknown> {
     const form = new FormData();
     for (const [clave, valor] of Object.entries(campos ?? {})) {
       if (clave === 'foto' || valor === undefined || valor === null) continue;
@@ -223,22 +260,31 @@ export class ApiClient {
     }
     form.append('foto', archivo.datos, _nombreArchivo(archivo.ruta));
     const t = this._tiempos;
-    return this._enviar({
-      method: 'post',
-      url: ruta,
-      data: form,
-      // The browser sets the boundary itself.
-      headers: { 'Content-Type': 'multipart/form-data' },
-      // One deadline again: an upload goes through all three phases.
-      timeout: t.conexion + t.envio + t.recepcionSubida,
-    });
+    return this._enviar(
+      {
+        method: 'post',
+        url: ruta,
+        data: form,
+        // The browser sets the boundary itself.
+        headers: { 'Content-Type': 'multipart/form-data' },
+        // One deadline again: an upload goes through all three phases.
+        timeout: t.conexion + t.envio + t.recepcionSubida,
+      },
+      op,
+    );
   }
 
   url(ruta: string): string {
     return this.baseUrl + ruta;
   }
 
-  renovarToken(): Promise<boolean> {
+  /** Whether a new token was obtained. */
+  async renovarToken(): Promise<boolean> {
+    return (await this.renovar()).resultado === 'renovada';
+  }
+
+  /** Renews the token, or joins the renewal already running; never fails. */
+  renovar(): Promise<Renovacion> {
     if (this._renovacion) return this._renovacion;
     const renovacion = this._renovar().finally(() => {
       if (this._renovacion === renovacion) this._renovacion = undefined;
@@ -247,13 +293,20 @@ export class ApiClient {
     return renovacion;
   }
 
-  /** Unwraps the reply envelope; an envelope with "ok" false fails like an error reply. */
-  static desenvolver(body: unknown, status?: number): unknown {
+  /**
+   * Unwraps the reply envelope of a success reply; an envelope with "ok" false fails like an error
+   * reply. Our API always answers JSON, so a text body (a captive Wi-Fi page, a cut-off reply) fails,
+   * and so does a reply without an object where the caller expects a record.
+   */
+  static desenvolver(body: unknown, status?: number, espera?: Espera): unknown {
+    if (typeof body === 'string') throw ApiException.noEsLaApi(status);
+    let data = body;
     if (esObjeto(body) && Object.hasOwn(body, 'ok')) {
-      if (asBool(body['ok'])) return body['data'];
-      throw ApiException.fromBody(body, status);
+      if (!asBool(body['ok'])) throw ApiException.fromBody(body, status);
+      data = body['data'];
     }
-    return body;
+    if (espera?.registro && !esObjeto(data)) throw ApiException.noEsLaApi(status);
+    return data;
   }
 
   /** Turns a failure of the HTTP client into the error the user sees. */
@@ -299,8 +352,26 @@ export class ApiClient {
     return url;
   }
 
+  /**
+   * Why `texto` cannot be a server's base URL, or nothing when it can. Only an absolute http(s) URL
+   * with a host will do: anything else would be resolved against the app's own page.
+   */
+  static revisarUrl(texto: string): string | undefined {
+    const url = ApiClient.normalizarUrl(texto);
+    // The host as written: "http:///x" would otherwise be read as host "x".
+    const autoridad = /^https?:\/\/([^/?#]*)/i.exec(url)?.[1];
+    if (autoridad === undefined || autoridad === '' || /[\s\\]/.test(url)) return _mensajeUrl;
+    try {
+      return new URL(url).hostname === '' ? _mensajeUrl : undefined;
+    } catch {
+      return _mensajeUrl;
+    }
+  }
+
   /** Whether `url` leads to our API: nothing when it does, otherwise the message for the user. */
   static async probarConexion(url: string): Promise<string | undefined> {
+    const problema = ApiClient.revisarUrl(url);
+    if (problema !== undefined) return problema;
     const control = new AbortController();
     const http = axios.create({
       baseURL: ApiClient.normalizarUrl(url),
@@ -326,7 +397,7 @@ export class ApiClient {
           'funciona en ese servidor. Usa el servidor local o pide que se actualice la API.'
         );
       }
-      return `El servidor respondió (${r.status}) pero no parece la API de Dorvo.`;
+      return ApiException.noEsLaApi(r.status).mensaje;
     } catch (e) {
       return ApiClient.traducir(e).mensaje;
     } finally {
@@ -365,10 +436,13 @@ export class ApiClient {
     }
     // A request that left with an older token is simply re-sent: the renewal already happened.
     if (config.headers.get('Authorization') === `Bearer ${this.credenciales.token ?? ''}`) {
-      if (!(await this.renovarToken())) {
+      const renovacion = await this.renovar();
+      if (renovacion.resultado === 'rechazada') {
         this.alExpirar?.();
         throw error;
       }
+      // The session stays; the caller learns why the renewal could not be made.
+      if (renovacion.resultado === 'fallida') throw renovacion.error;
     }
     config['mtto.reintentada'] = true;
     const token = this.credenciales.token;
@@ -377,28 +451,49 @@ export class ApiClient {
     return this._http.request(config);
   }
 
-  private async _renovar(): Promise<boolean> {
+  private async _renovar(): Promise<Renovacion> {
     const token = this.credenciales.token;
-    if (token === undefined || token === '') return false;
+    if (token === undefined || token === '') return _rechazada;
+    let r: AxiosResponse<unknown>;
     try {
-      const r = await this._http.post<unknown>(_rutaRenovar, undefined, {
+      r = await this._http.post<unknown>(_rutaRenovar, undefined, {
         headers: { Authorization: `Bearer ${token}` },
         'mtto.sinAuth': true,
         'mtto.renovando': true,
       });
-      const nuevo = ApiClient.leerToken(r.data);
-      if (nuevo === undefined) return false;
-      const segundos = ApiClient.leerExpira(r.data);
-      this.credenciales.token = nuevo;
-      this.credenciales.expira = segundos === undefined ? undefined : new Date(Date.now() + segundos * 1000);
-      await this.alRenovar?.(nuevo, this.credenciales.expira);
-      return true;
-    } catch {
-      return false;
+    } catch (e) {
+      const status = axios.isAxiosError(e) ? e.response?.status : undefined;
+      if (status === 401 || status === 403) return _rechazada;
+      return { resultado: 'fallida', error: ApiClient.traducir(e) };
     }
+    const body = decodeBody(r.data);
+    const nuevo = ApiClient.leerToken(body);
+    if (nuevo === undefined) {
+      return { resultado: 'fallida', error: ApiClient._sinToken(body, r.status) };
+    }
+    const segundos = ApiClient.leerExpira(body);
+    this.credenciales.token = nuevo;
+    this.credenciales.expira = segundos === undefined ? undefined : new Date(Date.now() + segundos * 1000);
+    try {
+      await this.alRenovar?.(nuevo, this.credenciales.expira);
+    } catch {
+      return { resultado: 'fallida', error: new ApiException(_mensajeInesperado) };
+    }
+    return _renovada;
   }
 
-  private async _enviar(config: AxiosRequestConfig): Promise<unknown> {
+  /** Why a success reply to a renewal brought no token. */
+  private static _sinToken(body: unknown, status: number): ApiException {
+    try {
+      ApiClient.desenvolver(body, status, { registro: true });
+    } catch (e) {
+      if (e instanceof ApiException) return e;
+      throw e;
+    }
+    return new ApiException(_mensajeSinSesion, { statusCode: status });
+  }
+
+  private async _enviar(config: AxiosRequestConfig, espera?: Espera): Promise<unknown> {
     let r: AxiosResponse<unknown>;
     try {
       r = await this._http.request<unknown>(config);
@@ -406,6 +501,6 @@ export class ApiClient {
       if (axios.isAxiosError(e)) throw ApiClient.traducir(e);
       throw e;
     }
-    return ApiClient.desenvolver(decodeBody(r.data), r.status);
+    return ApiClient.desenvolver(decodeBody(r.data), r.status, espera);
   }
 }

@@ -70,6 +70,14 @@ export class ApiException extends Error {
     this.sinConexion = op?.sinConexion ?? false;
   }
 
+  /** A success reply that is not our API's JSON: a captive login page, a cut-off body, another service. */
+  static noEsLaApi(status?: number): ApiException {
+    const codigo = status === undefined ? '' : ` (${status})`;
+    return new ApiException(`El servidor respondió${codigo} pero no parece la API de Dorvo.`, {
+      statusCode: status,
+    });
+  }
+
   /** Reads a failing reply: the server's code, message and per-field messages, or a default text. */
   static fromBody(body: unknown, status?: number): ApiException {
     let codigo: string | undefined;

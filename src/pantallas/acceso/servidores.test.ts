@@ -26,4 +26,22 @@ describe('Servidores', () => {
   it('ipDe undoes local', () => {
     expect(Servidores.ipDe(Servidores.local('equipo.local'))).toBe('equipo.local');
   });
+
+  it.each([
+    ['an IP', '192.168.1.250', undefined],
+    ['an IP with blanks around it', '  192.168.1.250 ', undefined],
+    ['an IP with a port', '10.0.0.7:8080', undefined],
+    ['a host name', 'equipo.local', undefined],
+    ['nothing', '', 'Escribe la IP del equipo Dorvo'],
+    ['blanks', '   ', 'Escribe la IP del equipo Dorvo'],
+    ['a blank inside', '192.168 .1.250', 'Escribe la IP del equipo Dorvo'],
+    ['a slash', '192.168.1.250/otra', 'Escribe la IP del equipo Dorvo'],
+    ['a trailing slash', '192.168.1.250/', 'Escribe la IP del equipo Dorvo'],
+    ['a backslash', '192.168.1.250\\x', 'Escribe la IP del equipo Dorvo'],
+    ['a whole URL', 'http://192.168.1.250', 'Escribe la IP del equipo Dorvo'],
+    ['a query', '192.168.1.250?x', 'Escribe la IP del equipo Dorvo'],
+    ['a port that is no number', '192.168.1.250:abc', 'Escribe la IP del equipo Dorvo'],
+  ])('revisarDireccion of %s', (_caso, direccion, mensaje) => {
+    expect(Servidores.revisarDireccion(direccion)).toBe(mensaje);
+  });
 });

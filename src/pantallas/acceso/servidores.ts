@@ -1,3 +1,4 @@
+import { ApiClient } from '../../core/api/api_client';
 import { directorioLocal, rutaApi } from '../../config';
 
 const sufijoLocal = `/${directorioLocal}${rutaApi}/index.php`;
@@ -8,11 +9,23 @@ function escaparRegExp(texto: string): string {
 
 const patronLocal = new RegExp(`^http://([^/\\s]+)${escaparRegExp(sufijoLocal)}$`);
 
+const mensajeDireccion = 'Escribe la IP del equipo Dorvo';
+
+// Anything that would end the host part of the URL and carry the rest into its path.
+const separadores = /[\s/\\?#@]/;
+
 /** The URL shape of the vendor's device on the business's own network. */
 export const Servidores = {
   /** Base URL of the local device at `direccion` (an IP, or a host name). */
   local(direccion: string): string {
     return `http://${direccion.trim()}${sufijoLocal}`;
+  },
+
+  /** Why `direccion` cannot be the local device's address, or nothing when it can. */
+  revisarDireccion(direccion: string): string | undefined {
+    const d = direccion.trim();
+    if (d === '' || separadores.test(d)) return mensajeDireccion;
+    return ApiClient.revisarUrl(Servidores.local(d)) === undefined ? undefined : mensajeDireccion;
   },
 
   /** The address inside a local device's URL; undefined for any other URL. */
