@@ -381,7 +381,7 @@ export function PantallaLogin() {
           <div className="mtto-login-hueco-22" />
           <button
             type="submit"
-            className="mtto-login-ingresar ion-activatable"
+            className="mtto-login-ingresar ion-activatable toque"
             disabled={ocupado}
             aria-busy={ocupado}
             aria-label="Ingresar"
@@ -391,7 +391,9 @@ export function PantallaLogin() {
             ) : (
               'Ingresar'
             )}
-            <IonRippleEffect />
+            <span className="onda-recortada">
+              <IonRippleEffect />
+            </span>
           </button>
 
           {biometriaActiva && (

@@ -102,6 +102,10 @@ export function PantallaServidor() {
     }
   };
 
+  // A local device's address must be one before it is tested or saved.
+  const problemaDireccion = (): string | undefined =>
+    modo === 'local' ? Servidores.revisarDireccion(ip.valor) : undefined;
+
   const elegir = (m: _Modo) => {
     setModo(m);
     setPrueba(undefined);
@@ -110,15 +114,16 @@ export function PantallaServidor() {
   const _probar = async () => {
     setProbando(true);
     setPrueba(undefined);
-    const mensaje = await ApiClient.probarConexion(urlElegida());
+    const mensaje = problemaDireccion() ?? (await ApiClient.probarConexion(urlElegida()));
     if (!pantalla.mostrada) return;
     setProbando(false);
     setPrueba({ texto: mensaje ?? 'Conexión correcta.', paso: mensaje === undefined });
   };
 
   const _guardar = async () => {
-    if (modo === 'local' && ip.limpio === '') {
-      avisar(pantalla, 'Escribe la IP del equipo Dorvo', { error: true });
+    const problema = problemaDireccion();
+    if (problema !== undefined) {
+      avisar(pantalla, problema, { error: true });
       return;
     }
     try {

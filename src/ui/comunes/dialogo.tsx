@@ -39,7 +39,6 @@ export function Dialogo({
       backdropDismiss={descartable}
       className={className}
       role="dialog"
-      aria-modal="true"
       aria-label={titulo}
       onDidDismiss={() => {
         setPresente(false);
