@@ -19,7 +19,7 @@ import { useObservable } from './state/observable';
 import { ContextoApp, useApp, type ObjetosApp } from './contexto';
 import { crearPlataforma } from './plataforma';
 import { AnfitrionComunes, ErrorCarga, usarLanzador } from './ui/comunes';
-import { aplicarTema } from './ui/tema';
+import './ui/tema';
 import { PilaPaginas, navegador } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
 import { PantallaArranque } from './pantallas/acceso/arranque';
@@ -168,7 +168,6 @@ async function main(): Promise<void> {
   // 1. The toolkit, in Android's look everywhere.
   setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
   document.title = 'Dorvo Mantenimiento';
-  aplicarTema();
 
   // A browser takes its pushes from the app's server of the moment (the client is made in step 4).
   const plataforma = crearPlataforma(() => api.baseUrl);

@@ -11,6 +11,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
+// The scheme's variables are written into the page at build time (vite.config.ts).
 import './tema.css';
 
-export { aplicarTema, hex, paleta, temaApp, type Esquema, type RolColor, type Tema } from './tema';
+export { hex, paleta } from './paleta';
+export type { Esquema, RolColor, Tema } from './esquema';
