@@ -1,3 +1,5 @@
+import { esObjeto } from '../core/api/parsing';
+
 /** One push message as the service delivered it. */
 export interface MensajePush {
   /** The message's data keys and values ("idSucursal", "idOrden"), as texts or numbers. */
@@ -32,6 +34,5 @@ export interface PuertoPush {
 
 /** Reads a message's data map from whatever a platform handed over. */
 export function dataDe(valor: unknown): Record<string, unknown> {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return {};
-  return { ...(valor as Record<string, unknown>) };
+  return esObjeto(valor) ? { ...valor } : {};
 }

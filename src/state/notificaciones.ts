@@ -1,4 +1,5 @@
 import { ApiException } from '../core/api/api_exception';
+import { objetoJson } from '../core/api/parsing';
 import type { CanalNotificaciones, PuertoNotificacionesLocales } from '../plataforma/notificaciones_locales';
 import type { MensajePush, PuertoPush } from '../plataforma/push';
 import { Observable } from './observable';
@@ -99,14 +100,8 @@ function _desdeData(data: Record<string, unknown>): DestinoAviso | undefined {
 
 function _leer(payload: string | undefined): DestinoAviso | undefined {
   if (!payload) return undefined;
-  let valor: unknown;
-  try {
-    valor = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return undefined;
-  return _desdeData(valor as Record<string, unknown>);
+  const valor = objetoJson(payload);
+  return valor === undefined ? undefined : _desdeData(valor);
 }
 
 function _texto(e: unknown): string {

@@ -8,7 +8,7 @@ import axios, {
 } from 'axios';
 import { urlNube } from '../../config';
 import { ApiException } from './api_exception';
-import { asBool, asMap, asNullableInt, asNullableString, decodeBody } from './parsing';
+import { asBool, asMap, asNullableInt, asNullableString, decodeBody, esObjeto } from './parsing';
 
 // Per-request flags travel on the request config, so both hooks see them, re-sent requests included.
 declare module 'axios' {
@@ -101,10 +101,6 @@ const _codigosCertificado = new Set([
   'HOSTNAME_MISMATCH',
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
-
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /**
  * Reply bodies arrive as text. A body declared as JSON is parsed (a malformed one stays text); what
