@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { rutaApi, sufijoLocalDe } from '../src/core/api/rutas.ts';
 import { crearServidor } from '../servidor-demo/app.ts';
 import { porDefecto } from '../servidor-demo/config.ts';
 import { claveDemo, DOMINIO } from '../servidor-demo/demo.ts';
@@ -96,7 +97,8 @@ async function pedirA(base: string, ruta: string, o: OpcionesPedido = {}): Promi
   } catch {
     // not JSON: keep the text
   }
-  const data = cuerpo && typeof cuerpo === 'object' && 'data' in cuerpo ? (cuerpo as { data: unknown }).data : undefined;
+  const data =
+    cuerpo && typeof cuerpo === 'object' && 'data' in cuerpo ? (cuerpo as { data: unknown }).data : undefined;
   return { status: r.status, cuerpo, data };
 }
 
@@ -108,7 +110,8 @@ export const test = base.extend<{ page: Page }, { servidor: ServidorPrueba }>({
   servidor: [
     async ({}, usar) => {
       const dirApp = process.env.E2E_DIR_APP;
-      if (!dirApp) throw new Error('Falta E2E_DIR_APP: la app se compila en el globalSetup de playwright.config.ts');
+      if (!dirApp)
+        throw new Error('Falta E2E_DIR_APP: la app se compila en el globalSetup de playwright.config.ts');
       const temporal = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-bd-'));
       const demo = await crearServidor({
         ...porDefecto,
@@ -121,14 +124,14 @@ export const test = base.extend<{ page: Page }, { servidor: ServidorPrueba }>({
       });
       const direccion = await demo.app.listen({ host: '127.0.0.1', port: 0 });
       const origen = direccion.replace('localhost', '127.0.0.1');
-      const url = `${origen}/api/v2/public`;
+      const url = origen + rutaApi;
       const dev = async (ruta: string, metodo: string, cuerpo?: unknown) =>
         exigir(await pedirA(origen, ruta, { metodo, cuerpo: cuerpo ?? {} }), `${metodo} ${ruta}`);
       const servidor: ServidorPrueba = {
         origen,
         host: new URL(origen).host,
         url,
-        urlLocal: `${origen}/${porDefecto.directorioLocal}/api/v2/public/index.php`,
+        urlLocal: origen + sufijoLocalDe(porDefecto.directorioLocal),
         pedir: (ruta, o) => pedirA(url, ruta, o),
         async entrar(email, clave = CLAVE) {
           const login = await pedirA(url, '/api/auth/login', { cuerpo: { email, password: clave } });
@@ -142,7 +145,11 @@ export const test = base.extend<{ page: Page }, { servidor: ServidorPrueba }>({
             usuario: d.usuario,
             sucursales: d.sucursales,
             pedir: (ruta, o = {}) =>
-              pedirA(url, ruta, { ...o, token: o.token ?? token, sucursal: o.sucursal ?? d.sucursales[0]?.idSucursal }),
+              pedirA(url, ruta, {
+                ...o,
+                token: o.token ?? token,
+                sucursal: o.sucursal ?? d.sucursales[0]?.idSucursal,
+              }),
           };
         },
         fallar: (f) => dev('/dev/fallas', 'POST', f),

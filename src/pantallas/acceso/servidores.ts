@@ -1,6 +1,4 @@
-import { directorioLocal, rutaApi } from '../../config';
-
-const sufijoLocal = `/${directorioLocal}${rutaApi}/index.php`;
+import { sufijoLocal } from '../../config';
 
 function escaparRegExp(texto: string): string {
   return texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

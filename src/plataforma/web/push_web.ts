@@ -1,4 +1,4 @@
-import { directorioLocal, rutaApi } from '../../config';
+import { rutaApi, sufijoLocal } from '../../config';
 import { esObjeto, objetoJson } from '../../core/api/parsing';
 import { dataDe, type MensajePush, type OyentesPush, type PuertoPush } from '../push';
 import { LectorSse, type EventoSse } from './lector_sse';
@@ -35,8 +35,7 @@ export function raizServidor(baseUrl: string): string {
   if (u.protocol !== 'http:' && u.protocol !== 'https:')
     throw new Error('La dirección del servidor no es válida.');
   const ruta = u.pathname.replace(/\/+$/, '');
-  const local = `/${directorioLocal.replace(/^\/+|\/+$/g, '')}${rutaApi}/index.php`;
-  for (const cola of [local, rutaApi]) {
+  for (const cola of [sufijoLocal, rutaApi]) {
     if (ruta.endsWith(cola)) return u.origin + ruta.slice(0, -cola.length);
   }
   return u.origin;
