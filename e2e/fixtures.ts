@@ -80,6 +80,19 @@ export interface ServidorPrueba {
   generarPlanes(): Promise<number>;
 }
 
+/** On the login screen: types the e-mail and the password (the demo one unless given), taps "Ingresar". */
+export async function entrarConClave(page: Page, correo: string, contrasena: string = CLAVE): Promise<void> {
+  await page.getByPlaceholder('Email').fill(correo);
+  await page.getByPlaceholder('Contraseña').fill(contrasena);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** From the first start's server settings (the cloud, which is the demo server) through the login. */
+export async function entrarPrimeraVez(page: Page, correo: string): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+  await entrarConClave(page, correo);
+}
+
 async function pedirA(base: string, ruta: string, o: OpcionesPedido = {}): Promise<Respuesta> {
   const cabeceras: Record<string, string> = { Accept: 'application/json' };
   if (o.cuerpo !== undefined) cabeceras['Content-Type'] = 'application/json';
