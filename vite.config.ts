@@ -1,10 +1,44 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
 import { arranqueEnLinea } from './scripts/vite_arranque.ts';
 
+const raiz = path.dirname(fileURLToPath(import.meta.url));
+/** The theme's style sheet, from the colour scheme computed here in Node. */
+async function cssTema(): Promise<string> {
+  const { module } = await runnerImport<typeof import('./src/ui/tema/esquema')>(
+    path.join(raiz, 'src/ui/tema/esquema.ts'),
+    {
+      configFile: false,
+      logLevel: 'silent',
+      // Its ESM files import each other without extensions, which Node alone cannot resolve.
+      resolve: { noExternal: ['@material/material-color-utilities'] },
+    },
+  );
+  return module.cssTema();
+}
+
+/**
+ * Writes the theme's CSS variables into every page as it is built or served, so the colour
+ * library stays out of the bundle and nothing has to set them at start-up.
+ */
+function tema(): Plugin {
+  return {
+    name: 'mtto-tema',
+    transformIndexHtml: {
+      // After Vite's own pass: its CSS minifier would rewrite the values ("#ffffff" to "#fff").
+      order: 'post',
+      handler: async () => [
+        { tag: 'style', attrs: { id: 'mtto-tema' }, children: await cssTema(), injectTo: 'head' },
+      ],
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), arranqueEnLinea(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [react(), tema(), arranqueEnLinea(raiz)],
   base: './',
   build: {
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLAVE, expect, test, USUARIOS } from './fixtures.ts';
+import { CLAVE, entrarPrimeraVez, expect, test, USUARIOS } from './fixtures.ts';
 
 // Notes, from the page itself, when the start screen was first seen and when it went away.
 async function vigilarArranque(page: Page): Promise<void> {
@@ -20,13 +20,6 @@ async function marcasArranque(page: Page): Promise<{ visto?: number; ido?: numbe
   return page.evaluate(
     () => (window as unknown as { __arranque: { visto?: number; ido?: number } }).__arranque,
   );
-}
-
-async function entrar(page: Page, correo: string): Promise<void> {
-  await page.getByRole('button', { name: 'Guardar y continuar' }).click();
-  await page.getByPlaceholder('Email').fill(correo);
-  await page.getByPlaceholder('Contraseña').fill(CLAVE);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
 test.describe('arranque', () => {
@@ -77,7 +70,7 @@ test.describe('arranque', () => {
   test('con sesión guardada y el servidor caído abre la sesión con la sucursal guardada', async ({
     page,
   }) => {
-    await entrar(page, USUARIOS.admin);
+    await entrarPrimeraVez(page, USUARIOS.admin);
     await expect(page.getByText('Monterrey Centro')).toBeVisible();
 
     // Next start: no answer from the server at all.
@@ -102,7 +95,7 @@ test.describe('arranque', () => {
   });
 
   test('un usuario con dos sucursales elige una y puede volver a cambiarla', async ({ page }) => {
-    await entrar(page, USUARIOS.propietario);
+    await entrarPrimeraVez(page, USUARIOS.propietario);
     await expect(page.getByText('Elige la sucursal')).toBeVisible();
     // Right after login there is no branch to go back to.
     await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toHaveCount(0);

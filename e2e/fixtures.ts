@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { rutaApi, sufijoLocalDe } from '../src/core/api/rutas.ts';
 import { crearServidor } from '../servidor-demo/app.ts';
 import { porDefecto } from '../servidor-demo/config.ts';
 import { claveDemo, DOMINIO } from '../servidor-demo/demo.ts';
@@ -79,6 +80,19 @@ export interface ServidorPrueba {
   generarPlanes(): Promise<number>;
 }
 
+/** On the login screen: types the e-mail and the password (the demo one unless given), taps "Ingresar". */
+export async function entrarConClave(page: Page, correo: string, contrasena: string = CLAVE): Promise<void> {
+  await page.getByPlaceholder('Email').fill(correo);
+  await page.getByPlaceholder('Contraseña').fill(contrasena);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** From the first start's server settings (the cloud, which is the demo server) through the login. */
+export async function entrarPrimeraVez(page: Page, correo: string): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+  await entrarConClave(page, correo);
+}
+
 async function pedirA(base: string, ruta: string, o: OpcionesPedido = {}): Promise<Respuesta> {
   const cabeceras: Record<string, string> = { Accept: 'application/json' };
   if (o.cuerpo !== undefined) cabeceras['Content-Type'] = 'application/json';
@@ -96,7 +110,8 @@ async function pedirA(base: string, ruta: string, o: OpcionesPedido = {}): Promi
   } catch {
     // not JSON: keep the text
   }
-  const data = cuerpo && typeof cuerpo === 'object' && 'data' in cuerpo ? (cuerpo as { data: unknown }).data : undefined;
+  const data =
+    cuerpo && typeof cuerpo === 'object' && 'data' in cuerpo ? (cuerpo as { data: unknown }).data : undefined;
   return { status: r.status, cuerpo, data };
 }
 
@@ -108,7 +123,8 @@ export const test = base.extend<{ page: Page }, { servidor: ServidorPrueba }>({
   servidor: [
     async ({}, usar) => {
       const dirApp = process.env.E2E_DIR_APP;
-      if (!dirApp) throw new Error('Falta E2E_DIR_APP: la app se compila en el globalSetup de playwright.config.ts');
+      if (!dirApp)
+        throw new Error('Falta E2E_DIR_APP: la app se compila en el globalSetup de playwright.config.ts');
       const temporal = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-e2e-bd-'));
       const demo = await crearServidor({
         ...porDefecto,
@@ -121,14 +137,14 @@ export const test = base.extend<{ page: Page }, { servidor: ServidorPrueba }>({
       });
       const direccion = await demo.app.listen({ host: '127.0.0.1', port: 0 });
       const origen = direccion.replace('localhost', '127.0.0.1');
-      const url = `${origen}/api/v2/public`;
+      const url = origen + rutaApi;
       const dev = async (ruta: string, metodo: string, cuerpo?: unknown) =>
         exigir(await pedirA(origen, ruta, { metodo, cuerpo: cuerpo ?? {} }), `${metodo} ${ruta}`);
       const servidor: ServidorPrueba = {
         origen,
         host: new URL(origen).host,
         url,
-        urlLocal: `${origen}/${porDefecto.directorioLocal}/api/v2/public/index.php`,
+        urlLocal: origen + sufijoLocalDe(porDefecto.directorioLocal),
         pedir: (ruta, o) => pedirA(url, ruta, o),
         async entrar(email, clave = CLAVE) {
           const login = await pedirA(url, '/api/auth/login', { cuerpo: { email, password: clave } });
@@ -142,7 +158,11 @@ export const test = base.extend<{ page: Page }, { servidor: ServidorPrueba }>({
             usuario: d.usuario,
             sucursales: d.sucursales,
             pedir: (ruta, o = {}) =>
-              pedirA(url, ruta, { ...o, token: o.token ?? token, sucursal: o.sucursal ?? d.sucursales[0]?.idSucursal }),
+              pedirA(url, ruta, {
+                ...o,
+                token: o.token ?? token,
+                sucursal: o.sucursal ?? d.sucursales[0]?.idSucursal,
+              }),
           };
         },
         fallar: (f) => dev('/dev/fallas', 'POST', f),

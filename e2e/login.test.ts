@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { CLAVE, expect, test, USUARIOS, type ServidorPrueba } from './fixtures.ts';
+import { CLAVE, entrarConClave, expect, test, USUARIOS, type ServidorPrueba } from './fixtures.ts';
 
 const claveCambio =
   'Tu clave cambió. Escríbela para entrar; después podrás volver a activar la huella o el rostro.';
@@ -18,12 +18,6 @@ async function alLogin(page: Page): Promise<void> {
   await expect(ingresar(page)).toBeVisible();
 }
 
-async function entrar(page: Page, correo: string, contrasena: string): Promise<void> {
-  await email(page).fill(correo);
-  await clave(page).fill(contrasena);
-  await ingresar(page).click();
-}
-
 test.describe('login con correo y contraseña', () => {
   test.beforeEach(async ({ page }) => alLogin(page));
 
@@ -34,7 +28,7 @@ test.describe('login con correo y contraseña', () => {
     await expect(page.getByText('Escribe tu correo')).toBeVisible();
     await expect(page.getByText('Escribe tu contraseña')).toBeVisible();
 
-    await entrar(page, '   ', '   ');
+    await entrarConClave(page, '   ', '   ');
     await expect(page.getByText('Escribe tu correo')).toBeVisible();
     await expect(page.getByText('Escribe tu contraseña')).toHaveCount(0);
   });
@@ -42,7 +36,7 @@ test.describe('login con correo y contraseña', () => {
   test('una clave equivocada muestra el mensaje del servidor; el ojo la muestra y la oculta', async ({
     page,
   }) => {
-    await entrar(page, USUARIOS.recepcion, 'no-es-esta');
+    await entrarConClave(page, USUARIOS.recepcion, 'no-es-esta');
     await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
     await expect(ingresar(page)).toBeEnabled();
     await page.waitForTimeout(300);
@@ -68,7 +62,7 @@ test.describe('login con correo y contraseña', () => {
   });
 
   test('con dos sucursales llega a elegir la sucursal', async ({ page }) => {
-    await entrar(page, USUARIOS.propietario, CLAVE);
+    await entrarConClave(page, USUARIOS.propietario, CLAVE);
     await expect(page.getByText('Elige la sucursal')).toBeVisible();
     await expect(page.getByText('San Pedro Garza García')).toBeVisible();
     await page.waitForTimeout(300);
@@ -80,14 +74,14 @@ test.describe('login con correo y contraseña', () => {
     servidor,
   }) => {
     await servidor.fallar({ ruta: '/api/auth/login', metodo: 'POST', demoraMs: 1500 });
-    await entrar(page, USUARIOS.tecnico, CLAVE);
+    await entrarConClave(page, USUARIOS.tecnico, CLAVE);
     await expect(ingresar(page)).toBeDisabled();
     await expect(ingresar(page).getByRole('progressbar')).toBeVisible();
     await expect(page.getByText(/Luis Hernández/)).toBeVisible();
   });
 
   test('sin sucursales se queda con el mensaje del perfil', async ({ page }) => {
-    await entrar(page, USUARIOS.sinPerfil, CLAVE);
+    await entrarConClave(page, USUARIOS.sinPerfil, CLAVE);
     await expect(page.getByText(sinPerfil)).toBeVisible();
     await expect(ingresar(page)).toBeVisible();
   });
@@ -212,7 +206,7 @@ async function conHuella(page: Page, servidor: ServidorPrueba, correo: string, c
   await page.goto(servidor.origen.replace('127.0.0.1', 'localhost') + '/');
   await alLogin(page);
   await expect(botonBiometria(page)).toHaveCount(0);
-  await entrar(page, correo, contrasena);
+  await entrarConClave(page, correo, contrasena);
   const oferta = page.getByText('¿Usar huella o rostro para entrar la próxima vez?');
   await expect(oferta).toBeVisible();
   await expect(
@@ -235,7 +229,7 @@ test.describe('desbloqueo biométrico', () => {
     await autenticador(page);
     await page.goto(servidor.origen.replace('127.0.0.1', 'localhost') + '/');
     await alLogin(page);
-    await entrar(page, USUARIOS.tecnico, CLAVE);
+    await entrarConClave(page, USUARIOS.tecnico, CLAVE);
     const oferta = page.getByText('¿Usar huella o rostro para entrar la próxima vez?');
     await expect(oferta).toBeVisible();
     await page.waitForTimeout(300);
@@ -247,7 +241,7 @@ test.describe('desbloqueo biométrico', () => {
     ).toBeNull();
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await entrar(page, USUARIOS.tecnico, CLAVE);
+    await entrarConClave(page, USUARIOS.tecnico, CLAVE);
     await expect(page.getByText(/Luis Hernández/)).toBeVisible();
     await page.waitForTimeout(500);
     await expect(oferta).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLAVE, expect, test, USUARIOS } from './fixtures.ts';
+import { entrarPrimeraVez, expect, test, USUARIOS } from './fixtures.ts';
 
 interface AvisoVisto {
   titulo: string;
@@ -43,13 +43,6 @@ function avisos(page: Page): Promise<AvisoVisto[]> {
   );
 }
 
-async function entrar(page: Page, correo: string): Promise<void> {
-  await page.getByRole('button', { name: 'Guardar y continuar' }).click();
-  await page.getByPlaceholder('Email').fill(correo);
-  await page.getByPlaceholder('Contraseña').fill(CLAVE);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
-
 test.describe('notificaciones en el navegador', () => {
   test('al entrar registra el teléfono, muestra los avisos de la sucursal y al salir lo quita', async ({
     page,
@@ -63,7 +56,7 @@ test.describe('notificaciones en el navegador', () => {
     const registro = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith('/api/mantenimiento/dispositivos'),
     );
-    await entrar(page, USUARIOS.tecnico);
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
     await expect(page.getByText(/Hola, /)).toBeVisible();
     const cuerpo = (await registro).postDataJSON() as { token: string; plataforma: string; modelo: string };
     expect(cuerpo).toEqual({
@@ -107,7 +100,7 @@ test.describe('notificaciones en el navegador', () => {
     await grabarAvisos(page);
     await page.reload();
     const registro = page.waitForResponse((r) => r.url().endsWith('/api/mantenimiento/dispositivos'));
-    await entrar(page, USUARIOS.tecnico);
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
     expect((await registro).status()).toBe(200);
 
     // The receptionist opens a new corrective order for a customer of the branch.

@@ -162,6 +162,20 @@ test('un fallo se muestra en rojo con el mensaje del servidor', async ({ pagina 
 });
 
 test.describe('tema', () => {
+  test('las variables del tema, tal como se calcularon, ganan a las de Ionic', async ({ pagina }) => {
+    const nombres = [
+      '--ion-color-primary',
+      '--ion-color-primary-contrast',
+      '--ion-font-family',
+      '--mtto-superficie',
+    ];
+    const valores = await pagina.evaluate(
+      (ns) => ns.map((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim()),
+      nombres,
+    );
+    expect(valores).toEqual(['#0e5e7e', '#ffffff', "'Roboto', system-ui, sans-serif", '#ffffff']);
+  });
+
   test('campo enfocado: borde de marca de 1.6 px; sin foco: 1 px color de línea', async ({ pagina }) => {
     const borde = () =>
       pagina.locator('ion-input .input-outline-start').evaluate((o) => {

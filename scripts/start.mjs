@@ -5,13 +5,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (nombre) => path.join(raiz, 'node_modules', '.bin', process.platform === 'win32' ? `${nombre}.cmd` : nombre);
+const bin = (nombre) =>
+  path.join(raiz, 'node_modules', '.bin', process.platform === 'win32' ? `${nombre}.cmd` : nombre);
 
 function correr(comando, args, env) {
   return new Promise((resolver, rechazar) => {
     const hijo = spawn(comando, args, { cwd: raiz, stdio: 'inherit', env: { ...process.env, ...env } });
     hijo.on('error', rechazar);
-    hijo.on('exit', (codigo, senal) => (codigo === 0 ? resolver() : rechazar(new Error(`${path.basename(comando)} terminó con ${senal ?? codigo}`))));
+    hijo.on('exit', (codigo, senal) =>
+      codigo === 0
+        ? resolver()
+        : rechazar(new Error(`${path.basename(comando)} terminó con ${senal ?? codigo}`)),
+    );
   });
 }
 

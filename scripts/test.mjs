@@ -1,4 +1,4 @@
-// Runs every check in turn (types, lint, unit, end to end) and closes with one line that sums them.
+// Runs every check in turn (types, lint, format, unit, end to end) and closes with one line that sums them.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,10 +24,11 @@ function leerJson(ruta) {
   }
 }
 
-// Types and lint count as one check each.
+// Types, lint and format count as one check each.
 for (const [nombre, args] of [
   ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '.', '--max-warnings=0']],
+  ['format', ['prettier', '--check', '.']],
 ]) {
   if (correr(nombre, 'npx', args)) passed++;
   else failed++;

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { rutaApi, sufijoLocalDe } from '../src/core/api/rutas.ts';
 import { abrirBD, type BD } from './bd.ts';
 import { autenticar, perfilDeSolicitud, type Perfil, type Sesion } from './auth.ts';
 import { carpetaFotos, type Ajustes } from './config.ts';
@@ -13,7 +14,15 @@ import { expirarTokens, Fallas } from './fallas.ts';
 import type { Reloj } from './fechas.ts';
 import { generarPlanesVencidos } from './generador.ts';
 import { CanalPush } from './push.ts';
-import { comoObjeto, booleano, cuerpoError, ErrorApi, exito, noEncontrado, sinPermiso } from './respuestas.ts';
+import {
+  comoObjeto,
+  booleano,
+  cuerpoError,
+  ErrorApi,
+  exito,
+  noEncontrado,
+  sinPermiso,
+} from './respuestas.ts';
 import { sembrarDemo } from './demo.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasOrdenes } from './rutas/ordenes.ts';
@@ -62,11 +71,13 @@ export interface ServidorDemo {
 
 /** Paths under which the API answers: the cloud's and the local device's. */
 export function prefijosApi(directorioLocal: string): string[] {
-  const dir = directorioLocal.replace(/^\/+|\/+$/g, '');
-  return ['/api/v2/public', `/${dir}/api/v2/public/index.php`];
+  return [rutaApi, sufijoLocalDe(directorioLocal)];
 }
 
-export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor = {}): Promise<ServidorDemo> {
+export async function crearServidor(
+  ajustes: Ajustes,
+  opciones: OpcionesServidor = {},
+): Promise<ServidorDemo> {
   const reloj = opciones.reloj ?? (() => new Date());
   const log = opciones.registro ?? registroConsola(ajustes.registro);
   const bd = abrirBD(ajustes.baseDatos, ajustes.reiniciar);
@@ -84,7 +95,10 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     trustProxy: false,
     // a path that is not even a valid URL (bad %-escape) matches no route: the envelope, in Spanish
     frameworkErrors: (error, _req, reply) => {
-      const motivo = error.code === 'FST_ERR_BAD_URL' ? noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.') : error;
+      const motivo =
+        error.code === 'FST_ERR_BAD_URL'
+          ? noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')
+          : error;
       responderError(reply, motivo, log);
     },
   });
@@ -109,10 +123,14 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     allowedHeaders: ['Authorization', 'X-Sucursal', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: ajustes.maxFoto, files: 1, fields: 5, fieldSize: 8192 } });
+  await app.register(multipart, {
+    limits: { fileSize: ajustes.maxFoto, files: 1, fields: 5, fieldSize: 8192 },
+  });
 
   app.addHook('onResponse', async (req, reply) => {
-    log.info(`${req.method} ${ocultarTokens(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    log.info(
+      `${req.method} ${ocultarTokens(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+    );
   });
 
   const prefijos = prefijosApi(ajustes.directorioLocal);
@@ -130,7 +148,9 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
           ? reply.code(regla.status).type('text/html; charset=utf-8').send(regla.cuerpo)
           : reply.code(regla.status).send(regla.cuerpo);
       }
-      return reply.code(regla.status).send(regla.status < 400 ? exito({}) : cuerpoError(errorPorEstado(regla.status)));
+      return reply
+        .code(regla.status)
+        .send(regla.status < 400 ? exito({}) : cuerpoError(errorPorEstado(regla.status)));
     });
   }
 
@@ -141,13 +161,16 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
           const acceso = req.routeOptions.config.acceso ?? 'sucursal';
           if (acceso === 'publico' || req.is404) return;
           const sesion = autenticar(bd, req.headers.authorization, reloj().getTime());
-          if (acceso === 'sucursal') sesion.perfil = perfilDeSolicitud(bd, sesion.usuario.id, req.headers['x-sucursal']);
+          if (acceso === 'sucursal')
+            sesion.perfil = perfilDeSolicitud(bd, sesion.usuario.id, req.headers['x-sucursal']);
           req.sesion = sesion;
         });
 
         api.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
         api.setNotFoundHandler((_req, reply) => {
-          reply.code(404).send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
+          reply
+            .code(404)
+            .send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
         });
 
         rutasSesion(api, ctx);
@@ -225,7 +248,9 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
   }
 
   app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
+    reply
+      .code(404)
+      .send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
   });
 
   // plans: once at start, then every interval
@@ -240,7 +265,8 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     }
   };
   generar();
-  const temporizador = ajustes.intervaloPlanes > 0 ? setInterval(generar, ajustes.intervaloPlanes) : undefined;
+  const temporizador =
+    ajustes.intervaloPlanes > 0 ? setInterval(generar, ajustes.intervaloPlanes) : undefined;
   temporizador?.unref();
 
   return {
@@ -264,7 +290,8 @@ function errorPorEstado(status: number): ErrorApi {
   if (status === 404) return noEncontrado();
   if (status === 409) return new ErrorApi('CONFLICTO', 'La operación no se puede hacer en el estado actual.');
   if (status === 422) return new ErrorApi('DATOS_INVALIDOS', 'Revisa los datos capturados.');
-  if (status === 429) return new ErrorApi('DEMASIADAS_PETICIONES', 'Demasiadas peticiones. Espera unos segundos.');
+  if (status === 429)
+    return new ErrorApi('DEMASIADAS_PETICIONES', 'Demasiadas peticiones. Espera unos segundos.');
   return new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.');
 }
 
@@ -280,7 +307,9 @@ function responderError(reply: FastifyReply, error: unknown, log: Registro): voi
     return;
   }
   log.error('error interno', error);
-  reply.code(500).send(cuerpoError(new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.')));
+  reply
+    .code(500)
+    .send(cuerpoError(new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.')));
 }
 
 /** Push tokens travel in the channel's path; they stay out of the log. */

@@ -8,7 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => p.cerrar());
 
-const login = (email: string, password: string) => p.pedir('/api/auth/login', { cuerpo: { email, password } });
+const login = (email: string, password: string) =>
+  p.pedir('/api/auth/login', { cuerpo: { email, password } });
 
 describe('login', () => {
   it('answers a random token with its lifetime, stored only as a hash', async () => {
@@ -79,9 +80,15 @@ describe('session and renewal', () => {
 
   it('removing the device on logout ends the session', async () => {
     const { token } = await p.entrar('carlos');
-    const reg = await p.pedir('/api/mantenimiento/dispositivos', { token, cuerpo: { token: 'web-abcdefgh', plataforma: 'android', modelo: 'android' } });
+    const reg = await p.pedir('/api/mantenimiento/dispositivos', {
+      token,
+      cuerpo: { token: 'web-abcdefgh', plataforma: 'android', modelo: 'android' },
+    });
     expect(reg.status).toBe(200);
-    expect((await p.pedir('/api/mantenimiento/dispositivos/quitar', { token, cuerpo: { token: 'web-abcdefgh' } })).status).toBe(200);
+    expect(
+      (await p.pedir('/api/mantenimiento/dispositivos/quitar', { token, cuerpo: { token: 'web-abcdefgh' } }))
+        .status,
+    ).toBe(200);
     expect((await p.pedir('/api/mantenimiento/sesion', { token })).status).toBe(401);
   });
 });
@@ -98,17 +105,20 @@ describe('password recovery', () => {
 });
 
 describe('routes', () => {
-  it.each(['/api/v2/public/api/nada', '/dorvo/api/v2/public/index.php/api/mantenimiento/nada', '/api/v2/public/api/mantenimiento/ordenes/%zz'])(
-    'unknown API path %s answers 404 with the envelope',
-    async (ruta) => {
-      const r = await p.pedir(p.origen + ruta);
-      expect(r.status).toBe(404);
-      expect(error(r).codigo).toBe('NO_ENCONTRADO');
-    },
-  );
+  it.each([
+    '/api/v2/public/api/nada',
+    '/dorvo/api/v2/public/index.php/api/mantenimiento/nada',
+    '/api/v2/public/api/mantenimiento/ordenes/%zz',
+  ])('unknown API path %s answers 404 with the envelope', async (ruta) => {
+    const r = await p.pedir(p.origen + ruta);
+    expect(r.status).toBe(404);
+    expect(error(r).codigo).toBe('NO_ENCONTRADO');
+  });
 
   it('fault injection is off unless the test flag is set', async () => {
-    const r = await p.pedir(p.origen + '/dev/fallas', { cuerpo: { ruta: '/api/mantenimiento/sesion', status: 500 } });
+    const r = await p.pedir(p.origen + '/dev/fallas', {
+      cuerpo: { ruta: '/api/mantenimiento/sesion', status: 500 },
+    });
     expect(r.status).toBe(404);
     expect((await p.pedir('/api/mantenimiento/sesion')).status).toBe(401);
   });

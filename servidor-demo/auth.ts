@@ -98,8 +98,7 @@ interface FilaToken {
 
 function filaToken(bd: BD, hash: string): FilaToken | undefined {
   return bd.prepare('SELECT id_usuario, expira, revocado FROM tokens WHERE hash = ?').get(hash) as
-    | FilaToken
-    | undefined;
+    FilaToken | undefined;
 }
 
 export function usuarioPorId(bd: BD, id: number): Usuario | undefined {
@@ -163,7 +162,13 @@ export function sucursalesDe(bd: BD, idUsuario: number): unknown[] {
          FROM perfiles p JOIN sucursales s ON s.id = p.id_sucursal JOIN empresas e ON e.id = s.id_empresa
         WHERE p.id_usuario = ? ORDER BY s.nombre`,
     )
-    .all(idUsuario) as { idSucursal: number; sucursal: string; idEmpresa: number; empresa: string; rol: string }[];
+    .all(idUsuario) as {
+    idSucursal: number;
+    sucursal: string;
+    idEmpresa: number;
+    empresa: string;
+    rol: string;
+  }[];
   return filas.map((f) => {
     const p = perfilDe(f.idSucursal, f.rol);
     return { ...f, gestor: p.gestor, tecnico: p.tecnico };
@@ -173,8 +178,7 @@ export function sucursalesDe(bd: BD, idUsuario: number): unknown[] {
 /** Login check; the same error for an unknown e-mail and a wrong password. */
 export function comprobarCredenciales(bd: BD, email: string, clave: string): Usuario {
   const fila = bd.prepare('SELECT id, nombre, email, clave FROM usuarios WHERE email = ?').get(email) as
-    | (Usuario & { clave: string })
-    | undefined;
+    (Usuario & { clave: string }) | undefined;
   const valida = verificarClave(clave, fila?.clave ?? claveFicticia);
   if (!fila || !valida) throw new ErrorApi('NO_AUTENTICADO', 'Correo o contraseña incorrectos.');
   return { id: fila.id, nombre: fila.nombre, email: fila.email };

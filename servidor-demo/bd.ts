@@ -167,7 +167,8 @@ export function normalizarTexto(valor: unknown): string {
 export function abrirBD(archivo: string, reiniciar = false): BD {
   if (archivo !== ':memory:') {
     fs.mkdirSync(path.dirname(archivo), { recursive: true });
-    if (reiniciar) for (const f of [archivo, `${archivo}-wal`, `${archivo}-shm`]) fs.rmSync(f, { force: true });
+    if (reiniciar)
+      for (const f of [archivo, `${archivo}-wal`, `${archivo}-shm`]) fs.rmSync(f, { force: true });
   }
   const bd = new Database(archivo);
   bd.pragma('journal_mode = WAL');

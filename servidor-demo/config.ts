@@ -162,7 +162,8 @@ export function leerAjustes(argv: string[] = [], env: NodeJS.ProcessEnv = {}): A
     ajustes[clave] = convertir(clave, valor, bandera);
   }
   const zona = String(ajustes.zonaHoraria ?? '');
-  if (zona && !zonaValida(zona)) throw new Error(`Zona horaria desconocida: "${zona}" (por ejemplo America/Mexico_City).`);
+  if (zona && !zonaValida(zona))
+    throw new Error(`Zona horaria desconocida: "${zona}" (por ejemplo America/Mexico_City).`);
   return ajustes as unknown as Ajustes;
 }
 
@@ -202,7 +203,8 @@ export function textoAyuda(): string {
   for (const clave of Object.keys(fuentes) as Clave[]) {
     const [variable, bandera] = fuentes[clave];
     const tipo = typeof porDefecto[clave];
-    const valor = tipo === 'boolean' ? '' : tipo === 'number' ? ' <n>' : RUTAS.includes(clave) ? ' <ruta>' : ' <texto>';
+    const valor =
+      tipo === 'boolean' ? '' : tipo === 'number' ? ' <n>' : RUTAS.includes(clave) ? ' <ruta>' : ' <texto>';
     lineas.push(`  ${`${bandera}${valor}`.padEnd(28)} ${variable}`);
     lineas.push(`      ${descripciones[clave]} Por omisión: ${valorPorDefecto(clave)}.`);
   }

@@ -48,18 +48,36 @@ export type Evento = 'NUEVA' | 'PREVENTIVA' | 'ASIGNACION' | 'PRIORIDAD' | 'ESTA
  */
 export function avisar(
   ctx: Contexto,
-  aviso: { idSucursal: number; idOrden: number | null; evento: Evento; titulo: string; cuerpo: string; usuario: string },
+  aviso: {
+    idSucursal: number;
+    idOrden: number | null;
+    evento: Evento;
+    titulo: string;
+    cuerpo: string;
+    usuario: string;
+  },
 ): number {
   ctx.bd
     .prepare(
       `INSERT INTO avisos (id_sucursal, id_orden, evento, titulo, cuerpo, usuario, creacion)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(aviso.idSucursal, aviso.idOrden, aviso.evento, aviso.titulo, aviso.cuerpo, aviso.usuario, ahora(ctx));
+    .run(
+      aviso.idSucursal,
+      aviso.idOrden,
+      aviso.evento,
+      aviso.titulo,
+      aviso.cuerpo,
+      aviso.usuario,
+      ahora(ctx),
+    );
   const tokens = tokensDeSucursal(ctx, aviso.idSucursal);
   return ctx.push.enviar(tokens, {
     notification: { title: aviso.titulo, body: aviso.cuerpo },
-    data: { idSucursal: String(aviso.idSucursal), idOrden: aviso.idOrden === null ? '' : String(aviso.idOrden) },
+    data: {
+      idSucursal: String(aviso.idSucursal),
+      idOrden: aviso.idOrden === null ? '' : String(aviso.idOrden),
+    },
   });
 }
 

@@ -27,34 +27,40 @@ function faltas(o: Detalle, ahora: string): string[] {
     if (a !== null && b !== null && a > b) f.push(`${que}: ${a} > ${b}`);
   };
   if (o.bitacora[0]?.tipo !== 'CREACION') f.push(`la bitácora empieza con ${o.bitacora[0]?.tipo}`);
-  o.bitacora.forEach((b, i) => antes(o.bitacora[i - 1]?.creacion ?? null, b.creacion, `${b.tipo} antes de la entrada anterior`));
+  o.bitacora.forEach((b, i) =>
+    antes(o.bitacora[i - 1]?.creacion ?? null, b.creacion, `${b.tipo} antes de la entrada anterior`),
+  );
   for (const b of o.bitacora) antes(o.creacion, b.creacion, `${b.tipo} antes de crear la orden`);
   for (const x of o.fotos) antes(o.creacion, x.creacion, 'foto antes de crear la orden');
   antes(o.creacion, o.inicio, 'inicio antes de crear la orden');
   antes(o.inicio, o.termino, 'término antes del inicio');
   antes(o.creacion, o.fechaProgramada, 'visita antes de crear la orden');
   if (o.status === 'TERMINADA') antes(o.fechaProgramada, o.inicio, 'trabajo terminado antes de la visita');
-  for (const fecha of [o.creacion, o.inicio, o.termino, ...o.bitacora.map((b) => b.creacion)]) antes(fecha, ahora, 'fecha en el futuro');
+  for (const fecha of [o.creacion, o.inicio, o.termino, ...o.bitacora.map((b) => b.creacion)])
+    antes(fecha, ahora, 'fecha en el futuro');
   return f;
 }
 
 describe('demo data', () => {
-  it.each(['admin', 'admin.sanpedro'])('every order of %s’s branch has a history in time order, none of it in the future', async (quien) => {
-    const s = await p.entrar(quien);
-    const ahora = textoLocal(new Date(), 'America/Mexico_City').replace(' ', 'T');
-    const ids: number[] = [];
-    for (let pagina = 1; ; pagina++) {
-      const r = await s.pedir(`/api/mantenimiento/ordenes?porPagina=100&pagina=${pagina}`);
-      const ordenes = campo(r.data, 'ordenes') as { id: number }[];
-      ids.push(...ordenes.map((o) => o.id));
-      if (pagina * 100 >= Number(campo(r.data, 'total'))) break;
-    }
-    expect(ids.length).toBeGreaterThan(100);
-    const problemas: string[] = [];
-    for (const id of ids) {
-      const o = (await s.pedir(`/api/mantenimiento/ordenes/${id}`)).data as Detalle;
-      problemas.push(...faltas(o, ahora).map((x) => `#${o.folio} ${x}`));
-    }
-    expect(problemas).toEqual([]);
-  });
+  it.each(['admin', 'admin.sanpedro'])(
+    'every order of %s’s branch has a history in time order, none of it in the future',
+    async (quien) => {
+      const s = await p.entrar(quien);
+      const ahora = textoLocal(new Date(), 'America/Mexico_City').replace(' ', 'T');
+      const ids: number[] = [];
+      for (let pagina = 1; ; pagina++) {
+        const r = await s.pedir(`/api/mantenimiento/ordenes?porPagina=100&pagina=${pagina}`);
+        const ordenes = campo(r.data, 'ordenes') as { id: number }[];
+        ids.push(...ordenes.map((o) => o.id));
+        if (pagina * 100 >= Number(campo(r.data, 'total'))) break;
+      }
+      expect(ids.length).toBeGreaterThan(100);
+      const problemas: string[] = [];
+      for (const id of ids) {
+        const o = (await s.pedir(`/api/mantenimiento/ordenes/${id}`)).data as Detalle;
+        problemas.push(...faltas(o, ahora).map((x) => `#${o.folio} ${x}`));
+      }
+      expect(problemas).toEqual([]);
+    },
+  );
 });

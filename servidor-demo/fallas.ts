@@ -28,13 +28,21 @@ export class Fallas {
     const veces = c.veces === undefined ? 1 : entero(c.veces);
     if (veces === undefined || veces < 1 || veces > 1000) campos.veces = 'Entre 1 y 1000.';
     const status = c.status === undefined ? undefined : entero(c.status);
-    if (status !== undefined && (status < 200 || status > 599)) campos.status = 'Un estado HTTP entre 200 y 599.';
+    if (status !== undefined && (status < 200 || status > 599))
+      campos.status = 'Un estado HTTP entre 200 y 599.';
     const demora = c.demoraMs === undefined ? 0 : entero(c.demoraMs);
     if (demora === undefined || demora < 0 || demora > 120_000) campos.demoraMs = 'Entre 0 y 120000.';
     if (status === undefined && !demora) campos.status = 'Indica un estado, una demora o ambos.';
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     const metodo = texto(c.metodo).toUpperCase();
-    return { ruta, metodo: metodo || undefined, veces: veces ?? 1, status, demoraMs: demora ?? 0, cuerpo: c.cuerpo };
+    return {
+      ruta,
+      metodo: metodo || undefined,
+      veces: veces ?? 1,
+      status,
+      demoraMs: demora ?? 0,
+      cuerpo: c.cuerpo,
+    };
   }
 
   agregar(regla: Regla): void {

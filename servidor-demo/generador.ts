@@ -61,14 +61,20 @@ export function generarDePlan(ctx: Contexto, p: PlanDebido): number {
       },
       AUTOR,
     );
-    ctx.bd.prepare('UPDATE planes SET proxima_fecha = ? WHERE id = ?').run(sumarDias(p.proxima_fecha, p.frecuencia_dias), p.id);
+    ctx.bd
+      .prepare('UPDATE planes SET proxima_fecha = ? WHERE id = ?')
+      .run(sumarDias(p.proxima_fecha, p.frecuencia_dias), p.id);
     return id;
   })();
 }
 
 /** One pass over the due plans; answers how many orders were made. */
 export function generarPlanesVencidos(ctx: Contexto): number {
-  const debidos = planes(ctx, "p.activo = 1 AND date(p.proxima_fecha, '-' || p.anticipacion_dias || ' days') <= ?", hoy(ctx));
+  const debidos = planes(
+    ctx,
+    "p.activo = 1 AND date(p.proxima_fecha, '-' || p.anticipacion_dias || ' days') <= ?",
+    hoy(ctx),
+  );
   for (const p of debidos) generarDePlan(ctx, p);
   return debidos.length;
 }

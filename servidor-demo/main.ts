@@ -1,4 +1,5 @@
 // Command line: npx tsx servidor-demo/main.ts [--puerto 8787] [--bd archivo] [--reset] [--prueba] … (--help lists them)
+import { rutaApi, sufijoLocalDe } from '../src/core/api/rutas.ts';
 import { crearServidor, type ServidorDemo } from './app.ts';
 import { leerAjustes, pideAyuda, textoAyuda, type Ajustes } from './config.ts';
 import { claveDemo, SUCURSALES, USUARIOS } from './demo.ts';
@@ -14,9 +15,11 @@ const texto = (e: unknown) => (e instanceof Error ? e.message : String(e));
 function motivoEscucha(e: unknown, a: Ajustes): string {
   const codigo = e !== null && typeof e === 'object' && 'code' in e ? String(e.code) : '';
   const donde = `${a.host}:${a.puerto}`;
-  if (codigo === 'EADDRINUSE') return `El puerto ${a.puerto} ya está en uso en ${a.host}. Elige otro con --puerto (0 toma uno libre).`;
+  if (codigo === 'EADDRINUSE')
+    return `El puerto ${a.puerto} ya está en uso en ${a.host}. Elige otro con --puerto (0 toma uno libre).`;
   if (codigo === 'EACCES') return `No hay permiso para escuchar en ${donde}. Usa un puerto mayor que 1024.`;
-  if (codigo === 'EADDRNOTAVAIL' || codigo === 'ENOTFOUND') return `La dirección ${a.host} no existe en esta máquina. Revisa --host.`;
+  if (codigo === 'EADDRNOTAVAIL' || codigo === 'ENOTFOUND')
+    return `La dirección ${a.host} no existe en esta máquina. Revisa --host.`;
   return `No se pudo escuchar en ${donde}: ${texto(e)}`;
 }
 
@@ -54,8 +57,8 @@ async function principal(): Promise<void> {
       `  Abre la app en: ${url}/`,
       '  (en la pantalla "Servidor", "Nube de Dorvo" ya apunta a este servidor)',
       '',
-      `  API (nube):  ${url}/api/v2/public`,
-      `  API (local): ${url}/${ajustes.directorioLocal}/api/v2/public/index.php`,
+      `  API (nube):  ${url}${rutaApi}`,
+      `  API (local): ${url}${sufijoLocalDe(ajustes.directorioLocal)}`,
       `  Base de datos: ${ajustes.baseDatos}${ajustes.modoPrueba ? '  (modo de prueba: /dev/fallas activo)' : ''}`,
       '',
       `Usuarios de demostración (contraseña: ${claveDemo()}):`,

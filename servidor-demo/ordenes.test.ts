@@ -17,7 +17,10 @@ beforeAll(async () => {
   [admin, recepcion, tecnico, otroTecnico, adminSanPedro] = (await Promise.all(
     ['admin', 'recepcion', 'tecnico', 'carlos', 'admin.sanpedro'].map((n) => p.entrar(n)),
   )) as [Sesion, Sesion, Sesion, Sesion, Sesion];
-  const tecnicos = (await admin.pedir('/api/mantenimiento/tecnicos')).data as { id: number; nombre: string }[];
+  const tecnicos = (await admin.pedir('/api/mantenimiento/tecnicos')).data as {
+    id: number;
+    nombre: string;
+  }[];
   idTecnico = tecnicos.find((t) => t.nombre.startsWith('Luis'))?.id ?? 0;
   idCliente = Number(campo(((await admin.pedir('/api/mantenimiento/clientes')).data as unknown[])[0], 'id'));
 });
@@ -34,12 +37,20 @@ async function ordenEn(estado: string, prioridad = 'MEDIA'): Promise<number> {
     PENDIENTE: [],
     ASIGNADA: [],
     EN_PROCESO: [['EN_PROCESO', {}]],
-    EN_ESPERA: [['EN_PROCESO', {}], ['EN_ESPERA', { nota: 'Refacción' }]],
-    TERMINADA: [['EN_PROCESO', {}], ['TERMINADA', { solucion: 'Se cambió el capacitor' }]],
+    EN_ESPERA: [
+      ['EN_PROCESO', {}],
+      ['EN_ESPERA', { nota: 'Refacción' }],
+    ],
+    TERMINADA: [
+      ['EN_PROCESO', {}],
+      ['TERMINADA', { solucion: 'Se cambió el capacitor' }],
+    ],
     CANCELADA: [['CANCELADA', { nota: 'Duplicada' }]],
   };
   for (const [destino, textos] of caminos[estado] ?? []) {
-    const c = await admin.pedir(`/api/mantenimiento/ordenes/${id}/estado`, { cuerpo: { estado: destino, ...textos } });
+    const c = await admin.pedir(`/api/mantenimiento/ordenes/${id}/estado`, {
+      cuerpo: { estado: destino, ...textos },
+    });
     expect(c.status).toBe(200);
   }
   return id;
@@ -76,7 +87,9 @@ describe('branches', () => {
       const r = await adminSanPedro.pedir(ruta, { cuerpo });
       expect(r.status, ruta).toBe(404);
     }
-    const lista = (await adminSanPedro.pedir('/api/mantenimiento/ordenes?texto=' + encodeURIComponent('No enfría'))).data;
+    const lista = (
+      await adminSanPedro.pedir('/api/mantenimiento/ordenes?texto=' + encodeURIComponent('No enfría'))
+    ).data;
     expect((campo(lista, 'ordenes') as { id: number }[]).some((o) => o.id === id)).toBe(false);
   });
 });
@@ -84,15 +97,49 @@ describe('branches', () => {
 describe('permissions', () => {
   // [role, status] → permisos
   it.each([
-    ['admin', 'PENDIENTE', { editar: true, asignar: true, tomar: false, trabajar: false, estados: ['CANCELADA'] }],
-    ['admin', 'ASIGNADA', { editar: true, asignar: true, tomar: false, trabajar: true, estados: ['EN_PROCESO', 'EN_ESPERA', 'CANCELADA'] }],
-    ['admin', 'TERMINADA', { editar: false, asignar: false, tomar: false, trabajar: false, estados: ['ASIGNADA'] }],
-    ['recepcion', 'PENDIENTE', { editar: true, asignar: false, tomar: false, trabajar: false, estados: ['CANCELADA'] }],
+    [
+      'admin',
+      'PENDIENTE',
+      { editar: true, asignar: true, tomar: false, trabajar: false, estados: ['CANCELADA'] },
+    ],
+    [
+      'admin',
+      'ASIGNADA',
+      {
+        editar: true,
+        asignar: true,
+        tomar: false,
+        trabajar: true,
+        estados: ['EN_PROCESO', 'EN_ESPERA', 'CANCELADA'],
+      },
+    ],
+    [
+      'admin',
+      'TERMINADA',
+      { editar: false, asignar: false, tomar: false, trabajar: false, estados: ['ASIGNADA'] },
+    ],
+    [
+      'recepcion',
+      'PENDIENTE',
+      { editar: true, asignar: false, tomar: false, trabajar: false, estados: ['CANCELADA'] },
+    ],
     ['recepcion', 'EN_PROCESO', { editar: true, asignar: false, tomar: false, trabajar: false, estados: [] }],
     ['tecnico', 'PENDIENTE', { editar: false, asignar: false, tomar: true, trabajar: false, estados: [] }],
-    ['tecnico', 'ASIGNADA', { editar: false, asignar: false, tomar: false, trabajar: true, estados: ['EN_PROCESO', 'EN_ESPERA'] }],
-    ['tecnico', 'EN_PROCESO', { editar: false, asignar: false, tomar: false, trabajar: true, estados: ['EN_ESPERA', 'TERMINADA'] }],
-    ['tecnico', 'EN_ESPERA', { editar: false, asignar: false, tomar: false, trabajar: true, estados: ['EN_PROCESO', 'TERMINADA'] }],
+    [
+      'tecnico',
+      'ASIGNADA',
+      { editar: false, asignar: false, tomar: false, trabajar: true, estados: ['EN_PROCESO', 'EN_ESPERA'] },
+    ],
+    [
+      'tecnico',
+      'EN_PROCESO',
+      { editar: false, asignar: false, tomar: false, trabajar: true, estados: ['EN_ESPERA', 'TERMINADA'] },
+    ],
+    [
+      'tecnico',
+      'EN_ESPERA',
+      { editar: false, asignar: false, tomar: false, trabajar: true, estados: ['EN_PROCESO', 'TERMINADA'] },
+    ],
     ['tecnico', 'CANCELADA', { editar: false, asignar: false, tomar: false, trabajar: false, estados: [] }],
     ['carlos', 'ASIGNADA', { editar: false, asignar: false, tomar: false, trabajar: false, estados: [] }],
   ])('%s on a %s order', async (quien, estado, esperado) => {
@@ -102,34 +149,61 @@ describe('permissions', () => {
   });
 
   it.each([
-    ['a technician finishing another’s order', 'carlos', 'EN_PROCESO', { estado: 'TERMINADA', solucion: 'x' }, 403],
+    [
+      'a technician finishing another’s order',
+      'carlos',
+      'EN_PROCESO',
+      { estado: 'TERMINADA', solucion: 'x' },
+      403,
+    ],
     ['reception starting work', 'recepcion', 'ASIGNADA', { estado: 'EN_PROCESO' }, 403],
     ['finishing a pending order', 'admin', 'PENDIENTE', { estado: 'TERMINADA', solucion: 'x' }, 409],
     ['moving a cancelled order to in progress', 'admin', 'CANCELADA', { estado: 'EN_PROCESO' }, 409],
     ['putting on hold without a note', 'tecnico', 'EN_PROCESO', { estado: 'EN_ESPERA', nota: '  ' }, 422],
     ['cancelling without a reason', 'admin', 'ASIGNADA', { estado: 'CANCELADA' }, 422],
-    ['finishing without the work done', 'tecnico', 'EN_PROCESO', { estado: 'TERMINADA', diagnostico: 'x' }, 422],
+    [
+      'finishing without the work done',
+      'tecnico',
+      'EN_PROCESO',
+      { estado: 'TERMINADA', diagnostico: 'x' },
+      422,
+    ],
     ['an unknown status', 'admin', 'ASIGNADA', { estado: 'CERRADA' }, 422],
   ])('%s', async (_caso, quien, estado, cuerpo, status) => {
     const s = { admin, recepcion, tecnico, carlos: otroTecnico }[quien] ?? admin;
     const id = await ordenEn(estado);
     const r = await s.pedir(`/api/mantenimiento/ordenes/${id}/estado`, { cuerpo });
     expect(r.status).toBe(status);
-    if (status === 422 && cuerpo.estado !== 'CERRADA') expect(Object.keys(error(r).campos ?? {})).toHaveLength(1);
+    if (status === 422 && cuerpo.estado !== 'CERRADA')
+      expect(Object.keys(error(r).campos ?? {})).toHaveLength(1);
     expect(campo((await admin.pedir(`/api/mantenimiento/ordenes/${id}`)).data, 'status')).toBe(estado);
   });
 
   it('finishing stores the texts, the end time and an ESTADO log entry with both statuses', async () => {
     const id = await ordenEn('EN_PROCESO');
     const r = await tecnico.pedir(`/api/mantenimiento/ordenes/${id}/estado`, {
-      cuerpo: { estado: 'TERMINADA', diagnostico: 'Capacitor dañado', solucion: 'Se cambió', recibio: 'Sr. Pedro' },
+      cuerpo: {
+        estado: 'TERMINADA',
+        diagnostico: 'Capacitor dañado',
+        solucion: 'Se cambió',
+        recibio: 'Sr. Pedro',
+      },
     });
     expect(r.status).toBe(200);
-    expect(r.data).toMatchObject({ status: 'TERMINADA', diagnostico: 'Capacitor dañado', solucion: 'Se cambió', recibio: 'Sr. Pedro' });
+    expect(r.data).toMatchObject({
+      status: 'TERMINADA',
+      diagnostico: 'Capacitor dañado',
+      solucion: 'Se cambió',
+      recibio: 'Sr. Pedro',
+    });
     expect(campo(r.data, 'termino')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     const bitacora = campo(r.data, 'bitacora') as Record<string, unknown>[];
     expect(bitacora.map((b) => b.tipo)).toEqual(['CREACION', 'ASIGNACION', 'ESTADO', 'ESTADO']);
-    expect(bitacora[3]).toMatchObject({ statusNuevo: 'TERMINADA', statusAnterior: 'EN_PROCESO', usuario: 'Luis Hernández Solís' });
+    expect(bitacora[3]).toMatchObject({
+      statusNuevo: 'TERMINADA',
+      statusAnterior: 'EN_PROCESO',
+      usuario: 'Luis Hernández Solís',
+    });
   });
 
   it('taking is for one technician only; assignment and removal follow the status', async () => {
@@ -139,28 +213,54 @@ describe('permissions', () => {
       otroTecnico.pedir(`/api/mantenimiento/ordenes/${id}/tomar`, { cuerpo: {} }),
     ]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
-    expect((await recepcion.pedir(`/api/mantenimiento/ordenes/${id}/asignar`, { cuerpo: { idTecnico } })).status).toBe(403);
-    const quitar = await admin.pedir(`/api/mantenimiento/ordenes/${id}/asignar`, { cuerpo: { idTecnico: null } });
+    expect(
+      (await recepcion.pedir(`/api/mantenimiento/ordenes/${id}/asignar`, { cuerpo: { idTecnico } })).status,
+    ).toBe(403);
+    const quitar = await admin.pedir(`/api/mantenimiento/ordenes/${id}/asignar`, {
+      cuerpo: { idTecnico: null },
+    });
     expect(quitar.data).toMatchObject({ status: 'PENDIENTE', tecnico: null });
     const asignar = await admin.pedir(`/api/mantenimiento/ordenes/${id}/asignar`, { cuerpo: { idTecnico } });
-    expect(asignar.data).toMatchObject({ status: 'ASIGNADA', tecnico: { id: idTecnico, nombre: 'Luis Hernández Solís' } });
+    expect(asignar.data).toMatchObject({
+      status: 'ASIGNADA',
+      tecnico: { id: idTecnico, nombre: 'Luis Hernández Solís' },
+    });
     const entradas = campo(asignar.data, 'bitacora') as { tipo: string; texto: string }[];
-    expect(entradas.filter((e) => e.tipo === 'ASIGNACION').at(-1)?.texto).toBe('Asignada a Luis Hernández Solís');
+    expect(entradas.filter((e) => e.tipo === 'ASIGNACION').at(-1)?.texto).toBe(
+      'Asignada a Luis Hernández Solís',
+    );
     await tecnico.pedir(`/api/mantenimiento/ordenes/${id}/estado`, { cuerpo: { estado: 'EN_PROCESO' } });
-    expect((await admin.pedir(`/api/mantenimiento/ordenes/${id}/asignar`, { cuerpo: { idTecnico: null } })).status).toBe(409);
+    expect(
+      (await admin.pedir(`/api/mantenimiento/ordenes/${id}/asignar`, { cuerpo: { idTecnico: null } })).status,
+    ).toBe(409);
   });
 
   it('creation refuses preventive orders and hand-offs from non-managers, and bad fields in campos', async () => {
     const base = { titulo: 'Gotea', idCliente };
-    expect((await recepcion.pedir('/api/mantenimiento/ordenes', { cuerpo: { ...base, tipo: 'P' } })).status).toBe(403);
-    expect((await tecnico.pedir('/api/mantenimiento/ordenes', { cuerpo: { ...base, idTecnico: otroTecnicoId() } })).status).toBe(403);
+    expect(
+      (await recepcion.pedir('/api/mantenimiento/ordenes', { cuerpo: { ...base, tipo: 'P' } })).status,
+    ).toBe(403);
+    expect(
+      (await tecnico.pedir('/api/mantenimiento/ordenes', { cuerpo: { ...base, idTecnico: otroTecnicoId() } }))
+        .status,
+    ).toBe(403);
     const propia = await tecnico.pedir('/api/mantenimiento/ordenes', { cuerpo: { ...base, idTecnico } });
     expect(propia.data).toMatchObject({ status: 'ASIGNADA', tecnico: { id: idTecnico } });
     const mala = await admin.pedir('/api/mantenimiento/ordenes', {
-      cuerpo: { titulo: ' ', idCliente: 999999, prioridad: 'ALTISIMA', fechaProgramada: '2025-02-30 10:00:00' },
+      cuerpo: {
+        titulo: ' ',
+        idCliente: 999999,
+        prioridad: 'ALTISIMA',
+        fechaProgramada: '2025-02-30 10:00:00',
+      },
     });
     expect(mala.status).toBe(422);
-    expect(Object.keys(error(mala).campos ?? {}).sort()).toEqual(['fechaProgramada', 'idCliente', 'prioridad', 'titulo']);
+    expect(Object.keys(error(mala).campos ?? {}).sort()).toEqual([
+      'fechaProgramada',
+      'idCliente',
+      'prioridad',
+      'titulo',
+    ]);
   });
 
   it('editing logs EDICION, clears the date with null and raises a notice when it becomes urgent', async () => {
@@ -170,9 +270,17 @@ describe('permissions', () => {
       cuerpo: { titulo: 'No enfría nada', prioridad: 'URGENTE', fechaProgramada: null, idEquipo: 0 },
     });
     expect(r.status).toBe(200);
-    expect(r.data).toMatchObject({ titulo: 'No enfría nada', prioridad: 'URGENTE', fechaProgramada: null, equipo: null });
+    expect(r.data).toMatchObject({
+      titulo: 'No enfría nada',
+      prioridad: 'URGENTE',
+      fechaProgramada: null,
+      equipo: null,
+    });
     expect((campo(r.data, 'bitacora') as { tipo: string }[]).at(-1)?.tipo).toBe('EDICION');
-    const avisos = (await admin.pedir('/api/mantenimiento/avisos')).data as { evento: string; idOrden: number }[];
+    const avisos = (await admin.pedir('/api/mantenimiento/avisos')).data as {
+      evento: string;
+      idOrden: number;
+    }[];
     expect(avisos[0]).toMatchObject({ evento: 'PRIORIDAD', idOrden: id });
   });
 });
@@ -194,7 +302,14 @@ describe('orders list', () => {
     expect((await admin.pedir('/api/mantenimiento/ordenes?pagina=0')).status).toBe(422);
   });
 
-  type O = { status: string; tipo: string; vencida: boolean; tecnico: { id: number } | null; folio: number; cliente: { id: number; nombre: string } };
+  type O = {
+    status: string;
+    tipo: string;
+    vencida: boolean;
+    tecnico: { id: number } | null;
+    folio: number;
+    cliente: { id: number; nombre: string };
+  };
   it.each([
     ['estado=ABIERTAS', (o: O) => !['TERMINADA', 'CANCELADA'].includes(o.status)],
     ['estado=VENCIDAS', (o: O) => o.vencida],
@@ -211,13 +326,21 @@ describe('orders list', () => {
   });
 
   it('searches folio, customer without accents and serial', async () => {
-    const todas = campo((await admin.pedir('/api/mantenimiento/ordenes?porPagina=100')).data, 'ordenes') as (O & { equipo: { serie: string } | null })[];
+    const todas = campo(
+      (await admin.pedir('/api/mantenimiento/ordenes?porPagina=100')).data,
+      'ordenes',
+    ) as (O & { equipo: { serie: string } | null })[];
     const muestra = todas.find((o) => o.equipo?.serie && /[áéíóúñ]/i.test(o.cliente.nombre)) ?? todas[0];
     if (!muestra) throw new Error('sin órdenes');
     const sinAcentos = muestra.cliente.nombre.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
     for (const texto of [`#${muestra.folio}`, sinAcentos, muestra.equipo?.serie ?? '']) {
-      const r = await admin.pedir(`/api/mantenimiento/ordenes?porPagina=100&texto=${encodeURIComponent(texto)}`);
-      expect((campo(r.data, 'ordenes') as O[]).map((o) => o.folio), texto).toContain(muestra.folio);
+      const r = await admin.pedir(
+        `/api/mantenimiento/ordenes?porPagina=100&texto=${encodeURIComponent(texto)}`,
+      );
+      expect(
+        (campo(r.data, 'ordenes') as O[]).map((o) => o.folio),
+        texto,
+      ).toContain(muestra.folio);
     }
     const comodin = await admin.pedir('/api/mantenimiento/ordenes?texto=%25');
     expect(campo(comodin.data, 'total')).toBe(0);
@@ -225,7 +348,10 @@ describe('orders list', () => {
 });
 
 function png(): Buffer {
-  return Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63f8cfc000000301010018dd8db40000000049454e44ae426082', 'hex');
+  return Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63f8cfc000000301010018dd8db40000000049454e44ae426082',
+    'hex',
+  );
 }
 
 async function subir(id: number, datos: Buffer, tipo: string, nota = '') {
@@ -261,8 +387,18 @@ describe('photos', () => {
   });
 
   it.each([
-    ['a form without its boundary', 'multipart/form-data', 'foto', 'No se pudo leer la foto enviada; vuelve a intentarlo.'],
-    ['two photos in one form', 'multipart/form-data; boundary=b', 'foto\r\n--b\r\nContent-Disposition: form-data; name="foto"; filename="b.png"\r\n\r\nfoto', 'Envía una sola foto a la vez.'],
+    [
+      'a form without its boundary',
+      'multipart/form-data',
+      'foto',
+      'No se pudo leer la foto enviada; vuelve a intentarlo.',
+    ],
+    [
+      'two photos in one form',
+      'multipart/form-data; boundary=b',
+      'foto\r\n--b\r\nContent-Disposition: form-data; name="foto"; filename="b.png"\r\n\r\nfoto',
+      'Envía una sola foto a la vez.',
+    ],
   ])('refuses %s as a data error, not a server error', async (_caso, tipo, contenido, mensaje) => {
     const id = await ordenEn('ASIGNADA');
     const cuerpo = `--b\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\n\r\n${contenido}\r\n--b--\r\n`;
@@ -278,7 +414,9 @@ describe('photos', () => {
 
 describe('fault injection in test mode', () => {
   it('fails the next N requests of a path, then lets them through', async () => {
-    const r = await p.pedir(p.origen + '/dev/fallas', { cuerpo: { ruta: '/api/mantenimiento/resumen', status: 500, veces: 2 } });
+    const r = await p.pedir(p.origen + '/dev/fallas', {
+      cuerpo: { ruta: '/api/mantenimiento/resumen', status: 500, veces: 2 },
+    });
     expect(r.status).toBe(200);
     const estados = [];
     for (let i = 0; i < 3; i++) estados.push((await admin.pedir('/api/mantenimiento/resumen')).status);

@@ -41,13 +41,22 @@ export function registrar(
         `INSERT INTO bitacora (id_orden, tipo, texto, status_nuevo, status_anterior, id_usuario, usuario, creacion)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(idOrden, tipo, texto, cambio?.nuevo ?? null, cambio?.anterior ?? null, autor.id, autor.nombre, creacion ?? ahora(ctx))
-      .lastInsertRowid,
+      .run(
+        idOrden,
+        tipo,
+        texto,
+        cambio?.nuevo ?? null,
+        cambio?.anterior ?? null,
+        autor.id,
+        autor.nombre,
+        creacion ?? ahora(ctx),
+      ).lastInsertRowid,
   );
 }
 
 export function nombreUsuario(ctx: Contexto, id: number): string {
-  const f = ctx.bd.prepare('SELECT nombre FROM usuarios WHERE id = ?').get(id) as { nombre: string } | undefined;
+  const f = ctx.bd.prepare('SELECT nombre FROM usuarios WHERE id = ?').get(id) as
+    { nombre: string } | undefined;
   return f?.nombre ?? '';
 }
 
@@ -105,11 +114,22 @@ export function crearOrden(ctx: Contexto, n: NuevaOrden, autor: Autor, conAvisos
           n.idPlan,
         ).lastInsertRowid,
     );
-    const insActividad = bd.prepare('INSERT INTO actividades (id_orden, descripcion, posicion) VALUES (?, ?, ?)');
+    const insActividad = bd.prepare(
+      'INSERT INTO actividades (id_orden, descripcion, posicion) VALUES (?, ?, ?)',
+    );
     n.actividades.forEach((a, i) => insActividad.run(id, a, i));
-    registrar(ctx, id, 'CREACION', n.idPlan === null ? '' : 'Generada por el plan preventivo', autor, undefined, creacion);
+    registrar(
+      ctx,
+      id,
+      'CREACION',
+      n.idPlan === null ? '' : 'Generada por el plan preventivo',
+      autor,
+      undefined,
+      creacion,
+    );
     const tecnico = n.idTecnico === null ? '' : nombreUsuario(ctx, n.idTecnico);
-    if (n.idTecnico !== null) registrar(ctx, id, 'ASIGNACION', `Asignada a ${tecnico}`, autor, undefined, creacion);
+    if (n.idTecnico !== null)
+      registrar(ctx, id, 'ASIGNACION', `Asignada a ${tecnico}`, autor, undefined, creacion);
     if (conAvisos) {
       const r = resumenOrden(ctx, id);
       avisar(ctx, {

@@ -4,7 +4,14 @@ import type { Perfil } from './auth.ts';
 // computed here, and every action checks the same functions, so the app never offers what the
 // server would refuse. README.md has it as a table.
 
-export const ESTADOS = ['PENDIENTE', 'ASIGNADA', 'EN_PROCESO', 'EN_ESPERA', 'TERMINADA', 'CANCELADA'] as const;
+export const ESTADOS = [
+  'PENDIENTE',
+  'ASIGNADA',
+  'EN_PROCESO',
+  'EN_ESPERA',
+  'TERMINADA',
+  'CANCELADA',
+] as const;
 export type Estado = (typeof ESTADOS)[number];
 export const PRIORIDADES = ['BAJA', 'MEDIA', 'ALTA', 'URGENTE'] as const;
 export type Prioridad = (typeof PRIORIDADES)[number];
@@ -96,7 +103,10 @@ export function permisosDe(perfil: Perfil, orden: OrdenParaPermisos, idUsuario: 
   return {
     editar: abiertaYa && (p === 'gestor' || p === 'recepcion'),
     asignar: abiertaYa && p === 'gestor',
-    tomar: orden.status === 'PENDIENTE' && orden.idTecnico === null && (p === 'tecnico' || p === 'tecnicoAsignado'),
+    tomar:
+      orden.status === 'PENDIENTE' &&
+      orden.idTecnico === null &&
+      (p === 'tecnico' || p === 'tecnicoAsignado'),
     trabajar: enCurso && (p === 'gestor' || p === 'tecnicoAsignado'),
     estados: estadosPermitidos(perfil, orden, idUsuario),
   };

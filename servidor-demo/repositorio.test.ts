@@ -65,7 +65,9 @@ describe('Repositorio against the demo server', () => {
     const { sucursales, usuario } = await repositorioDe('propietario');
     expect(usuario).toMatchObject({ nombre: 'Laura Garza Treviño', email: correo('propietario') });
     expect(usuario.id).toBeGreaterThan(0);
-    expect(sucursales.map((s) => [s.sucursal, s.empresa !== '', s.idEmpresa > 0, s.rol, s.gestor, s.tecnico])).toEqual([
+    expect(
+      sucursales.map((s) => [s.sucursal, s.empresa !== '', s.idEmpresa > 0, s.rol, s.gestor, s.tecnico]),
+    ).toEqual([
       ['Monterrey Centro', true, true, 'Propietario', true, false],
       ['San Pedro Garza García', true, true, 'Propietario', true, false],
     ]);
@@ -73,8 +75,13 @@ describe('Repositorio against the demo server', () => {
 
   it('failures arrive as the app expects them', async () => {
     const repo = new Repositorio(new ApiClient(p.url));
-    await expect(repo.login(correo('admin'), 'mala')).rejects.toMatchObject({ mensaje: 'Correo o contraseña incorrectos.', statusCode: 401 });
-    await expect(repo.recuperar(correo('nadie'))).rejects.toMatchObject({ mensaje: 'No encontramos una cuenta con ese correo.' });
+    await expect(repo.login(correo('admin'), 'mala')).rejects.toMatchObject({
+      mensaje: 'Correo o contraseña incorrectos.',
+      statusCode: 401,
+    });
+    await expect(repo.recuperar(correo('nadie'))).rejects.toMatchObject({
+      mensaje: 'No encontramos una cuenta con ese correo.',
+    });
     const { repo: admin } = await repositorioDe('admin');
     const e = await admin.crearOrden({ titulo: ' ', idCliente: 1 }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
@@ -99,26 +106,54 @@ describe('Repositorio against the demo server', () => {
   it('an order worked from plan to finish decodes with every detail field filled', async () => {
     const { repo, api } = await repositorioDe('admin');
     const cab = { token: api.credenciales.token, sucursal: api.credenciales.idSucursal };
-    const planes = (await p.pedir('/api/mantenimiento/planes', cab)).data as { id: number; equipo: unknown; tecnico: unknown }[];
+    const planes = (await p.pedir('/api/mantenimiento/planes', cab)).data as {
+      id: number;
+      equipo: unknown;
+      tecnico: unknown;
+    }[];
     const plan = planes.find((x) => x.equipo && x.tecnico);
     const generada = await p.pedir(`/api/mantenimiento/planes/${plan?.id}/generar`, { ...cab, cuerpo: {} });
     const id = Number(campo(generada.data, 'id'));
-    await repo.editarOrden(id, { contactoNombre: 'Sr. Pedro', contactoTelefono: '8112223344', descripcion: 'Revisión completa' });
+    await repo.editarOrden(id, {
+      contactoNombre: 'Sr. Pedro',
+      contactoTelefono: '8112223344',
+      descripcion: 'Revisión completa',
+    });
     await repo.cambiarEstado(id, EstadoOrden.enProceso);
     const actividades = (await repo.orden(id)).actividades;
     await repo.marcarActividad(id, actividades[0]?.id ?? 0, true);
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63f8cfc000000301010018dd8db40000000049454e44ae426082', 'hex');
-    await repo.subirFoto(id, { ruta: 'C:\\fotos\\antes.png', datos: new Blob([new Uint8Array(png)], { type: 'image/png' }) }, 'Antes');
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c49444154789c63f8cfc000000301010018dd8db40000000049454e44ae426082',
+      'hex',
+    );
+    await repo.subirFoto(
+      id,
+      { ruta: 'C:\\fotos\\antes.png', datos: new Blob([new Uint8Array(png)], { type: 'image/png' }) },
+      'Antes',
+    );
     await repo.nota(id, 'Se revisaron presiones');
-    const d = await repo.cambiarEstado(id, EstadoOrden.terminada, { diagnostico: 'Filtros saturados', solucion: 'Se lavaron', recibio: 'Sr. Pedro' });
+    const d = await repo.cambiarEstado(id, EstadoOrden.terminada, {
+      diagnostico: 'Filtros saturados',
+      solucion: 'Se lavaron',
+      recibio: 'Sr. Pedro',
+    });
 
     expect(d.resumen).toMatchObject({ preventivo: true, status: EstadoOrden.terminada, vencida: false });
     expect(d.resumen.equipo?.nombre).not.toBe('');
     expect(d.resumen.tecnico?.nombre).not.toBe('');
     for (const [clave, valor] of Object.entries({
-      descripcion: d.descripcion, direccion: d.direccion, contactoNombre: d.contactoNombre, contactoTelefono: d.contactoTelefono,
-      diagnostico: d.diagnostico, solucion: d.solucion, recibio: d.recibio, creador: d.creador, modelo: d.modelo, ubicacion: d.ubicacion,
-    })) expect(valor, clave).not.toBe('');
+      descripcion: d.descripcion,
+      direccion: d.direccion,
+      contactoNombre: d.contactoNombre,
+      contactoTelefono: d.contactoTelefono,
+      diagnostico: d.diagnostico,
+      solucion: d.solucion,
+      recibio: d.recibio,
+      creador: d.creador,
+      modelo: d.modelo,
+      ubicacion: d.ubicacion,
+    }))
+      expect(valor, clave).not.toBe('');
     expect(d.inicio).toBeInstanceOf(Date);
     expect(d.termino).toBeInstanceOf(Date);
     expect(d.resumen.fechaProgramada).toBeInstanceOf(Date);
@@ -129,8 +164,19 @@ describe('Repositorio against the demo server', () => {
     expect(foto?.idBitacora).toBe(d.bitacora.find((b) => b.tipo === 'FOTO')?.id);
     expect(foto?.usuario).toBe('Jorge Salinas Cantú');
     expect(foto?.creacion).toBeInstanceOf(Date);
-    expect(d.bitacora.map((b) => b.tipo)).toEqual(['CREACION', 'ASIGNACION', 'EDICION', 'ESTADO', 'FOTO', 'NOTA', 'ESTADO']);
-    expect(d.bitacora.filter((b) => b.tipo === 'ESTADO').map((b) => b.statusNuevo)).toEqual([EstadoOrden.enProceso, EstadoOrden.terminada]);
+    expect(d.bitacora.map((b) => b.tipo)).toEqual([
+      'CREACION',
+      'ASIGNACION',
+      'EDICION',
+      'ESTADO',
+      'FOTO',
+      'NOTA',
+      'ESTADO',
+    ]);
+    expect(d.bitacora.filter((b) => b.tipo === 'ESTADO').map((b) => b.statusNuevo)).toEqual([
+      EstadoOrden.enProceso,
+      EstadoOrden.terminada,
+    ]);
     expect(d.bitacora.every((b) => b.id > 0 && b.usuario !== '' && b.creacion instanceof Date)).toBe(true);
     expect(d.permisos.estados).toEqual([EstadoOrden.asignada]);
     const imagen = await fetch(repo.urlFoto(foto?.id ?? 0), { headers: api.credenciales.encabezados() });

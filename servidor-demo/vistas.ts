@@ -67,7 +67,11 @@ export function ordenResumen(ctx: Contexto, f: FilaOrden): Record<string, unknow
     equipo:
       f.id_equipo === null
         ? null
-        : { id: f.id_equipo, descripcion: descripcionEquipo(f.eq_tipo, f.eq_marca, f.eq_modelo), serie: f.eq_serie ?? '' },
+        : {
+            id: f.id_equipo,
+            descripcion: descripcionEquipo(f.eq_tipo, f.eq_marca, f.eq_modelo),
+            serie: f.eq_serie ?? '',
+          },
     tecnico: f.id_tecnico === null ? null : { id: f.id_tecnico, nombre: f.tecnico_nombre ?? '' },
     fechaProgramada: iso(f.fecha_programada),
     creacion: iso(f.creacion),
@@ -84,7 +88,12 @@ export function filaOrden(ctx: Contexto, idSucursal: number, id: number): FilaOr
   return f;
 }
 
-export function ordenDetalle(ctx: Contexto, perfil: Perfil, idUsuario: number, id: number): Record<string, unknown> {
+export function ordenDetalle(
+  ctx: Contexto,
+  perfil: Perfil,
+  idUsuario: number,
+  id: number,
+): Record<string, unknown> {
   const f = filaOrden(ctx, perfil.idSucursal, id);
   const bd = ctx.bd;
   const actividades = bd
@@ -120,10 +129,17 @@ export function ordenDetalle(ctx: Contexto, perfil: Perfil, idUsuario: number, i
     termino: iso(f.termino),
     creador: f.creador,
     equipoDetalle:
-      f.id_equipo === null ? null : { marca: f.eq_marca ?? '', modelo: f.eq_modelo ?? '', ubicacion: f.eq_ubicacion ?? '' },
+      f.id_equipo === null
+        ? null
+        : { marca: f.eq_marca ?? '', modelo: f.eq_modelo ?? '', ubicacion: f.eq_ubicacion ?? '' },
     idPlan: f.id_plan,
     actividades: actividades.map((a) => ({ id: a.id, descripcion: a.descripcion, hecho: a.hecho === 1 })),
-    fotos: fotos.map((x) => ({ id: x.id, idBitacora: x.id_bitacora, usuario: x.usuario, creacion: iso(x.creacion) })),
+    fotos: fotos.map((x) => ({
+      id: x.id,
+      idBitacora: x.id_bitacora,
+      usuario: x.usuario,
+      creacion: iso(x.creacion),
+    })),
     bitacora: bitacora.map((b) => ({
       id: b.id,
       tipo: b.tipo,
@@ -264,7 +280,11 @@ export function plan(f: FilaPlan): Record<string, unknown> {
     equipo:
       f.id_equipo === null
         ? null
-        : { id: f.id_equipo, descripcion: descripcionEquipo(f.eq_tipo, f.eq_marca, f.eq_modelo), serie: f.eq_serie ?? '' },
+        : {
+            id: f.id_equipo,
+            descripcion: descripcionEquipo(f.eq_tipo, f.eq_marca, f.eq_modelo),
+            serie: f.eq_serie ?? '',
+          },
     tecnico: f.id_tecnico === null ? null : { id: f.id_tecnico, nombre: f.tecnico_nombre ?? '' },
     frecuenciaDias: f.frecuencia_dias,
     proximaFecha: iso(f.proxima_fecha),

@@ -1,13 +1,14 @@
 // Build settings. Each can be overridden at build time through a Vite env variable.
+import { rutaApi, sufijoLocalDe } from './core/api/rutas';
+
+export { rutaApi };
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function ajuste(nombre: string, porDefecto: string): string {
   const valor = env[nombre]?.trim();
   return valor ? valor : porDefecto;
 }
-
-/** Path of the API on the cloud service and on the local device. */
-export const rutaApi = '/api/v2/public';
 
 /**
  * Default server base URL. `VITE_URL_NUBE` replaces it whole; a value starting with "/" is taken
@@ -36,6 +37,9 @@ function hostDe(url: string): string {
 
 /** Directory under which the vendor's local device serves the API. */
 export const directorioLocal = ajuste('VITE_DIRECTORIO_LOCAL', 'dorvo');
+
+/** The tail of the local device's API URL, after its address. */
+export const sufijoLocal = sufijoLocalDe(directorioLocal);
 
 /** Host of the map service's web search links. */
 export const hostMapas = ajuste('VITE_HOST_MAPAS', 'www.google.com');

@@ -10,7 +10,7 @@ import { ContextoApp, useApp, type ObjetosApp } from './contexto';
 import { crearPlataforma } from './plataforma';
 import { AnfitrionComunes, usarLanzador } from './ui/comunes';
 import { IonApp, iniciarIonic } from './ui/ionic';
-import { aplicarTema } from './ui/tema';
+import './ui/tema';
 import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
 import { PantallaArranque } from './pantallas/acceso/arranque';
@@ -163,7 +163,6 @@ async function main(): Promise<void> {
   // 1. The toolkit, in Android's look everywhere.
   iniciarIonic();
   document.title = 'Dorvo Mantenimiento';
-  aplicarTema();
 
   // A browser takes its pushes from the app's server of the moment (the client is made in step 4).
   const plataforma = crearPlataforma(() => api.baseUrl);

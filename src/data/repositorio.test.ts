@@ -1,5 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
@@ -19,19 +18,10 @@ import {
   Tecnico,
   Usuario,
 } from './modelos';
+import { cerrar, escuchar, servidorPrueba, type Recibida } from '../pruebas/servidor';
 import { datosCliente, datosEquipo, datosPlan, fechaDia, Repositorio } from './repositorio';
 
 // A real HTTP server on loopback: each test sets the reply, then checks what arrived.
-
-interface Recibida {
-  metodo: string;
-  ruta: string;
-  /** The request target as sent, to tell "no query" from an empty one. */
-  destino: string;
-  query: URLSearchParams;
-  cabeceras: IncomingHttpHeaders;
-  cuerpo: Buffer;
-}
 
 interface Respuesta {
   status: number;
@@ -44,32 +34,16 @@ let recibidas: Recibida[] = [];
 let responder: (r: Recibida) => Respuesta = () => ({ status: 200, body: { ok: true, data: null } });
 
 beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    const trozos: Buffer[] = [];
-    req.on('data', (t: Buffer) => trozos.push(t));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const r: Recibida = {
-        metodo: req.method ?? '',
-        ruta: url.pathname,
-        destino: req.url ?? '',
-        query: url.searchParams,
-        cabeceras: req.headers,
-        cuerpo: Buffer.concat(trozos),
-      };
-      recibidas.push(r);
-      const { status, body } = responder(r);
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
-    });
+  servidor = servidorPrueba((r, res) => {
+    recibidas.push(r);
+    const { status, body } = responder(r);
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
   });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/api/v2/public`;
+  base = `http://127.0.0.1:${await escuchar(servidor)}/api/v2/public`;
 });
 
-afterAll(async () => {
-  await new Promise<void>((listo) => servidor.close(() => listo()));
-});
+afterAll(() => cerrar(servidor));
 
 let api: ApiClient;
 let repo: Repositorio;

@@ -1,3 +1,5 @@
+import { esObjeto } from '../core/api/parsing';
+
 /** One push message as the service delivered it. */
 export interface MensajePush {
   /** The message's data keys and values ("idSucursal", "idOrden"), as texts or numbers. */
@@ -32,66 +34,5 @@ export interface PuertoPush {
 
 /** Reads a message's data map from whatever a platform handed over. */
 export function dataDe(valor: unknown): Record<string, unknown> {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return {};
-  return { ...(valor as Record<string, unknown>) };
-}
-
-/** A push service in memory, driven by the tests. */
-export class PushMemoria implements PuertoPush {
-  /** When set, `iniciar` fails with it. */
-  falloInicio?: Error;
-  /** When set, `token` fails with it. */
-  falloToken?: Error;
-  tokenActual = 'token-memoria-1';
-  /** The message that launched the app, if any. */
-  lanzamiento?: MensajePush;
-  inicios = 0;
-  permisosPedidos = 0;
-  private readonly oyentes = new Set<OyentesPush>();
-
-  async iniciar(): Promise<void> {
-    this.inicios++;
-    if (this.falloInicio) throw this.falloInicio;
-  }
-
-  escuchar(oyentes: OyentesPush): () => void {
-    this.oyentes.add(oyentes);
-    return () => {
-      this.oyentes.delete(oyentes);
-    };
-  }
-
-  async mensajeInicial(): Promise<MensajePush | undefined> {
-    const m = this.lanzamiento;
-    this.lanzamiento = undefined;
-    return m;
-  }
-
-  async pedirPermiso(): Promise<void> {
-    this.permisosPedidos++;
-  }
-
-  async token(): Promise<string> {
-    if (this.falloToken) throw this.falloToken;
-    return this.tokenActual;
-  }
-
-  get numeroOyentes(): number {
-    return this.oyentes.size;
-  }
-
-  /** A message that arrives while the app is open. */
-  recibir(mensaje: MensajePush): void {
-    for (const o of [...this.oyentes]) o.recibido(mensaje);
-  }
-
-  /** The user opens a push notification from the background. */
-  abrir(mensaje: MensajePush): void {
-    for (const o of [...this.oyentes]) o.abierto(mensaje);
-  }
-
-  cambiarToken(token: string): void {
-    this.tokenActual = token;
-    for (const o of [...this.oyentes]) o.tokenCambiado(token);
-  }
+  return esObjeto(valor) ? { ...valor } : {};
 }

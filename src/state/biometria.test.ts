@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlmacenMemoria } from '../plataforma/almacen';
+import { AlmacenMemoria } from '../pruebas/puertos';
 import type { CapacidadBiometria, OpcionesVerificacion, PuertoBiometria } from '../plataforma/biometria';
 import { Biometria, clavesBiometria, type SesionBiometria } from './biometria';
 

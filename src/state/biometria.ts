@@ -1,3 +1,4 @@
+import { objetoJson } from '../core/api/parsing';
 import type { AlmacenSeguro } from '../plataforma/almacen';
 import type { OpcionesVerificacion, PuertoBiometria } from '../plataforma/biometria';
 import { Observable } from './observable';
@@ -31,14 +32,9 @@ interface Credenciales {
 /** Only an object with two non-empty texts counts; anything else is no credentials. */
 function leerCredenciales(texto: string | undefined): Credenciales | undefined {
   if (texto === undefined) return undefined;
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    return undefined;
-  }
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return undefined;
-  const { email, clave } = valor as Record<string, unknown>;
+  const valor = objetoJson(texto);
+  if (!valor) return undefined;
+  const { email, clave } = valor;
   if (typeof email !== 'string' || email === '' || typeof clave !== 'string' || clave === '')
     return undefined;
   return { email, clave };

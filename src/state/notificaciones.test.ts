@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { Repositorio } from '../data/repositorio';
-import { NotificacionesLocalesMemoria } from '../plataforma/notificaciones_locales';
-import { PushMemoria, type MensajePush } from '../plataforma/push';
+import type { MensajePush } from '../plataforma/push';
+import { NotificacionesLocalesMemoria, PushMemoria } from '../pruebas/puertos';
 import { PushWeb } from '../plataforma/web/push_web';
 import { claveDemo } from '../../servidor-demo/demo';
 import { correo, iniciar as iniciarDemo, type Prueba } from '../../servidor-demo/prueba_util';

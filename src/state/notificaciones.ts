@@ -1,4 +1,6 @@
 import { ApiException } from '../core/api/api_exception';
+import { objetoJson } from '../core/api/parsing';
+import { conLimite } from '../core/limite';
 import type { CanalNotificaciones, PuertoNotificacionesLocales } from '../plataforma/notificaciones_locales';
 import type { MensajePush, PuertoPush } from '../plataforma/push';
 import { Observable } from './observable';
@@ -99,36 +101,14 @@ function _desdeData(data: Record<string, unknown>): DestinoAviso | undefined {
 
 function _leer(payload: string | undefined): DestinoAviso | undefined {
   if (!payload) return undefined;
-  let valor: unknown;
-  try {
-    valor = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return undefined;
-  return _desdeData(valor as Record<string, unknown>);
+  const valor = objetoJson(payload);
+  return valor === undefined ? undefined : _desdeData(valor);
 }
 
 function _texto(e: unknown): string {
   if (e instanceof ApiException) return e.mensaje;
   const t = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
   return t.trim() ? t : 'Ocurrió un error inesperado.';
-}
-
-function _aTiempo<T>(promesa: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolver, rechazar) => {
-    const t = setTimeout(() => rechazar(new Error(sinRespuesta)), ms);
-    promesa.then(
-      (v) => {
-        clearTimeout(t);
-        resolver(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        rechazar(e);
-      },
-    );
-  });
 }
 
 /**
@@ -175,7 +155,7 @@ export class Notificaciones extends Observable {
 
   private async _iniciar(): Promise<void> {
     try {
-      await _aTiempo(this.push.iniciar(), this.limiteInicio);
+      await conLimite(this.push.iniciar(), this.limiteInicio, sinRespuesta);
     } catch (e) {
       this.fallo = falloInicio + _texto(e);
       this.notificar();
@@ -185,12 +165,13 @@ export class Notificaciones extends Observable {
     this.iniciada = true;
 
     try {
-      const quitarToques = await _aTiempo(
+      const quitarToques = await conLimite(
         this.locales.preparar(iconoNotificacion, (payload) => this._abrir(_leer(payload))),
         this.limiteInicio,
+        sinRespuesta,
       );
       this.quitar.push(quitarToques);
-      await _aTiempo(this.locales.crearCanal(canalAvisos), this.limiteInicio);
+      await conLimite(this.locales.crearCanal(canalAvisos), this.limiteInicio, sinRespuesta);
     } catch (e) {
       // Pushes still arrive and lists still reload; only showing them on the phone is missing.
       this.fallo = falloLocales + _texto(e);
@@ -210,13 +191,13 @@ export class Notificaciones extends Observable {
 
     // A launch that cannot be read opens nothing; the app starts as usual.
     try {
-      const m = await _aTiempo(this.push.mensajeInicial(), this.limiteInicio);
+      const m = await conLimite(this.push.mensajeInicial(), this.limiteInicio, sinRespuesta);
       if (m) this.pendiente = _desdeData(m.data);
     } catch {
       // ignored: nothing to open
     }
     try {
-      const l = await _aTiempo(this.locales.lanzamiento(), this.limiteInicio);
+      const l = await conLimite(this.locales.lanzamiento(), this.limiteInicio, sinRespuesta);
       if (l && !this.pendiente) this.pendiente = _leer(l.payload);
     } catch {
       // ignored: nothing to open

@@ -1,10 +1,10 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { Repositorio } from '../data/repositorio';
-import { AlmacenMemoria } from '../plataforma/almacen';
+import { AlmacenMemoria } from '../pruebas/puertos';
+import { cerrar, escuchar, puertoLibre, servidorPrueba } from '../pruebas/servidor';
 import { Sesion, claves, isoLocal } from './sesion';
 
 // A small server that speaks the session part of the API, with knobs for each case.
@@ -62,28 +62,22 @@ function reiniciarServidor() {
   servidor.pedidos = [];
 }
 
-async function leerCuerpo(req: IncomingMessage): Promise<Record<string, unknown>> {
-  let texto = '';
-  for await (const parte of req) texto += String(parte);
-  return texto ? (JSON.parse(texto) as Record<string, unknown>) : {};
-}
-
 let http: Server;
 let base = '';
 let sinServidor = '';
 
 beforeAll(async () => {
-  http = createServer(async (req, res) => {
-    const ruta = (req.url ?? '').replace('/api/v2/public', '');
-    const auth = req.headers.authorization;
-    servidor.pedidos.push({ ruta, auth, sucursal: req.headers['x-sucursal'] as string | undefined });
+  http = servidorPrueba((p, res) => {
+    const ruta = p.destino.replace('/api/v2/public', '');
+    const auth = p.cabeceras.authorization;
+    servidor.pedidos.push({ ruta, auth, sucursal: p.cabeceras['x-sucursal'] as string | undefined });
     const json = (status: number, cuerpo: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(cuerpo));
     };
     const token = auth?.replace('Bearer ', '') ?? '';
     if (ruta === '/api/auth/login') {
-      const cuerpo = await leerCuerpo(req);
+      const cuerpo = (p.cuerpo.length ? JSON.parse(p.cuerpo.toString()) : {}) as Record<string, unknown>;
       if (cuerpo['password'] !== 'secreta') {
         return json(401, {
           ok: false,
@@ -128,16 +122,11 @@ beforeAll(async () => {
     }
     json(404, { ok: false });
   });
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/api/v2/public`;
-  // A port nobody listens on: take one, then free it.
-  const libre = createServer();
-  await new Promise<void>((r) => libre.listen(0, '127.0.0.1', r));
-  sinServidor = `http://127.0.0.1:${(libre.address() as AddressInfo).port}/api/v2/public`;
-  await new Promise((r) => libre.close(r));
+  base = `http://127.0.0.1:${await escuchar(http)}/api/v2/public`;
+  sinServidor = `http://127.0.0.1:${await puertoLibre()}/api/v2/public`;
 });
 
-afterAll(() => new Promise((r) => http.close(r)));
+afterAll(() => cerrar(http));
 beforeEach(reiniciarServidor);
 
 interface Armado {

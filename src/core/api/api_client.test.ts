@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,15 +8,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, Credenciales } from './api_client';
 import { ApiException } from './api_exception';
+import { cerrar, escuchar, puertoLibre, servidorPrueba, type Recibida } from '../../pruebas/servidor';
 
 // ---- A real HTTP server on loopback; each test sets how it answers ----
-
-interface Recibida {
-  metodo: string;
-  ruta: string;
-  headers: IncomingHttpHeaders;
-  cuerpo: Buffer;
-}
 
 type Manejador = (pedido: Recibida, res: ServerResponse) => void;
 
@@ -37,40 +31,14 @@ function responder(res: ServerResponse, status: number, cuerpo?: unknown, tipo =
   res.writeHead(status, { 'Content-Type': tipo }).end(texto);
 }
 
-async function escuchar(s: Server): Promise<number> {
-  await new Promise<void>((listo) => s.listen(0, '127.0.0.1', listo));
-  return (s.address() as AddressInfo).port;
-}
-
-async function cerrar(s: Server): Promise<void> {
-  s.closeAllConnections();
-  await new Promise<void>((listo) => s.close(() => listo()));
-}
-
-/** A port on which nothing listens. */
-async function puertoLibre(): Promise<number> {
-  const s = createServer();
-  const puerto = await escuchar(s);
-  await cerrar(s);
-  return puerto;
-}
-
 const pedidosA = (ruta: string) => recibidas.filter((p) => p.ruta === ruta);
 
 beforeAll(async () => {
-  servidor = createServer((req, res) => {
-    const partes: Buffer[] = [];
-    req.on('data', (p: Buffer) => partes.push(p));
-    req.on('end', () => {
-      const pedido: Recibida = {
-        metodo: req.method ?? '',
-        ruta: (req.url ?? '').replace('/api/v2/public', ''),
-        headers: req.headers,
-        cuerpo: Buffer.concat(partes),
-      };
-      recibidas.push(pedido);
-      manejar(pedido, res);
-    });
+  servidor = servidorPrueba((p, res) => {
+    // Here a request's path is what the client put after the API's base, query included.
+    const pedido = { ...p, ruta: p.destino.replace('/api/v2/public', '') };
+    recibidas.push(pedido);
+    manejar(pedido, res);
   });
   origen = `http://127.0.0.1:${await escuchar(servidor)}`;
   base = `${origen}/api/v2/public`;
@@ -254,13 +222,13 @@ describe('requests', () => {
     await api.get('/b', { sinSucursal: true });
     await api.post('/c', { sinAuth: true, sinSucursal: false });
     const [a, b, c] = recibidas;
-    expect(a?.headers['authorization']).toBe('Bearer T1');
-    expect(a?.headers['x-sucursal']).toBe('7');
-    expect(a?.headers['accept']).toBe('application/json');
-    expect(b?.headers['authorization']).toBe('Bearer T1');
-    expect(b?.headers['x-sucursal']).toBeUndefined();
-    expect(c?.headers['authorization']).toBeUndefined();
-    expect(c?.headers['x-sucursal']).toBeUndefined();
+    expect(a?.cabeceras['authorization']).toBe('Bearer T1');
+    expect(a?.cabeceras['x-sucursal']).toBe('7');
+    expect(a?.cabeceras['accept']).toBe('application/json');
+    expect(b?.cabeceras['authorization']).toBe('Bearer T1');
+    expect(b?.cabeceras['x-sucursal']).toBeUndefined();
+    expect(c?.cabeceras['authorization']).toBeUndefined();
+    expect(c?.cabeceras['x-sucursal']).toBeUndefined();
   });
 
   it('sends no branch header for branch 0 and no token header without a token', async () => {
@@ -268,8 +236,8 @@ describe('requests', () => {
     api.credenciales.token = '';
     api.credenciales.idSucursal = 0;
     await api.get('/a');
-    expect(recibidas[0]?.headers['authorization']).toBeUndefined();
-    expect(recibidas[0]?.headers['x-sucursal']).toBeUndefined();
+    expect(recibidas[0]?.cabeceras['authorization']).toBeUndefined();
+    expect(recibidas[0]?.cabeceras['x-sucursal']).toBeUndefined();
   });
 
   it('sends an absent post body as {} and any body as JSON', async () => {
@@ -277,7 +245,9 @@ describe('requests', () => {
     await api.post('/a');
     await api.post('/b', { body: 'texto' });
     await api.patch('/c', { nombre: 'Ana', activo: true });
-    expect(recibidas.map((p) => [p.metodo, p.ruta, p.cuerpo.toString(), p.headers['content-type']])).toEqual([
+    expect(
+      recibidas.map((p) => [p.metodo, p.ruta, p.cuerpo.toString(), p.cabeceras['content-type']]),
+    ).toEqual([
       ['POST', '/a', '{}', 'application/json'],
       ['POST', '/b', '"texto"', 'application/json'],
       ['PATCH', '/c', '{"nombre":"Ana","activo":true}', 'application/json'],
@@ -312,10 +282,10 @@ describe('requests', () => {
     expect(resultado).toBe('hecho');
     const pedido = recibidas[0];
     expect(pedido?.metodo).toBe('POST');
-    expect(pedido?.headers['authorization']).toBe('Bearer T1');
-    expect(pedido?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(pedido?.cabeceras['authorization']).toBe('Bearer T1');
+    expect(pedido?.cabeceras['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const form = await new Response(new Uint8Array(pedido?.cuerpo ?? []), {
-      headers: { 'Content-Type': String(pedido?.headers['content-type']) },
+      headers: { 'Content-Type': String(pedido?.cabeceras['content-type']) },
     }).formData();
     const foto = form.get('foto');
     expect(foto).toBeInstanceOf(Blob);
@@ -395,9 +365,9 @@ describe('token renewal', () => {
     expect(avisos).toEqual([['T2', api.credenciales.expira]]);
     const pedido = recibidas[0];
     expect([pedido?.metodo, pedido?.ruta, pedido?.cuerpo.length]).toEqual(['POST', _refresh, 0]);
-    expect(pedido?.headers['content-type']).toBeUndefined();
-    expect(pedido?.headers['authorization']).toBe('Bearer T1');
-    expect(pedido?.headers['x-sucursal']).toBeUndefined();
+    expect(pedido?.cabeceras['content-type']).toBeUndefined();
+    expect(pedido?.cabeceras['authorization']).toBe('Bearer T1');
+    expect(pedido?.cabeceras['x-sucursal']).toBeUndefined();
     expect(api.renovacionEnCurso).toBeUndefined();
   });
 
@@ -448,7 +418,7 @@ describe('token renewal', () => {
 describe('401 handling', () => {
   /** Answers 401 unless the request carries the renewed token. */
   function conToken(token: string, res: ServerResponse, p: Recibida): void {
-    if (p.headers['authorization'] === `Bearer ${token}`) responder(res, 200, { ok: true, data: p.ruta });
+    if (p.cabeceras['authorization'] === `Bearer ${token}`) responder(res, 200, { ok: true, data: p.ruta });
     else responder(res, 401, { error: { codigo: 'NO_AUTENTICADO' } });
   }
 
@@ -456,7 +426,7 @@ describe('401 handling', () => {
     const retenidas: (() => void)[] = [];
     manejar = (p, res) => {
       if (p.ruta === _refresh) return responder(res, 200, { access_token: 'T2', expires_in: 60 });
-      if (p.headers['authorization'] === 'Bearer T1') {
+      if (p.cabeceras['authorization'] === 'Bearer T1') {
         // Both first answers go out together, once both requests are here.
         retenidas.push(() => conToken('T2', res, p));
         if (retenidas.length === 2) retenidas.forEach((r) => r());
@@ -473,8 +443,8 @@ describe('401 handling', () => {
     await expect(Promise.all([api.get('/uno'), api.get('/dos')])).resolves.toEqual(['/uno', '/dos']);
     expect(pedidosA(_refresh)).toHaveLength(1);
     for (const ruta of ['/uno', '/dos']) {
-      expect(pedidosA(ruta).map((p) => p.headers['authorization'])).toEqual(['Bearer T1', 'Bearer T2']);
-      expect(pedidosA(ruta)[1]?.headers['x-sucursal']).toBe('7');
+      expect(pedidosA(ruta).map((p) => p.cabeceras['authorization'])).toEqual(['Bearer T1', 'Bearer T2']);
+      expect(pedidosA(ruta)[1]?.cabeceras['x-sucursal']).toBe('7');
     }
     expect(renovados).toEqual(['T2']);
     expect(expiradas).toBe(0);
@@ -489,7 +459,7 @@ describe('401 handling', () => {
         setTimeout(() => soltarLenta?.(), 20);
         return;
       }
-      if (p.ruta === '/lenta' && p.headers['authorization'] === 'Bearer T1') {
+      if (p.ruta === '/lenta' && p.cabeceras['authorization'] === 'Bearer T1') {
         soltarLenta = () => conToken('T2', res, p);
         return;
       }
@@ -513,7 +483,7 @@ describe('401 handling', () => {
     const e = await fallo(api.get('/siempre401'));
     expect([e.mensaje, e.statusCode]).toEqual(['Tu sesión expiró. Vuelve a iniciar sesión.', 401]);
     expect(pedidosA(_refresh)).toHaveLength(1);
-    expect(pedidosA('/siempre401').map((p) => p.headers['authorization'])).toEqual([
+    expect(pedidosA('/siempre401').map((p) => p.cabeceras['authorization'])).toEqual([
       'Bearer T1',
       'Bearer T2',
     ]);
@@ -789,9 +759,9 @@ describe('probarConexion', () => {
     await expect(ApiClient.probarConexion(`  ${base}//  `)).resolves.toBe(mensaje);
     const pedido = recibidas[0];
     expect([pedido?.metodo, pedido?.ruta, recibidas.length]).toEqual(['GET', '/api/mantenimiento/sesion', 1]);
-    expect(pedido?.headers['accept']).toBe('application/json');
-    expect(pedido?.headers['authorization']).toBeUndefined();
-    expect(pedido?.headers['x-sucursal']).toBeUndefined();
+    expect(pedido?.cabeceras['accept']).toBe('application/json');
+    expect(pedido?.cabeceras['authorization']).toBeUndefined();
+    expect(pedido?.cabeceras['x-sucursal']).toBeUndefined();
   });
 
   it('with no listener gives the no-connection message', async () => {

@@ -8,7 +8,7 @@ import axios, {
 } from 'axios';
 import { urlNube } from '../../config';
 import { ApiException } from './api_exception';
-import { asBool, asMap, asNullableInt, asNullableString, decodeBody } from './parsing';
+import { asBool, asMap, asNullableInt, asNullableString, decodeBody, esObjeto } from './parsing';
 
 // Per-request flags travel on the request config, so both hooks see them, re-sent requests included.
 declare module 'axios' {
@@ -104,10 +104,6 @@ const _codigosCertificado = new Set([
   'HOSTNAME_MISMATCH',
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
-
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /**
  * How a token renewal ended. Only a refusal by the server ends the session; a renewal that could not

@@ -1,4 +1,4 @@
-import { asNullableString, asString } from './parsing';
+import { asNullableString, asString, esObjeto } from './parsing';
 
 const _porCodigo: Record<string, string> = {
   NO_AUTENTICADO: 'Tu sesión expiró. Vuelve a iniciar sesión.',
@@ -19,10 +19,6 @@ const _porEstado: Record<number, string> = {
 
 /** Fields the server names beside an error, at most this many lines of them are shown. */
 const _maxLineasCampos = 3;
-
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 function _porDefecto(codigo: string | undefined, status: number | undefined): string {
   const porCodigo = codigo === undefined ? undefined : _porCodigo[codigo];

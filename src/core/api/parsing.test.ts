@@ -9,6 +9,8 @@ import {
   asString,
   asStringList,
   decodeBody,
+  esObjeto,
+  objetoJson,
 } from './parsing';
 
 describe('asString / asNullableString', () => {
@@ -104,6 +106,27 @@ describe('asMap', () => {
 
   it.each([[[1, 2]], ['texto'], [3], [null], [undefined]])('%j gives an empty map', (valor) => {
     expect(asMap(valor)).toEqual({});
+  });
+});
+
+describe('esObjeto / objetoJson', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['{}', {}],
+    ['[1,2]', undefined],
+    ['null', undefined],
+    ['"texto"', undefined],
+    ['7', undefined],
+    ['{"a":', undefined],
+    ['', undefined],
+  ])('objetoJson(%j) → %j', (texto, objeto) => {
+    expect(objetoJson(texto)).toEqual(objeto);
+  });
+
+  it('esObjeto takes any object but a list, class instances too (asMap alone asks for plain ones)', () => {
+    const valores = [{}, [], null, undefined, 'x', 1, new Date(0)];
+    expect(valores.map(esObjeto)).toEqual([true, false, false, false, false, false, true]);
+    expect(asMap(new Date(0))).toEqual({});
   });
 });
 

@@ -5,8 +5,24 @@ function ausente(valor: unknown): valor is null | undefined {
   return valor === undefined || valor === null;
 }
 
+/** A JSON object: not null, not a list. */
+export function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** The object a JSON text holds; undefined for malformed JSON or any other value. */
+export function objetoJson(texto: string): Record<string, unknown> | undefined {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return undefined;
+  }
+  return esObjeto(valor) ? valor : undefined;
+}
+
 function esObjetoPlano(valor: unknown): valor is Record<string, unknown> {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return false;
+  if (!esObjeto(valor)) return false;
   const proto: unknown = Object.getPrototypeOf(valor);
   return proto === Object.prototype || proto === null;
 }

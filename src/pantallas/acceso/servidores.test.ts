@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { directorioLocal } from '../../config';
 import { Servidores } from './servidores';
 
@@ -43,5 +43,21 @@ describe('Servidores', () => {
     ['a port that is no number', '192.168.1.250:abc', 'Escribe la IP del equipo Dorvo'],
   ])('revisarDireccion of %s', (_caso, direccion, mensaje) => {
     expect(Servidores.revisarDireccion(direccion)).toBe(mensaje);
+  });
+
+  describe('with the directory set at build time', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    });
+
+    it.each(['planta', '/planta/', '//planta'])('%j gives one slash on each side', async (directorio) => {
+      vi.stubEnv('VITE_DIRECTORIO_LOCAL', directorio);
+      vi.resetModules();
+      const { Servidores: conDirectorio } = await import('./servidores');
+      const url = conDirectorio.local('10.0.0.7');
+      expect(url).toBe('http://10.0.0.7/planta/api/v2/public/index.php');
+      expect(conDirectorio.ipDe(url)).toBe('10.0.0.7');
+    });
   });
 });

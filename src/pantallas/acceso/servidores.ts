@@ -1,7 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
-import { directorioLocal, rutaApi } from '../../config';
-
-const sufijoLocal = `/${directorioLocal}${rutaApi}/index.php`;
+import { sufijoLocal } from '../../config';
 
 function escaparRegExp(texto: string): string {
   return texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { conLimite } from '../../core/limite';
 import { dataDe, type MensajePush, type OyentesPush, type PuertoPush } from '../push';
 
 /** FCM may take a while on a cold start, but activation must end. */
@@ -90,27 +91,18 @@ export class PushCapacitor implements PuertoPush {
 
   token(): Promise<string> {
     if (!this.iniciado) return Promise.reject(new Error('El servicio de avisos no está iniciado.'));
-    return new Promise<string>((resolver, rechazar) => {
-      const espera: Espera = {
-        resolver: (t) => {
-          clearTimeout(plazo);
-          resolver(t);
-        },
-        rechazar: (e) => {
-          clearTimeout(plazo);
-          rechazar(e);
-        },
-      };
-      const plazo = setTimeout(() => {
-        this._quitarEspera(espera);
-        rechazar(new Error('FCM no entregó el token a tiempo.'));
-      }, limiteToken);
+    let espera: Espera | undefined;
+    const entregado = new Promise<string>((resolver, rechazar) => {
+      espera = { resolver, rechazar };
       this.esperas.push(espera);
       // The token arrives as a "registration" event.
-      PushNotifications.register().catch((e: unknown) => {
-        this._quitarEspera(espera);
-        espera.rechazar(e instanceof Error ? e : new Error(String(e)));
-      });
+      PushNotifications.register().catch((e: unknown) =>
+        rechazar(e instanceof Error ? e : new Error(String(e))),
+      );
+    });
+    // A wait that ran out or failed must not take the next token, which is news for the listeners.
+    return conLimite(entregado, limiteToken, 'FCM no entregó el token a tiempo.').finally(() => {
+      if (espera) this._quitarEspera(espera);
     });
   }
 

@@ -1,7 +1,7 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciar as iniciarDemo, type Prueba } from '../../../servidor-demo/prueba_util';
+import { cerrar, escuchar, puertoLibre, servidorPrueba } from '../../pruebas/servidor';
 import type { MensajePush } from '../push';
 import { PushWeb, raizServidor } from './push_web';
 
@@ -110,8 +110,8 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
   }
 
   beforeAll(async () => {
-    http = createServer((req, res) => {
-      if (!req.url?.startsWith('/dev/push/')) {
+    http = servidorPrueba(({ destino }, res) => {
+      if (!destino.startsWith('/dev/push/')) {
         res.writeHead(404).end();
         return;
       }
@@ -123,7 +123,7 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
         res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>app</title>');
         return;
       }
-      conexiones.push({ url: req.url, res });
+      conexiones.push({ url: destino, res });
       if (modo === 'colgado') return;
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write(': conectado\n\n');
@@ -133,17 +133,13 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
         modo = 'sse';
       }
     });
-    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/api/v2/public`;
+    base = `http://127.0.0.1:${await escuchar(http)}/api/v2/public`;
   });
   afterEach(() => {
     for (const c of conexiones.splice(0)) c.res.destroy();
     modo = 'sse';
   });
-  afterAll(async () => {
-    http.closeAllConnections();
-    await new Promise((r) => http.close(r));
-  });
+  afterAll(() => cerrar(http));
 
   it.each([
     ['404', 'El servidor no ofrece avisos push en el navegador.'],
@@ -157,10 +153,7 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
   });
 
   it('sin servidor escuchando: no se pudo conectar', async () => {
-    const cerrado = createServer();
-    await new Promise<void>((r) => cerrado.listen(0, '127.0.0.1', r));
-    const puerto = (cerrado.address() as AddressInfo).port;
-    await new Promise((r) => cerrado.close(r));
+    const puerto = await puertoLibre();
     const push = nuevo(() => `http://127.0.0.1:${puerto}/api/v2/public`);
     await expect(push.iniciar()).rejects.toThrow('No se pudo conectar con el canal de avisos del servidor.');
   });

@@ -1,4 +1,5 @@
-import { directorioLocal, rutaApi } from '../../config';
+import { rutaApi, sufijoLocal } from '../../config';
+import { esObjeto, objetoJson } from '../../core/api/parsing';
 import { dataDe, type MensajePush, type OyentesPush, type PuertoPush } from '../push';
 import { LectorSse, type EventoSse } from './lector_sse';
 
@@ -34,8 +35,7 @@ export function raizServidor(baseUrl: string): string {
   if (u.protocol !== 'http:' && u.protocol !== 'https:')
     throw new Error('La dirección del servidor no es válida.');
   const ruta = u.pathname.replace(/\/+$/, '');
-  const local = `/${directorioLocal.replace(/^\/+|\/+$/g, '')}${rutaApi}/index.php`;
-  for (const cola of [local, rutaApi]) {
+  for (const cola of [sufijoLocal, rutaApi]) {
     if (ruta.endsWith(cola)) return u.origin + ruta.slice(0, -cola.length);
   }
   return u.origin;
@@ -59,18 +59,11 @@ function _almacenPorDefecto(): Pick<Storage, 'getItem' | 'setItem'> | undefined 
 /** A message of the channel: {"notification": {"title", "body"}, "data": {...}}. */
 function _mensaje(e: EventoSse): MensajePush | undefined {
   if (e.tipo !== 'message') return undefined;
-  let valor: unknown;
-  try {
-    valor = JSON.parse(e.datos);
-  } catch {
-    return undefined;
-  }
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return undefined;
-  const m = valor as Record<string, unknown>;
-  const n = m['notification'];
+  const m = objetoJson(e.datos);
+  if (!m) return undefined;
+  const partes = m['notification'];
   let notificacion: MensajePush['notificacion'];
-  if (typeof n === 'object' && n !== null && !Array.isArray(n)) {
-    const partes = n as Record<string, unknown>;
+  if (esObjeto(partes)) {
     notificacion = {
       titulo: typeof partes['title'] === 'string' ? partes['title'] : undefined,
       cuerpo: typeof partes['body'] === 'string' ? partes['body'] : undefined,

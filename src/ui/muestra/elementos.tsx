@@ -12,7 +12,7 @@ import build from '@material-symbols/svg-400/outlined/build.svg?raw';
 import calendar from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import inbox from '@material-symbols/svg-400/outlined/inbox.svg?raw';
-import { aplicarTema } from '../tema';
+import '../tema';
 import {
   AnfitrionComunes,
   Campo,
@@ -33,7 +33,6 @@ import { EstadoOrden, Prioridad } from '../../data/modelos';
 import { ApiException } from '../../core/api/api_exception';
 
 iniciarIonic();
-aplicarTema();
 
 function Elementos() {
   const pantalla = usePantalla();

@@ -17,7 +17,7 @@ import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import home from '@material-symbols/svg-400/outlined/home.svg?raw';
 import assignment from '@material-symbols/svg-400/outlined/assignment.svg?raw';
 import groups from '@material-symbols/svg-400/outlined/groups.svg?raw';
-import { aplicarTema } from '../tema';
+import '../tema';
 import {
   AnfitrionComunes,
   Icono,
@@ -34,7 +34,6 @@ import { ApiException } from '../../core/api/api_exception';
 
 // The back button as on the phone: Ionic turns a document "backbutton" event into ionBackButton.
 iniciarMuestra();
-aplicarTema();
 
 declare global {
   interface Window {

@@ -8,6 +8,8 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/display.css';
 import './fuentes.css';
+// The scheme's variables are written into the page at build time (vite.config.ts).
 import './tema.css';
 
-export { aplicarTema, hex, paleta, temaApp, type Esquema, type RolColor, type Tema } from './tema';
+export { hex, paleta } from './paleta';
+export type { Esquema, RolColor, Tema } from './esquema';

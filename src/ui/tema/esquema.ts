@@ -1,3 +1,5 @@
+// The theme's colour scheme and CSS variables. Runs at build time only (the Vite plugin in
+// vite.config.ts writes them into every page), so the colour library never reaches the app bundle.
 import {
   type DynamicColor,
   type DynamicScheme,
@@ -6,24 +8,7 @@ import {
   SchemeTonalSpot,
   hexFromArgb,
 } from '@material/material-color-utilities';
-
-/** The fixed colours of the application, 0xAARRGGBB. */
-export const paleta = Object.freeze({
-  marca: 0xff0e5e7e,
-  acento: 0xfff59e0b,
-  texto: 0xff1b2733,
-  linea: 0xffe2e8ee,
-  fondo: 0xfff3f6f9,
-  superficie: 0xffffffff,
-  /** Secondary text grey (empty-state messages, labels). */
-  textoSecundario: 0xff5e6b78,
-  /** Error messages and dangerous confirmations. */
-  error: 0xffdc2626,
-  /** Brand blue of the start screen, outside the scheme. */
-  azulMarca: 0xff4995ed,
-  /** Dark brand of the dashboard header, outside the scheme. */
-  marcaOscura: 0xff083d53,
-});
+import { hex, paleta } from './paleta';
 
 const _roles = {
   primary: MaterialDynamicColors.primary,
@@ -90,11 +75,6 @@ function _esquema(): Esquema {
   esquema.secondary = hex(paleta.acento);
   esquema.surface = hex(paleta.superficie);
   return Object.freeze(esquema);
-}
-
-/** "#rrggbb" of an 0xAARRGGBB colour (alpha dropped). */
-export function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** "r, g, b" of an 0xAARRGGBB colour or "#rrggbb", the form Ionic's *-rgb variables take. */
@@ -191,8 +171,11 @@ function _crearTema(): Tema {
 /** The one light theme of the application. */
 export const temaApp: Tema = _crearTema();
 
-/** Puts the theme's variables on the document root (inline, so they win over Ionic's defaults). */
-export function aplicarTema(raiz: HTMLElement = document.documentElement, tema: Tema = temaApp): void {
-  for (const [nombre, valor] of Object.entries(tema.variables)) raiz.style.setProperty(nombre, valor);
-  raiz.style.colorScheme = 'light';
+/**
+ * The theme's variables as one style sheet. `html:root` outranks Ionic's own `:root` and `html`
+ * defaults whatever order the sheets load in.
+ */
+export function cssTema(tema: Tema = temaApp): string {
+  const declaraciones = Object.entries(tema.variables).map(([nombre, valor]) => `${nombre}:${valor};`);
+  return `html:root{${declaraciones.join('')}color-scheme:light}`;
 }
