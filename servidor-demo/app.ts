@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirBD, type BD } from './bd.ts';
-import { autenticar, perfilDeSolicitud, type Perfil, type Sesion } from './auth.ts';
+import { autenticar, perfilDeSolicitud } from './auth.ts';
 import { carpetaFotos, type Ajustes } from './config.ts';
 import { registroConsola, type Contexto, type Registro } from './contexto.ts';
 import { expirarTokens, Fallas } from './fallas.ts';
@@ -14,36 +14,12 @@ import type { Reloj } from './fechas.ts';
 import { generarPlanesVencidos } from './generador.ts';
 import { CanalPush } from './push.ts';
 import { comoObjeto, booleano, cuerpoError, ErrorApi, exito, noEncontrado, sinPermiso } from './respuestas.ts';
+import './solicitud.ts';
 import { sembrarDemo } from './demo.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasOrdenes } from './rutas/ordenes.ts';
 import { rutasCatalogo } from './rutas/catalogo.ts';
 import { rutasTablero } from './rutas/tablero.ts';
-
-export type Acceso = 'publico' | 'usuario' | 'sucursal';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    sesion: Sesion | null;
-  }
-  interface FastifyContextConfig {
-    /** Who may call the route: anybody, any signed-in user, or a user with a branch of theirs in "X-Sucursal". */
-    acceso?: Acceso;
-  }
-}
-
-/** The signed-in user of a route with access "usuario" or "sucursal". */
-export function sesionDe(req: FastifyRequest): Sesion {
-  if (!req.sesion) throw new ErrorApi('NO_AUTENTICADO', 'Inicia sesión para continuar.');
-  return req.sesion;
-}
-
-/** The user and the branch profile of a route with access "sucursal". */
-export function perfilDe(req: FastifyRequest): { sesion: Sesion; perfil: Perfil } {
-  const sesion = sesionDe(req);
-  if (!sesion.perfil) throw sinPermiso('Elige una sucursal para continuar.');
-  return { sesion, perfil: sesion.perfil };
-}
 
 export interface OpcionesServidor {
   reloj?: Reloj;

@@ -1,6 +1,6 @@
 // Customers, equipment and preventive plans.
 import type { FastifyInstance } from 'fastify';
-import { perfilDe } from '../app.ts';
+import { perfilDe } from '../solicitud.ts';
 import type { Perfil } from '../auth.ts';
 import { patronLike } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';

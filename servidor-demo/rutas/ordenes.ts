@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { perfilDe } from '../app.ts';
+import { perfilDe } from '../solicitud.ts';
 import type { Perfil, Sesion } from '../auth.ts';
 import { patronLike } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';

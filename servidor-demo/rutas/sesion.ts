@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sesionDe } from '../app.ts';
+import { sesionDe } from '../solicitud.ts';
 import { comprobarCredenciales, emitirToken, Limitador, renovar, sucursalesDe } from '../auth.ts';
 import type { Contexto } from '../contexto.ts';
 import { comoObjeto, datosInvalidos, ErrorApi, exito, noEncontrado, texto } from '../respuestas.ts';

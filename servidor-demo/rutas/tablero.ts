@@ -1,6 +1,6 @@
 // Dashboard summary, notices and push devices.
 import type { FastifyInstance } from 'fastify';
-import { perfilDe, sesionDe } from '../app.ts';
+import { perfilDe, sesionDe } from '../solicitud.ts';
 import { revocar } from '../auth.ts';
 import { ahora, avisar, hoy, tokensDeSucursal, type Contexto } from '../contexto.ts';
 import { iso, sumarDias } from '../fechas.ts';
