@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { BD } from './bd.ts';
-import { ErrorApi, noAutenticado, sinPermiso } from './respuestas.ts';
+import { ErrorApi, idEntero, noAutenticado, sinPermiso } from './respuestas.ts';
 
 export const ROLES = ['Mantenimiento', 'Recepción', 'Administrador', 'Superusuario', 'Propietario'] as const;
 export type Rol = (typeof ROLES)[number];
@@ -146,9 +146,8 @@ export function revocar(bd: BD, hash: string): void {
 
 /** The user's profile in the branch of "X-Sucursal"; 403 when absent or not one of the user's. */
 export function perfilDeSolicitud(bd: BD, idUsuario: number, encabezado: unknown): Perfil {
-  const texto = typeof encabezado === 'string' ? encabezado.trim() : '';
-  if (!/^\d{1,9}$/.test(texto)) throw sinPermiso('Elige una sucursal para continuar.');
-  const idSucursal = Number(texto);
+  const idSucursal = typeof encabezado === 'string' && /^\s*\d+\s*$/.test(encabezado) ? idEntero(encabezado) : undefined;
+  if (idSucursal === undefined) throw sinPermiso('Elige una sucursal para continuar.');
   const fila = bd
     .prepare('SELECT rol FROM perfiles WHERE id_usuario = ? AND id_sucursal = ?')
     .get(idUsuario, idSucursal) as { rol: string } | undefined;
