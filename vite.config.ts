@@ -1,8 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { POLITICA_CONTENIDO } from './servidor-demo/politica.ts';
+
+// The built page carries the content policy the demo server also sends as a header. Not in
+// development: Vite's dev server injects inline scripts the policy would block.
+function politicaContenido(): Plugin {
+  return {
+    name: 'politica-contenido',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: POLITICA_CONTENIDO }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), politicaContenido()],
   base: './',
   build: {
     outDir: 'dist',

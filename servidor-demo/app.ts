@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirBD, type BD } from './bd.ts';
@@ -13,7 +13,9 @@ import { expirarTokens, Fallas } from './fallas.ts';
 import type { Reloj } from './fechas.ts';
 import { generarPlanesVencidos } from './generador.ts';
 import { CanalPush } from './push.ts';
-import { comoObjeto, booleano, cuerpoError, ErrorApi, exito, noEncontrado, sinPermiso } from './respuestas.ts';
+import { servirApp } from './estaticos.ts';
+import { POLITICA_CONTENIDO_CABECERA } from './politica.ts';
+import { comoObjeto, booleano, cuerpoError, datosInvalidos, ErrorApi, exito, noEncontrado, sinPermiso } from './respuestas.ts';
 import './solicitud.ts';
 import { sembrarDemo } from './demo.ts';
 import { rutasSesion } from './rutas/sesion.ts';
@@ -35,6 +37,16 @@ export interface ServidorDemo {
   generarPlanes(): number;
   cerrar(): Promise<void>;
 }
+
+/** Origins of the Vite development server, the only ones allowed to call across origins. */
+const ORIGENES_CORS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+/** Sent on every reply: no type sniffing, no framing, and the app's content policy. */
+const CABECERAS_SEGURIDAD: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': POLITICA_CONTENIDO_CABECERA,
+};
 
 /** Paths under which the API answers: the cloud's and the local device's. */
 export function prefijosApi(directorioLocal: string): string[] {
@@ -58,6 +70,9 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // while closing, requests are still answered by the routes (and so with the envelope)
+    return503OnClosing: false,
+    clientErrorHandler: responderErrorDeCliente,
     // a path that is not even a valid URL (bad %-escape) matches no route: the envelope, in Spanish
     frameworkErrors: (error, _req, reply) => {
       const motivo = error.code === 'FST_ERR_BAD_URL' ? noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.') : error;
@@ -66,6 +81,26 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
   });
   app.decorateRequest('sesion', null);
   app.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(CABECERAS_SEGURIDAD);
+    // API replies are never cached unless the route says otherwise (photos)
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // a preflight that is malformed or from a foreign origin is refused here, with the envelope
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'OPTIONS') return;
+    const origen = req.headers.origin;
+    if (!origen || !req.headers['access-control-request-method']) {
+      return reply
+        .code(422)
+        .send(cuerpoError(datosInvalidos({}, 'Una petición OPTIONS de CORS necesita los encabezados Origin y Access-Control-Request-Method.')));
+    }
+    if (!ORIGENES_CORS.includes(origen)) {
+      return reply.code(403).send(cuerpoError(sinPermiso('Este origen no tiene permiso para llamar al servidor.')));
+    }
+  });
 
   // an empty JSON body counts as {} (the token renewal posts nothing)
   app.removeContentTypeParser('application/json');
@@ -80,7 +115,7 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
   });
 
   await app.register(cors, {
-    origin: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    origin: [...ORIGENES_CORS],
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'X-Sucursal', 'Content-Type', 'Accept'],
     maxAge: 600,
@@ -145,11 +180,12 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     reply.hijack();
     const origen = req.headers.origin;
     const cabeceras: Record<string, string> = {
+      ...CABECERAS_SEGURIDAD,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
     };
-    if (origen === 'http://127.0.0.1:5173' || origen === 'http://localhost:5173') {
+    if (origen && ORIGENES_CORS.includes(origen)) {
       cabeceras['Access-Control-Allow-Origin'] = origen;
     }
     reply.raw.writeHead(200, cabeceras);
@@ -181,15 +217,8 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
 
   const dirApp = ajustes.dirApp;
   const hayApp = !!dirApp && fs.existsSync(path.join(dirApp, 'index.html'));
-  if (hayApp && dirApp) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(dirApp),
-      prefix: '/',
-      setHeaders: (res, archivo) => {
-        res.header('Cache-Control', archivo.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
-      },
-    });
-  } else {
+  if (hayApp && dirApp) servirApp(app, dirApp);
+  else {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -257,6 +286,31 @@ function responderError(reply: FastifyReply, error: unknown, log: Registro): voi
   }
   log.error('error interno', error);
   reply.code(500).send(cuerpoError(new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.')));
+}
+
+/**
+ * A request the HTTP parser could not read (bad syntax, headers or URL too long, too slow): the
+ * envelope is written straight to the socket, since no route ever sees it.
+ */
+function responderErrorDeCliente(error: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, mensaje] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'La dirección o los encabezados de la petición son demasiado largos.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'La petición tardó demasiado en llegar.']
+        : [400, 'La petición no es válida.'];
+  const cuerpo = JSON.stringify(cuerpoError(new ErrorApi('DATOS_INVALIDOS', mensaje)));
+  const cabeceras = {
+    ...CABECERAS_SEGURIDAD,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(cuerpo)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  };
+  const lineas = Object.entries(cabeceras).map(([k, v]) => `${k}: ${v}\r\n`);
+  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lineas.join('')}\r\n${cuerpo}`);
+  else socket.destroy(error);
 }
 
 /** Push tokens travel in the channel's path; they stay out of the log. */
