@@ -5,7 +5,7 @@ import type { Perfil, Sesion } from '../auth.ts';
 import { patronLike } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';
 import { normalizarFechaHora } from '../fechas.ts';
-import { guardarFoto, rutaFoto, tipoImagen } from '../fotos.ts';
+import { guardarFoto, LADO_MAXIMO, medidasImagen, rutaFoto, tipoImagen } from '../fotos.ts';
 import {
   avisarAsignacion,
   avisarEstado,
@@ -426,6 +426,11 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     if (!datos || datos.length === 0) throw datosInvalidos({ foto: 'Adjunta la foto.' });
     const tipo = tipoImagen(datos);
     if (!tipo) throw datosInvalidos({ foto: 'La foto debe ser JPEG, PNG o WebP.' });
+    // the declared size is what a decoder would allocate for, whatever the file weighs
+    const medidas = medidasImagen(datos, tipo);
+    if (!medidas) throw datosInvalidos({ foto: 'La foto está dañada o no es una imagen válida.' });
+    if (medidas.ancho > LADO_MAXIMO || medidas.alto > LADO_MAXIMO)
+      throw datosInvalidos({ foto: `La foto mide ${medidas.ancho} × ${medidas.alto} px; el máximo es ${LADO_MAXIMO} px por lado.` });
     if (nota.length > 500) throw datosInvalidos({ nota: 'Máximo 500 caracteres.' });
     const archivo = guardarFoto(ctx.dirFotos, datos, tipo);
     const autor = autorDe(sesion);
