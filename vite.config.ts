@@ -10,7 +10,11 @@ function politicaContenido(): Plugin {
     name: 'politica-contenido',
     apply: 'build',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: POLITICA_CONTENIDO }, injectTo: 'head-prepend' },
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: POLITICA_CONTENIDO },
+        injectTo: 'head-prepend',
+      },
     ],
   };
 }

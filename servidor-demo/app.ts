@@ -15,7 +15,16 @@ import { generarPlanesVencidos } from './generador.ts';
 import { CanalPush } from './push.ts';
 import { servirApp } from './estaticos.ts';
 import { POLITICA_CONTENIDO_CABECERA } from './politica.ts';
-import { comoObjeto, booleano, cuerpoError, datosInvalidos, ErrorApi, exito, noEncontrado, sinPermiso } from './respuestas.ts';
+import {
+  comoObjeto,
+  booleano,
+  cuerpoError,
+  datosInvalidos,
+  ErrorApi,
+  exito,
+  noEncontrado,
+  sinPermiso,
+} from './respuestas.ts';
 import './solicitud.ts';
 import { sembrarDemo } from './demo.ts';
 import { rutasSesion } from './rutas/sesion.ts';
@@ -54,7 +63,10 @@ export function prefijosApi(directorioLocal: string): string[] {
   return ['/api/v2/public', `/${dir}/api/v2/public/index.php`];
 }
 
-export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor = {}): Promise<ServidorDemo> {
+export async function crearServidor(
+  ajustes: Ajustes,
+  opciones: OpcionesServidor = {},
+): Promise<ServidorDemo> {
   const reloj = opciones.reloj ?? (() => new Date());
   const log = opciones.registro ?? registroConsola(ajustes.registro);
   const bd = abrirBD(ajustes.baseDatos, ajustes.reiniciar);
@@ -75,7 +87,10 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     clientErrorHandler: responderErrorDeCliente,
     // a path that is not even a valid URL (bad %-escape) matches no route: the envelope, in Spanish
     frameworkErrors: (error, _req, reply) => {
-      const motivo = error.code === 'FST_ERR_BAD_URL' ? noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.') : error;
+      const motivo =
+        error.code === 'FST_ERR_BAD_URL'
+          ? noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')
+          : error;
       responderError(reply, motivo, log);
     },
   });
@@ -95,10 +110,19 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     if (!origen || !req.headers['access-control-request-method']) {
       return reply
         .code(422)
-        .send(cuerpoError(datosInvalidos({}, 'Una petición OPTIONS de CORS necesita los encabezados Origin y Access-Control-Request-Method.')));
+        .send(
+          cuerpoError(
+            datosInvalidos(
+              {},
+              'Una petición OPTIONS de CORS necesita los encabezados Origin y Access-Control-Request-Method.',
+            ),
+          ),
+        );
     }
     if (!ORIGENES_CORS.includes(origen)) {
-      return reply.code(403).send(cuerpoError(sinPermiso('Este origen no tiene permiso para llamar al servidor.')));
+      return reply
+        .code(403)
+        .send(cuerpoError(sinPermiso('Este origen no tiene permiso para llamar al servidor.')));
     }
   });
 
@@ -120,10 +144,14 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     allowedHeaders: ['Authorization', 'X-Sucursal', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: ajustes.maxFoto, files: 1, fields: 5, fieldSize: 8192 } });
+  await app.register(multipart, {
+    limits: { fileSize: ajustes.maxFoto, files: 1, fields: 5, fieldSize: 8192 },
+  });
 
   app.addHook('onResponse', async (req, reply) => {
-    log.info(`${req.method} ${ocultarTokens(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    log.info(
+      `${req.method} ${ocultarTokens(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+    );
   });
 
   const prefijos = prefijosApi(ajustes.directorioLocal);
@@ -141,7 +169,9 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
           ? reply.code(regla.status).type('text/html; charset=utf-8').send(regla.cuerpo)
           : reply.code(regla.status).send(regla.cuerpo);
       }
-      return reply.code(regla.status).send(regla.status < 400 ? exito({}) : cuerpoError(errorPorEstado(regla.status)));
+      return reply
+        .code(regla.status)
+        .send(regla.status < 400 ? exito({}) : cuerpoError(errorPorEstado(regla.status)));
     });
   }
 
@@ -152,13 +182,16 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
           const acceso = req.routeOptions.config.acceso ?? 'sucursal';
           if (acceso === 'publico' || req.is404) return;
           const sesion = autenticar(bd, req.headers.authorization, reloj().getTime());
-          if (acceso === 'sucursal') sesion.perfil = perfilDeSolicitud(bd, sesion.usuario.id, req.headers['x-sucursal']);
+          if (acceso === 'sucursal')
+            sesion.perfil = perfilDeSolicitud(bd, sesion.usuario.id, req.headers['x-sucursal']);
           req.sesion = sesion;
         });
 
         api.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
         api.setNotFoundHandler((_req, reply) => {
-          reply.code(404).send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
+          reply
+            .code(404)
+            .send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
         });
 
         rutasSesion(api, ctx);
@@ -230,7 +263,9 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
   }
 
   app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
+    reply
+      .code(404)
+      .send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
   });
 
   // plans: once at start, then every interval
@@ -245,7 +280,8 @@ export async function crearServidor(ajustes: Ajustes, opciones: OpcionesServidor
     }
   };
   generar();
-  const temporizador = ajustes.intervaloPlanes > 0 ? setInterval(generar, ajustes.intervaloPlanes) : undefined;
+  const temporizador =
+    ajustes.intervaloPlanes > 0 ? setInterval(generar, ajustes.intervaloPlanes) : undefined;
   temporizador?.unref();
 
   return {
@@ -269,7 +305,8 @@ function errorPorEstado(status: number): ErrorApi {
   if (status === 404) return noEncontrado();
   if (status === 409) return new ErrorApi('CONFLICTO', 'La operación no se puede hacer en el estado actual.');
   if (status === 422) return new ErrorApi('DATOS_INVALIDOS', 'Revisa los datos capturados.');
-  if (status === 429) return new ErrorApi('DEMASIADAS_PETICIONES', 'Demasiadas peticiones. Espera unos segundos.');
+  if (status === 429)
+    return new ErrorApi('DEMASIADAS_PETICIONES', 'Demasiadas peticiones. Espera unos segundos.');
   return new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.');
 }
 
@@ -285,14 +322,19 @@ function responderError(reply: FastifyReply, error: unknown, log: Registro): voi
     return;
   }
   log.error('error interno', error);
-  reply.code(500).send(cuerpoError(new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.')));
+  reply
+    .code(500)
+    .send(cuerpoError(new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.')));
 }
 
 /**
  * A request the HTTP parser could not read (bad syntax, headers or URL too long, too slow): the
  * envelope is written straight to the socket, since no route ever sees it.
  */
-function responderErrorDeCliente(error: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+function responderErrorDeCliente(
+  error: Error & { code?: string },
+  socket: import('node:stream').Duplex,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, mensaje] =
     error.code === 'HPE_HEADER_OVERFLOW'
@@ -309,7 +351,8 @@ function responderErrorDeCliente(error: Error & { code?: string }, socket: impor
     Connection: 'close',
   };
   const lineas = Object.entries(cabeceras).map(([k, v]) => `${k}: ${v}\r\n`);
-  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lineas.join('')}\r\n${cuerpo}`);
+  if (socket.writable)
+    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lineas.join('')}\r\n${cuerpo}`);
   else socket.destroy(error);
 }
 

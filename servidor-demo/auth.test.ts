@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => p.cerrar());
 
-const login = (email: string, password: string) => p.pedir('/api/auth/login', { cuerpo: { email, password } });
+const login = (email: string, password: string) =>
+  p.pedir('/api/auth/login', { cuerpo: { email, password } });
 
 describe('login', () => {
   it('answers a random token with its lifetime, stored only as a hash', async () => {
@@ -89,7 +90,11 @@ describe('many logins at once', () => {
 });
 
 /** A request on a connection of its own; `escrita` settles once the whole request is handed to the OS. */
-function peticionCruda(url: string, cuerpo?: unknown, token?: string): { escrita: Promise<void>; status: Promise<number> } {
+function peticionCruda(
+  url: string,
+  cuerpo?: unknown,
+  token?: string,
+): { escrita: Promise<void>; status: Promise<number> } {
   const datos = cuerpo === undefined ? undefined : JSON.stringify(cuerpo);
   let escrita!: Promise<void>;
   const status = new Promise<number>((resolver, rechazar) => {
@@ -97,7 +102,9 @@ function peticionCruda(url: string, cuerpo?: unknown, token?: string): { escrita
       method: datos === undefined ? 'GET' : 'POST',
       agent: false,
       headers: {
-        ...(datos === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(datos) }),
+        ...(datos === undefined
+          ? {}
+          : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(datos) }),
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
       },
     });
@@ -118,11 +125,14 @@ describe('failed logins per address', () => {
     q = await iniciar({ maxIntentos: 3, maxIntentosDireccion: 5, ventanaIntentos: 600 });
   });
   afterAll(() => q.cerrar());
-  const entrarCon = (email: string, password: string) => q.pedir('/api/auth/login', { cuerpo: { email, password } });
+  const entrarCon = (email: string, password: string) =>
+    q.pedir('/api/auth/login', { cuerpo: { email, password } });
 
   it('successes cost nothing; a parallel burst over many e-mails gets exactly the limit, then the address waits', async () => {
     for (let i = 0; i < 7; i++) expect((await entrarCon(correo('admin'), claveDemo())).status).toBe(200);
-    const rafaga = await Promise.all(Array.from({ length: 20 }, (_, i) => entrarCon(`otro${i}@ejemplo.mx`, 'x')));
+    const rafaga = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => entrarCon(`otro${i}@ejemplo.mx`, 'x')),
+    );
     const estados = rafaga.map((r) => r.status);
     expect(estados.filter((s) => s === 401)).toHaveLength(5);
     expect(estados.filter((s) => s === 429)).toHaveLength(15);
@@ -173,9 +183,15 @@ describe('session and renewal', () => {
 
   it('removing the device on logout ends the session', async () => {
     const { token } = await p.entrar('carlos');
-    const reg = await p.pedir('/api/mantenimiento/dispositivos', { token, cuerpo: { token: 'web-abcdefgh', plataforma: 'android', modelo: 'android' } });
+    const reg = await p.pedir('/api/mantenimiento/dispositivos', {
+      token,
+      cuerpo: { token: 'web-abcdefgh', plataforma: 'android', modelo: 'android' },
+    });
     expect(reg.status).toBe(200);
-    expect((await p.pedir('/api/mantenimiento/dispositivos/quitar', { token, cuerpo: { token: 'web-abcdefgh' } })).status).toBe(200);
+    expect(
+      (await p.pedir('/api/mantenimiento/dispositivos/quitar', { token, cuerpo: { token: 'web-abcdefgh' } }))
+        .status,
+    ).toBe(200);
     expect((await p.pedir('/api/mantenimiento/sesion', { token })).status).toBe(401);
   });
 });
@@ -192,17 +208,20 @@ describe('password recovery', () => {
 });
 
 describe('routes', () => {
-  it.each(['/api/v2/public/api/nada', '/dorvo/api/v2/public/index.php/api/mantenimiento/nada', '/api/v2/public/api/mantenimiento/ordenes/%zz'])(
-    'unknown API path %s answers 404 with the envelope',
-    async (ruta) => {
-      const r = await p.pedir(p.origen + ruta);
-      expect(r.status).toBe(404);
-      expect(error(r).codigo).toBe('NO_ENCONTRADO');
-    },
-  );
+  it.each([
+    '/api/v2/public/api/nada',
+    '/dorvo/api/v2/public/index.php/api/mantenimiento/nada',
+    '/api/v2/public/api/mantenimiento/ordenes/%zz',
+  ])('unknown API path %s answers 404 with the envelope', async (ruta) => {
+    const r = await p.pedir(p.origen + ruta);
+    expect(r.status).toBe(404);
+    expect(error(r).codigo).toBe('NO_ENCONTRADO');
+  });
 
   it('fault injection is off unless the test flag is set', async () => {
-    const r = await p.pedir(p.origen + '/dev/fallas', { cuerpo: { ruta: '/api/mantenimiento/sesion', status: 500 } });
+    const r = await p.pedir(p.origen + '/dev/fallas', {
+      cuerpo: { ruta: '/api/mantenimiento/sesion', status: 500 },
+    });
     expect(r.status).toBe(404);
     expect((await p.pedir('/api/mantenimiento/sesion')).status).toBe(401);
   });

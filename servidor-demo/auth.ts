@@ -69,7 +69,9 @@ const claveFicticia = leerHash(hashClave(crypto.randomBytes(12).toString('hex'))
 /** Runs scrypt on libuv's thread pool: a login must not hold every other request back. */
 function scrypt(clave: string, g: HashGuardado): Promise<Buffer> {
   return new Promise((resolver, rechazar) => {
-    crypto.scrypt(clave, g.sal, g.hash.length, g.opciones, (e, derivada) => (e ? rechazar(e) : resolver(derivada)));
+    crypto.scrypt(clave, g.sal, g.hash.length, g.opciones, (e, derivada) =>
+      e ? rechazar(e) : resolver(derivada),
+    );
   });
 }
 
@@ -117,8 +119,7 @@ interface FilaToken {
 
 function filaToken(bd: BD, hash: string): FilaToken | undefined {
   return bd.prepare('SELECT id_usuario, expira, revocado FROM tokens WHERE hash = ?').get(hash) as
-    | FilaToken
-    | undefined;
+    FilaToken | undefined;
 }
 
 export function usuarioPorId(bd: BD, id: number): Usuario | undefined {
@@ -165,7 +166,8 @@ export function revocar(bd: BD, hash: string): void {
 
 /** The user's profile in the branch of "X-Sucursal"; 403 when absent or not one of the user's. */
 export function perfilDeSolicitud(bd: BD, idUsuario: number, encabezado: unknown): Perfil {
-  const idSucursal = typeof encabezado === 'string' && /^\s*\d+\s*$/.test(encabezado) ? idEntero(encabezado) : undefined;
+  const idSucursal =
+    typeof encabezado === 'string' && /^\s*\d+\s*$/.test(encabezado) ? idEntero(encabezado) : undefined;
   if (idSucursal === undefined) throw sinPermiso('Elige una sucursal para continuar.');
   const fila = bd
     .prepare('SELECT rol FROM perfiles WHERE id_usuario = ? AND id_sucursal = ?')
@@ -181,7 +183,13 @@ export function sucursalesDe(bd: BD, idUsuario: number): unknown[] {
          FROM perfiles p JOIN sucursales s ON s.id = p.id_sucursal JOIN empresas e ON e.id = s.id_empresa
         WHERE p.id_usuario = ? ORDER BY s.nombre`,
     )
-    .all(idUsuario) as { idSucursal: number; sucursal: string; idEmpresa: number; empresa: string; rol: string }[];
+    .all(idUsuario) as {
+    idSucursal: number;
+    sucursal: string;
+    idEmpresa: number;
+    empresa: string;
+    rol: string;
+  }[];
   return filas.map((f) => {
     const p = perfilDe(f.idSucursal, f.rol);
     return { ...f, gestor: p.gestor, tecnico: p.tecnico };
@@ -191,8 +199,7 @@ export function sucursalesDe(bd: BD, idUsuario: number): unknown[] {
 /** Login check; the same error for an unknown e-mail and a wrong password. */
 export async function comprobarCredenciales(bd: BD, email: string, clave: string): Promise<Usuario> {
   const fila = bd.prepare('SELECT id, nombre, email, clave FROM usuarios WHERE email = ?').get(email) as
-    | (Usuario & { clave: string })
-    | undefined;
+    (Usuario & { clave: string }) | undefined;
   const valida = await verificarClave(clave, fila?.clave);
   if (!fila || !valida) throw new ErrorApi('NO_AUTENTICADO', 'Correo o contraseña incorrectos.');
   return { id: fila.id, nombre: fila.nombre, email: fila.email };

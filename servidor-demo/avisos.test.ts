@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => p.cerrar());
 
-const probar = (s: Awaited<ReturnType<Prueba['entrar']>>) => s.pedir('/api/mantenimiento/dispositivos/probar', { cuerpo: {} });
+const probar = (s: Awaited<ReturnType<Prueba['entrar']>>) =>
+  s.pedir('/api/mantenimiento/dispositivos/probar', { cuerpo: {} });
 
 describe('test notices', () => {
   it('are limited per user within a window; another user of the branch is not held back', async () => {
@@ -20,7 +21,9 @@ describe('test notices', () => {
     const frenada = await probar(admin);
     expect(frenada.status).toBe(429);
     expect(error(frenada)).toMatchObject({ codigo: 'DEMASIADAS_PETICIONES' });
-    expect(String(error(frenada).mensaje)).toMatch(/^Ya enviaste varios avisos de prueba\. Espera \d+ minutos/);
+    expect(String(error(frenada).mensaje)).toMatch(
+      /^Ya enviaste varios avisos de prueba\. Espera \d+ minutos/,
+    );
     expect((await probar(recepcion)).status).toBe(200);
     p.avanzar(VENTANA_PRUEBAS_MS / 1000 + 1);
     expect((await probar(admin)).status).toBe(200);
@@ -28,7 +31,9 @@ describe('test notices', () => {
 
   it('never push the branch’s real notices out of the list, and only the newest few are kept', async () => {
     const admin = await p.entrar('super');
-    const reales = ((await admin.pedir('/api/mantenimiento/avisos')).data as Aviso[]).filter((a) => a.evento !== 'PRUEBA');
+    const reales = ((await admin.pedir('/api/mantenimiento/avisos')).data as Aviso[]).filter(
+      (a) => a.evento !== 'PRUEBA',
+    );
     expect(reales.length).toBeGreaterThan(40);
     // more test notices than the list has room for beside the real ones
     for (let ronda = 0; ronda < 24; ronda++) {
@@ -39,7 +44,9 @@ describe('test notices', () => {
     expect(lista.filter((a) => a.evento !== 'PRUEBA').map((a) => a.id)).toEqual(reales.map((a) => a.id));
     expect(lista.filter((a) => a.evento === 'PRUEBA')).toHaveLength(PRUEBAS_GUARDADAS);
     expect(lista[0]?.evento).toBe('PRUEBA');
-    const guardadas = p.servidor.bd.prepare("SELECT COUNT(*) AS n FROM avisos WHERE evento = 'PRUEBA' AND id_sucursal = 1").get() as { n: number };
+    const guardadas = p.servidor.bd
+      .prepare("SELECT COUNT(*) AS n FROM avisos WHERE evento = 'PRUEBA' AND id_sucursal = 1")
+      .get() as { n: number };
     expect(guardadas.n).toBe(PRUEBAS_GUARDADAS);
   });
 });

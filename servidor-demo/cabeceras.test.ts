@@ -23,18 +23,30 @@ describe('replies the routes never see still carry the envelope', () => {
     ['an OPTIONS without Origin', peticion(`OPTIONS ${api}/api/auth/login HTTP/1.1`), 422, 'DATOS_INVALIDOS'],
     [
       'a preflight from a foreign origin',
-      peticion(`OPTIONS ${api}/api/auth/login HTTP/1.1`, 'Origin: http://otro.example', 'Access-Control-Request-Method: POST'),
+      peticion(
+        `OPTIONS ${api}/api/auth/login HTTP/1.1`,
+        'Origin: http://otro.example',
+        'Access-Control-Request-Method: POST',
+      ),
       403,
       'SIN_PERMISO',
     ],
-    ['a URL past the header limit', peticion(`GET ${api}/api/mantenimiento/ordenes?texto=${'a'.repeat(20_000)} HTTP/1.1`), 431, 'DATOS_INVALIDOS'],
+    [
+      'a URL past the header limit',
+      peticion(`GET ${api}/api/mantenimiento/ordenes?texto=${'a'.repeat(20_000)} HTTP/1.1`),
+      431,
+      'DATOS_INVALIDOS',
+    ],
     ['a request that is not HTTP', 'ESTO NO ES HTTP\r\n\r\n', 400, 'DATOS_INVALIDOS'],
     ['an unknown path outside the API', peticion('GET /nada HTTP/1.1'), 404, 'NO_ENCONTRADO'],
   ])('%s', async (_caso, texto, status, codigo) => {
     const r = await pedirCrudo(p.origen, texto);
     expect(r.status).toBe(status);
     expect(r.cabeceras['content-type']).toBe('application/json; charset=utf-8');
-    const cuerpo = JSON.parse(r.cuerpo.toString('utf8')) as { ok: boolean; error: { codigo: string; mensaje: string } };
+    const cuerpo = JSON.parse(r.cuerpo.toString('utf8')) as {
+      ok: boolean;
+      error: { codigo: string; mensaje: string };
+    };
     expect(cuerpo.ok).toBe(false);
     expect(cuerpo.error.codigo).toBe(codigo);
     expect(cuerpo.error.mensaje).toMatch(/[a-z]{3}.*\.$/);
@@ -45,7 +57,11 @@ describe('replies the routes never see still carry the envelope', () => {
   it('a preflight from the development server is still allowed', async () => {
     const r = await fetch(p.url + '/api/auth/login', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');

@@ -104,7 +104,8 @@ const descripciones: Record<Clave, string> = {
   zonaHoraria: 'Zona horaria IANA de las fechas, como America/Mexico_City.',
   maxFoto: 'Tamaño máximo de una foto, en bytes.',
   maxIntentos: 'Inicios de sesión fallidos permitidos por correo y dirección dentro de la ventana.',
-  maxIntentosDireccion: 'Inicios de sesión fallidos permitidos por dirección, con cualquier correo, dentro de la ventana.',
+  maxIntentosDireccion:
+    'Inicios de sesión fallidos permitidos por dirección, con cualquier correo, dentro de la ventana.',
   ventanaIntentos: 'Ventana de ese límite, en segundos.',
   intervaloPlanes: 'Cada cuántos milisegundos se generan las órdenes de los planes; 0 lo apaga.',
   registro: 'Escribe una línea por petición (método, ruta, estado y tiempo).',
@@ -168,7 +169,8 @@ export function leerAjustes(argv: string[] = [], env: NodeJS.ProcessEnv = {}): A
     ajustes[clave] = convertir(clave, valor, bandera);
   }
   const zona = String(ajustes.zonaHoraria ?? '');
-  if (zona && !zonaValida(zona)) throw new Error(`Zona horaria desconocida: "${zona}" (por ejemplo America/Mexico_City).`);
+  if (zona && !zonaValida(zona))
+    throw new Error(`Zona horaria desconocida: "${zona}" (por ejemplo America/Mexico_City).`);
   return ajustes as unknown as Ajustes;
 }
 
@@ -208,7 +210,8 @@ export function textoAyuda(): string {
   for (const clave of Object.keys(fuentes) as Clave[]) {
     const [variable, bandera] = fuentes[clave];
     const tipo = typeof porDefecto[clave];
-    const valor = tipo === 'boolean' ? '' : tipo === 'number' ? ' <n>' : RUTAS.includes(clave) ? ' <ruta>' : ' <texto>';
+    const valor =
+      tipo === 'boolean' ? '' : tipo === 'number' ? ' <n>' : RUTAS.includes(clave) ? ' <ruta>' : ' <texto>';
     lineas.push(`  ${`${bandera}${valor}`.padEnd(28)} ${variable}`);
     lineas.push(`      ${descripciones[clave]} Por omisión: ${valorPorDefecto(clave)}.`);
   }
@@ -218,6 +221,19 @@ export function textoAyuda(): string {
   lineas.push('La contraseña de los usuarios de demostración se toma de DEMO_CLAVE al llenar la base');
   lineas.push('(por omisión, demo1234).');
   return lineas.join('\n') + '\n';
+}
+
+/**
+ * The address to open in a browser. Loopback and "every address" are shown as localhost: WebAuthn,
+ * and with it biometric unlock, is offered on a domain name, never on a bare IP address.
+ */
+export function direccionParaAbrir(host: string, puerto: number): string {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(h)) return `http://localhost:${puerto}`;
+  return `http://${h.includes(':') ? `[${h}]` : h}:${puerto}`;
 }
 
 /** Photo folder actually used. */

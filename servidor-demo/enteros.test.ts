@@ -29,7 +29,17 @@ describe('numbers from requests are bounded', () => {
   beforeAll(async () => {
     p = await iniciar({ modoPrueba: true });
     admin = await p.entrar('admin');
-    idOrden = Number(campo((campo((await admin.pedir('/api/mantenimiento/ordenes?estado=ABIERTAS')).data, 'ordenes') as unknown[])[0], 'id'));
+    idOrden = Number(
+      campo(
+        (
+          campo(
+            (await admin.pedir('/api/mantenimiento/ordenes?estado=ABIERTAS')).data,
+            'ordenes',
+          ) as unknown[]
+        )[0],
+        'id',
+      ),
+    );
   });
   afterAll(() => p.cerrar());
 
@@ -41,18 +51,59 @@ describe('numbers from requests are bounded', () => {
     ['a page of twenty digits', 'GET', `/ordenes?pagina=${gigante}`, undefined, 422, 'pagina'],
     ['a page size in exponent form', 'GET', '/ordenes?porPagina=1e2', undefined, 422, 'porPagina'],
     ['a customer filter past any id', 'GET', `/ordenes?idCliente=${gigante}`, undefined, 422, 'idCliente'],
-    ['an equipment filter past any id', 'GET', `/ordenes?idEquipo=${ID_MAXIMO + 1}`, undefined, 422, 'idEquipo'],
-    ['an equipment list filter past any id', 'GET', `/equipos?idCliente=${enorme}`, undefined, 422, 'idCliente'],
-    ['a customer id of 1e300 in a body', 'POST', '/ordenes', { titulo: 'x', idCliente: 1e300 }, 422, 'idCliente'],
-    ['a technician id past any id', 'POST', '/ordenes/{id}/asignar', { idTecnico: gigante }, 422, 'idTecnico'],
-    ['a plan frequency of twenty digits', 'POST', '/planes', { frecuenciaDias: gigante }, 422, 'frecuenciaDias'],
+    [
+      'an equipment filter past any id',
+      'GET',
+      `/ordenes?idEquipo=${ID_MAXIMO + 1}`,
+      undefined,
+      422,
+      'idEquipo',
+    ],
+    [
+      'an equipment list filter past any id',
+      'GET',
+      `/equipos?idCliente=${enorme}`,
+      undefined,
+      422,
+      'idCliente',
+    ],
+    [
+      'a customer id of 1e300 in a body',
+      'POST',
+      '/ordenes',
+      { titulo: 'x', idCliente: 1e300 },
+      422,
+      'idCliente',
+    ],
+    [
+      'a technician id past any id',
+      'POST',
+      '/ordenes/{id}/asignar',
+      { idTecnico: gigante },
+      422,
+      'idTecnico',
+    ],
+    [
+      'a plan frequency of twenty digits',
+      'POST',
+      '/planes',
+      { frecuenciaDias: gigante },
+      422,
+      'frecuenciaDias',
+    ],
     ['a plan equipment id past any id', 'POST', '/planes', { idEquipo: enorme }, 422, 'idEquipo'],
-  ])('%s is a validation error with a message for the field', async (_caso, metodo, ruta, cuerpo, status, clave) => {
-    const r = await admin.pedir('/api/mantenimiento' + ruta.replace('{id}', String(idOrden)), { metodo, cuerpo });
-    expect(r.status).toBe(status);
-    expect(error(r).codigo).toBe('DATOS_INVALIDOS');
-    expect(String(error(r).campos?.[clave] ?? '')).toMatch(/^(Debe|La|Entre|Elige)/);
-  });
+  ])(
+    '%s is a validation error with a message for the field',
+    async (_caso, metodo, ruta, cuerpo, status, clave) => {
+      const r = await admin.pedir('/api/mantenimiento' + ruta.replace('{id}', String(idOrden)), {
+        metodo,
+        cuerpo,
+      });
+      expect(r.status).toBe(status);
+      expect(error(r).codigo).toBe('DATOS_INVALIDOS');
+      expect(String(error(r).campos?.[clave] ?? '')).toMatch(/^(Debe|La|Entre|Elige)/);
+    },
+  );
 
   it.each([
     ['an order id of twenty digits in the path', `/api/mantenimiento/ordenes/${gigante}`, 404],

@@ -10,13 +10,18 @@ import { iniciar, pedirCrudo, type Prueba } from './prueba_util.ts';
 
 // a small built app: its page, a hashed script big enough to compress, a picture, and files whose
 // names carry no hash
-const html = '<!doctype html><html><head><title>App</title></head><body>' + '<p>Dorvo</p>'.repeat(100) + '</body></html>';
+const html =
+  '<!doctype html><html><head><title>App</title></head><body>' +
+  '<p>Dorvo</p>'.repeat(100) +
+  '</body></html>';
 const script = 'export const saludo = "hola";\n'.repeat(400);
 const archivos: Record<string, Buffer> = {
   'index.html': Buffer.from(html),
   'assets/main-Ab3_xY9z.js': Buffer.from(script),
   'assets/logo-Q1w2E3r4.png': Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(4000, 7)]),
-  'assets/icono-outlined.svg': Buffer.from('<svg xmlns="http://www.w3.org/2000/svg">' + '<g/>'.repeat(300) + '</svg>'),
+  'assets/icono-outlined.svg': Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg">' + '<g/>'.repeat(300) + '</svg>',
+  ),
   'robots.txt': Buffer.from('User-agent: *\n'),
 };
 
@@ -36,13 +41,18 @@ afterAll(async () => {
 });
 
 /** GET without any automatic decompression. */
-function bajar(ruta: string, cabeceras: Record<string, string> = {}): Promise<{ status: number; cab: http.IncomingHttpHeaders; cuerpo: Buffer }> {
+function bajar(
+  ruta: string,
+  cabeceras: Record<string, string> = {},
+): Promise<{ status: number; cab: http.IncomingHttpHeaders; cuerpo: Buffer }> {
   return new Promise((resolver, rechazar) => {
     http
       .get(p.origen + ruta, { headers: cabeceras }, (r) => {
         const trozos: Buffer[] = [];
         r.on('data', (d: Buffer) => trozos.push(d));
-        r.on('end', () => resolver({ status: r.statusCode ?? 0, cab: r.headers, cuerpo: Buffer.concat(trozos) }));
+        r.on('end', () =>
+          resolver({ status: r.statusCode ?? 0, cab: r.headers, cuerpo: Buffer.concat(trozos) }),
+        );
       })
       .on('error', rechazar);
   });
@@ -57,19 +67,22 @@ describe('the built app', () => {
     ['gzip, deflate, br;q=0', 'gzip'],
     ['deflate', undefined],
     ['', undefined],
-  ])('Accept-Encoding "%s" gets %s, the same bytes once decoded, and a tag of its own', async (acepta, esperada) => {
-    const r = await bajar('/assets/main-Ab3_xY9z.js', acepta ? { 'Accept-Encoding': acepta } : {});
-    expect(r.status).toBe(200);
-    expect(r.cab['content-encoding']).toBe(esperada);
-    expect(r.cab['vary']).toBe('Accept-Encoding');
-    expect(r.cab['content-type']).toBe('text/javascript; charset=utf-8');
-    if (esperada) expect(r.cuerpo.length).toBeLessThan(script.length / 5);
-    expect(descomprimir(esperada, r.cuerpo).toString()).toBe(script);
-    const otra = await bajar('/assets/main-Ab3_xY9z.js', acepta ? { 'Accept-Encoding': acepta } : {});
-    expect(otra.cab.etag).toBe(r.cab.etag);
-    const sinCodificar = await bajar('/assets/main-Ab3_xY9z.js');
-    expect(sinCodificar.cab.etag === r.cab.etag).toBe(!esperada);
-  });
+  ])(
+    'Accept-Encoding "%s" gets %s, the same bytes once decoded, and a tag of its own',
+    async (acepta, esperada) => {
+      const r = await bajar('/assets/main-Ab3_xY9z.js', acepta ? { 'Accept-Encoding': acepta } : {});
+      expect(r.status).toBe(200);
+      expect(r.cab['content-encoding']).toBe(esperada);
+      expect(r.cab['vary']).toBe('Accept-Encoding');
+      expect(r.cab['content-type']).toBe('text/javascript; charset=utf-8');
+      if (esperada) expect(r.cuerpo.length).toBeLessThan(script.length / 5);
+      expect(descomprimir(esperada, r.cuerpo).toString()).toBe(script);
+      const otra = await bajar('/assets/main-Ab3_xY9z.js', acepta ? { 'Accept-Encoding': acepta } : {});
+      expect(otra.cab.etag).toBe(r.cab.etag);
+      const sinCodificar = await bajar('/assets/main-Ab3_xY9z.js');
+      expect(sinCodificar.cab.etag === r.cab.etag).toBe(!esperada);
+    },
+  );
 
   it.each([
     ['/', 'no-cache'],

@@ -34,7 +34,14 @@ export class Fallas {
     if (c.status === undefined && demora === 0) campos.status = 'Indica un estado, una demora o ambos.';
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     const metodo = texto(c.metodo).toUpperCase();
-    return { ruta, metodo: metodo || undefined, veces: veces ?? 1, status, demoraMs: demora ?? 0, cuerpo: c.cuerpo };
+    return {
+      ruta,
+      metodo: metodo || undefined,
+      veces: veces ?? 1,
+      status,
+      demoraMs: demora ?? 0,
+      cuerpo: c.cuerpo,
+    };
   }
 
   agregar(regla: Regla): void {

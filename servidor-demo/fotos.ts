@@ -10,7 +10,8 @@ export interface TipoImagen {
 
 /** The image type by its first bytes; the declared type and file name are not trusted. */
 export function tipoImagen(b: Buffer): TipoImagen | undefined {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', extension: 'jpg' };
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
+    return { mime: 'image/jpeg', extension: 'jpg' };
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return { mime: 'image/png', extension: 'png' };
   if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
@@ -28,7 +29,8 @@ export interface Medidas {
 
 /** Width and height as the image's header declares them; undefined when the header is malformed. */
 export function medidasImagen(b: Buffer, tipo: TipoImagen): Medidas | undefined {
-  const m = tipo.mime === 'image/jpeg' ? medidasJpeg(b) : tipo.mime === 'image/png' ? medidasPng(b) : medidasWebp(b);
+  const m =
+    tipo.mime === 'image/jpeg' ? medidasJpeg(b) : tipo.mime === 'image/png' ? medidasPng(b) : medidasWebp(b);
   return m && m.ancho > 0 && m.alto > 0 ? m : undefined;
 }
 
@@ -50,7 +52,8 @@ function medidasJpeg(b: Buffer): Medidas | undefined {
     if (marcador === 0xd8 || marcador === 0xd9 || marcador === 0xda) return undefined;
     const largo = b.readUInt16BE(i + 2);
     if (largo < 2 || i + 2 + largo > b.length) return undefined;
-    const esSof = marcador >= 0xc0 && marcador <= 0xcf && marcador !== 0xc4 && marcador !== 0xc8 && marcador !== 0xcc;
+    const esSof =
+      marcador >= 0xc0 && marcador <= 0xcf && marcador !== 0xc4 && marcador !== 0xc8 && marcador !== 0xcc;
     if (esSof) return largo >= 8 ? { alto: b.readUInt16BE(i + 5), ancho: b.readUInt16BE(i + 7) } : undefined;
     i += 2 + largo;
   }
@@ -75,7 +78,8 @@ function medidasWebp(b: Buffer): Medidas | undefined {
   const d = 20;
   if (bloque === 'VP8 ') {
     // a key frame: its tag's lowest bit clear, then the start code 9d 01 2a
-    if (largo < 10 || ((b[d] ?? 1) & 1) !== 0 || b[d + 3] !== 0x9d || b[d + 4] !== 0x01 || b[d + 5] !== 0x2a) return undefined;
+    if (largo < 10 || ((b[d] ?? 1) & 1) !== 0 || b[d + 3] !== 0x9d || b[d + 4] !== 0x01 || b[d + 5] !== 0x2a)
+      return undefined;
     return { ancho: b.readUInt16LE(d + 6) & 0x3fff, alto: b.readUInt16LE(d + 8) & 0x3fff };
   }
   if (bloque === 'VP8L') {

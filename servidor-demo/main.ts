@@ -1,6 +1,7 @@
 // Command line: npx tsx servidor-demo/main.ts [--puerto 8787] [--bd archivo] [--reset] [--prueba] … (--help lists them)
 import { crearServidor, type ServidorDemo } from './app.ts';
-import { leerAjustes, pideAyuda, textoAyuda, type Ajustes } from './config.ts';
+import { direccionParaAbrir, leerAjustes, pideAyuda, textoAyuda, type Ajustes } from './config.ts';
+import type { AddressInfo } from 'node:net';
 import { claveDemo, SUCURSALES, USUARIOS } from './demo.ts';
 
 function terminar(mensaje: string, codigo: number): never {
@@ -14,9 +15,11 @@ const texto = (e: unknown) => (e instanceof Error ? e.message : String(e));
 function motivoEscucha(e: unknown, a: Ajustes): string {
   const codigo = e !== null && typeof e === 'object' && 'code' in e ? String(e.code) : '';
   const donde = `${a.host}:${a.puerto}`;
-  if (codigo === 'EADDRINUSE') return `El puerto ${a.puerto} ya está en uso en ${a.host}. Elige otro con --puerto (0 toma uno libre).`;
+  if (codigo === 'EADDRINUSE')
+    return `El puerto ${a.puerto} ya está en uso en ${a.host}. Elige otro con --puerto (0 toma uno libre).`;
   if (codigo === 'EACCES') return `No hay permiso para escuchar en ${donde}. Usa un puerto mayor que 1024.`;
-  if (codigo === 'EADDRNOTAVAIL' || codigo === 'ENOTFOUND') return `La dirección ${a.host} no existe en esta máquina. Revisa --host.`;
+  if (codigo === 'EADDRNOTAVAIL' || codigo === 'ENOTFOUND')
+    return `La dirección ${a.host} no existe en esta máquina. Revisa --host.`;
   return `No se pudo escuchar en ${donde}: ${texto(e)}`;
 }
 
@@ -38,14 +41,13 @@ async function principal(): Promise<void> {
   } catch (e) {
     terminar(`No se pudo iniciar el servidor con la base de datos ${ajustes.baseDatos}: ${texto(e)}`, 1);
   }
-  let direccion: string;
   try {
-    direccion = await servidor.app.listen({ host: ajustes.host, port: ajustes.puerto });
+    await servidor.app.listen({ host: ajustes.host, port: ajustes.puerto });
   } catch (e) {
     await servidor.cerrar().catch(() => undefined);
     terminar(motivoEscucha(e, ajustes), 1);
   }
-  const url = direccion.replace('[::1]', 'localhost');
+  const url = direccionParaAbrir(ajustes.host, (servidor.app.server.address() as AddressInfo).port);
   process.stdout.write(
     [
       '',

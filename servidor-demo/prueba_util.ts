@@ -23,7 +23,10 @@ export interface Prueba {
   origen: string;
   /** Moves the server's clock. */
   avanzar(segundos: number): void;
-  pedir(ruta: string, o?: { metodo?: string; cuerpo?: unknown; token?: string; sucursal?: number | string; form?: FormData }): Promise<Respuesta>;
+  pedir(
+    ruta: string,
+    o?: { metodo?: string; cuerpo?: unknown; token?: string; sucursal?: number | string; form?: FormData },
+  ): Promise<Respuesta>;
   entrar(nombre: string): Promise<{ token: string; pedir: Prueba['pedir'] }>;
   cerrar(): Promise<void>;
 }
@@ -44,7 +47,10 @@ export async function iniciar(ajustes: Partial<Ajustes> = {}): Promise<Prueba> {
     },
     { reloj: () => new Date(Date.now() + desfase), registro: { info: () => {}, error: () => {} } },
   );
-  const origen = (await servidor.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  const origen = (await servidor.app.listen({ host: '127.0.0.1', port: 0 })).replace(
+    'localhost',
+    '127.0.0.1',
+  );
   const url = `${origen}/api/v2/public`;
   const pedir: Prueba['pedir'] = async (ruta, o = {}) => {
     const cab: Record<string, string> = { Accept: 'application/json' };
@@ -74,7 +80,8 @@ export async function iniciar(ajustes: Partial<Ajustes> = {}): Promise<Prueba> {
       const r = await pedir('/api/auth/login', { cuerpo: { email: correo(nombre), password: claveDemo() } });
       const token = String((r.data as { access_token: string }).access_token);
       const s = await pedir('/api/mantenimiento/sesion', { token });
-      const suc = ((s.data as { sucursales: { idSucursal: number }[] }).sucursales[0]?.idSucursal ?? 0) as number;
+      const suc = ((s.data as { sucursales: { idSucursal: number }[] }).sucursales[0]?.idSucursal ??
+        0) as number;
       return { token, pedir: (ruta, o = {}) => pedir(ruta, { token, sucursal: suc, ...o }) };
     },
     async cerrar() {
@@ -89,7 +96,11 @@ export function campo(valor: unknown, clave: string): unknown {
   return valor && typeof valor === 'object' ? (valor as Record<string, unknown>)[clave] : undefined;
 }
 
-export function error(r: Respuesta): { codigo?: unknown; mensaje?: unknown; campos?: Record<string, unknown> } {
+export function error(r: Respuesta): {
+  codigo?: unknown;
+  mensaje?: unknown;
+  campos?: Record<string, unknown>;
+} {
   return (r.cuerpo.error ?? {}) as { codigo?: unknown; mensaje?: unknown; campos?: Record<string, unknown> };
 }
 

@@ -41,7 +41,9 @@ describe('push streams', () => {
   it('a token holds a few streams at most: a new one closes the oldest, other tokens are untouched', async () => {
     const tecnico = await p.entrar('tecnico');
     for (const token of ['pestana-1234', 'otro-dispositivo-1'])
-      await tecnico.pedir('/api/mantenimiento/dispositivos', { cuerpo: { token, plataforma: 'web', modelo: 'web' } });
+      await tecnico.pedir('/api/mantenimiento/dispositivos', {
+        cuerpo: { token, plataforma: 'web', modelo: 'web' },
+      });
     const otro = await abrir('otro-dispositivo-1');
     const flujos: Flujo[] = [];
     for (let i = 0; i <= FLUJOS_POR_TOKEN; i++) flujos.push(await abrir('pestana-1234'));

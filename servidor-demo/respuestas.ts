@@ -33,9 +33,11 @@ export class ErrorApi extends Error {
   }
 }
 
-export const noAutenticado = (m = 'Tu sesión expiró. Vuelve a iniciar sesión.') => new ErrorApi('NO_AUTENTICADO', m);
+export const noAutenticado = (m = 'Tu sesión expiró. Vuelve a iniciar sesión.') =>
+  new ErrorApi('NO_AUTENTICADO', m);
 export const sinPermiso = (m = 'No tienes permiso para esta acción.') => new ErrorApi('SIN_PERMISO', m);
-export const noEncontrado = (m = 'No se encontró el registro en esta sucursal.') => new ErrorApi('NO_ENCONTRADO', m);
+export const noEncontrado = (m = 'No se encontró el registro en esta sucursal.') =>
+  new ErrorApi('NO_ENCONTRADO', m);
 export const conflicto = (m: string) => new ErrorApi('CONFLICTO', m);
 export const datosInvalidos = (campos: Campos, m = 'Revisa los datos capturados.') =>
   new ErrorApi('DATOS_INVALIDOS', m, campos);
@@ -51,7 +53,9 @@ export function cuerpoError(e: ErrorApi): unknown {
 // Body readers: the body is outside input, read as unknown and narrowed.
 
 export function comoObjeto(valor: unknown): Record<string, unknown> {
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : {};
+  return valor !== null && typeof valor === 'object' && !Array.isArray(valor)
+    ? (valor as Record<string, unknown>)
+    : {};
 }
 
 /** Trimmed text, '' for absent or null; numbers are accepted as text. */

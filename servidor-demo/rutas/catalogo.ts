@@ -54,21 +54,25 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
   const { bd } = ctx;
 
   const filaCliente = (id: number, idSucursal: number) =>
-    bd.prepare(`SELECT ${COLUMNAS_CLIENTE} FROM clientes c WHERE c.id = ? AND c.id_sucursal = ?`).get(id, idSucursal) as
-      | FilaCliente
-      | undefined;
+    bd
+      .prepare(`SELECT ${COLUMNAS_CLIENTE} FROM clientes c WHERE c.id = ? AND c.id_sucursal = ?`)
+      .get(id, idSucursal) as FilaCliente | undefined;
 
   const ordenesDe = (columna: 'o.id_cliente' | 'o.id_equipo', id: number) =>
     (
       bd
-        .prepare(`SELECT ${COLUMNAS_ORDEN} ${DESDE_ORDENES} WHERE ${columna} = ? ORDER BY o.folio DESC LIMIT 50`)
+        .prepare(
+          `SELECT ${COLUMNAS_ORDEN} ${DESDE_ORDENES} WHERE ${columna} = ? ORDER BY o.folio DESC LIMIT 50`,
+        )
         .all(id) as FilaOrden[]
     ).map((f) => ordenResumen(ctx, f));
 
   const planesDe = (columna: 'p.id_cliente' | 'p.id_equipo', id: number) =>
-    (bd.prepare(`${CONSULTA_PLANES} WHERE ${columna} = ? ORDER BY p.activo DESC, p.proxima_fecha`).all(id) as FilaPlan[]).map(
-      plan,
-    );
+    (
+      bd
+        .prepare(`${CONSULTA_PLANES} WHERE ${columna} = ? ORDER BY p.activo DESC, p.proxima_fecha`)
+        .all(id) as FilaPlan[]
+    ).map(plan);
 
   const equiposWhere = (donde: string, ...args: unknown[]) =>
     bd.prepare(`SELECT ${COLUMNAS_EQUIPO} ${DESDE_EQUIPOS} WHERE ${donde}`).all(...args) as FilaEquipo[];
@@ -93,7 +97,9 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
       args.push(p, p, p, p);
     }
     const filas = bd
-      .prepare(`SELECT ${COLUMNAS_CLIENTE} FROM clientes c WHERE ${donde} ORDER BY c.nombre COLLATE NOCASE LIMIT 200`)
+      .prepare(
+        `SELECT ${COLUMNAS_CLIENTE} FROM clientes c WHERE ${donde} ORDER BY c.nombre COLLATE NOCASE LIMIT 200`,
+      )
       .all(...args) as FilaCliente[];
     return exito(filas.map(cliente));
   });
@@ -104,7 +110,12 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     const f = filaCliente(id, perfil.idSucursal);
     if (!f) throw noEncontrado('No se encontró el cliente en esta sucursal.');
     const equipos = equiposWhere('e.id_cliente = ? ORDER BY e.activo DESC, e.tipo, e.id', id).map(equipo);
-    return exito({ ...cliente(f), equipos, planes: planesDe('p.id_cliente', id), ordenes: ordenesDe('o.id_cliente', id) });
+    return exito({
+      ...cliente(f),
+      equipos,
+      planes: planesDe('p.id_cliente', id),
+      ordenes: ordenesDe('o.id_cliente', id),
+    });
   });
 
   const leerCliente = (cuerpo: unknown, nuevo: boolean): Record<string, string> => {
@@ -128,7 +139,8 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
           `INSERT INTO clientes (id_sucursal, nombre, telefono, email, direccion, ciudad, notas, creacion)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(perfil.idSucursal, d.nombre, d.telefono, d.email, d.direccion, d.ciudad, d.notas, ahora(ctx)).lastInsertRowid,
+        .run(perfil.idSucursal, d.nombre, d.telefono, d.email, d.direccion, d.ciudad, d.notas, ahora(ctx))
+        .lastInsertRowid,
     );
     const f = filaCliente(id, perfil.idSucursal);
     return exito(f ? cliente(f) : {});
@@ -137,7 +149,8 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
   api.patch('/api/mantenimiento/clientes/:id', async (req) => {
     const { perfil } = perfilDe(req);
     const id = idDeRuta(comoObjeto(req.params).id);
-    if (!filaCliente(id, perfil.idSucursal)) throw noEncontrado('No se encontró el cliente en esta sucursal.');
+    if (!filaCliente(id, perfil.idSucursal))
+      throw noEncontrado('No se encontró el cliente en esta sucursal.');
     exigirGestor(perfil, 'editar clientes');
     const d = leerCliente(req.body, false);
     const columnas = Object.keys(d);
@@ -171,7 +184,9 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
         OR normalizar(c.nombre) LIKE ? ESCAPE '\\')`;
       args.push(p, p, p, p);
     }
-    return exito(equiposWhere(`${donde} ORDER BY c.nombre COLLATE NOCASE, e.tipo, e.id LIMIT 300`, ...args).map(equipo));
+    return exito(
+      equiposWhere(`${donde} ORDER BY c.nombre COLLATE NOCASE, e.tipo, e.id LIMIT 300`, ...args).map(equipo),
+    );
   });
 
   api.get('/api/mantenimiento/equipos/:id', async (req) => {
@@ -241,7 +256,8 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
   // Plans
 
   const filaPlan = (id: number, idSucursal: number) => {
-    const f = bd.prepare(`${CONSULTA_PLANES} WHERE p.id = ? AND p.id_sucursal = ?`).get(id, idSucursal) as FilaPlan | undefined;
+    const f = bd.prepare(`${CONSULTA_PLANES} WHERE p.id = ? AND p.id_sucursal = ?`).get(id, idSucursal) as
+      FilaPlan | undefined;
     if (!f) throw noEncontrado('No se encontró el plan en esta sucursal.');
     return f;
   };
@@ -250,7 +266,9 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     const { perfil } = perfilDe(req);
     const inactivos = booleano(comoObjeto(req.query).inactivos) ?? false;
     const filas = bd
-      .prepare(`${CONSULTA_PLANES} WHERE p.id_sucursal = ? ${inactivos ? '' : 'AND p.activo = 1'} ORDER BY p.proxima_fecha, p.id`)
+      .prepare(
+        `${CONSULTA_PLANES} WHERE p.id_sucursal = ? ${inactivos ? '' : 'AND p.activo = 1'} ORDER BY p.proxima_fecha, p.id`,
+      )
       .all(perfil.idSucursal) as FilaPlan[];
     return exito(filas.map(plan));
   });
@@ -263,7 +281,8 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     let idCliente = actual?.id_cliente;
     if (pide('idCliente')) {
       const id = idEntero(c.idCliente);
-      if (id === undefined || !filaCliente(id, perfil.idSucursal)) campos.idCliente = 'Elige un cliente de esta sucursal.';
+      if (id === undefined || !filaCliente(id, perfil.idSucursal))
+        campos.idCliente = 'Elige un cliente de esta sucursal.';
       else d.id_cliente = idCliente = id;
     }
     if (pide('idEquipo') || (idCliente !== actual?.id_cliente && actual?.id_equipo !== null)) {
@@ -283,7 +302,11 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     limitarLargos(c, ['titulo', 'descripcion', 'actividades'], campos);
     if (pide('actividades')) {
       const v = c.actividades;
-      const lista = Array.isArray(v) ? v.map(texto) : typeof v === 'string' ? v.split(/\r?\n/).map((l) => l.trim()) : [];
+      const lista = Array.isArray(v)
+        ? v.map(texto)
+        : typeof v === 'string'
+          ? v.split(/\r?\n/).map((l) => l.trim())
+          : [];
       d.actividades = JSON.stringify(lista.filter((l) => l !== '').slice(0, 50));
     }
     if (pide('frecuenciaDias')) {

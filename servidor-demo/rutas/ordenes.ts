@@ -43,7 +43,14 @@ import {
   texto,
   type Campos,
 } from '../respuestas.ts';
-import { COLUMNAS_ORDEN, DESDE_ORDENES, filaOrden, ordenDetalle, ordenResumen, type FilaOrden } from '../vistas.ts';
+import {
+  COLUMNAS_ORDEN,
+  DESDE_ORDENES,
+  filaOrden,
+  ordenDetalle,
+  ordenResumen,
+  type FilaOrden,
+} from '../vistas.ts';
 
 const POR_PAGINA = 30;
 // far past any real list; keeps the offset well inside SQLite's integers
@@ -64,7 +71,9 @@ export function esTecnicoDe(ctx: Contexto, idSucursal: number, idUsuario: number
 function leerEquipo(ctx: Contexto, valor: unknown, idCliente: number, campos: Campos): number | null {
   if (valor === undefined || valor === null || valor === 0 || valor === '0' || valor === '') return null;
   const id = idEntero(valor);
-  const ok = id !== undefined && ctx.bd.prepare('SELECT 1 FROM equipos WHERE id = ? AND id_cliente = ?').get(id, idCliente);
+  const ok =
+    id !== undefined &&
+    ctx.bd.prepare('SELECT 1 FROM equipos WHERE id = ? AND id_cliente = ?').get(id, idCliente);
   if (!ok || id === undefined) {
     campos.idEquipo = 'El equipo no pertenece a este cliente.';
     return null;
@@ -77,7 +86,10 @@ function errorDeSubida(e: unknown, maxFoto: number): ErrorApi {
   if (e instanceof ErrorApi) return e;
   const codigo = comoObjeto(e).code;
   if (codigo === 'FST_REQ_FILE_TOO_LARGE')
-    return datosInvalidos({ foto: `La foto pesa más de ${tamanoLegible(maxFoto)}.` }, 'La foto es demasiado grande.');
+    return datosInvalidos(
+      { foto: `La foto pesa más de ${tamanoLegible(maxFoto)}.` },
+      'La foto es demasiado grande.',
+    );
   if (codigo === 'FST_FILES_LIMIT') return datosInvalidos({ foto: 'Envía una sola foto a la vez.' });
   return datosInvalidos({ foto: 'No se pudo leer la foto enviada; vuelve a intentarlo.' });
 }
@@ -98,7 +110,8 @@ function leerFechaProgramada(valor: unknown, campos: Campos): string | null {
 export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
   const { bd } = ctx;
 
-  const detalle = (perfil: Perfil, sesion: Sesion, id: number) => exito(ordenDetalle(ctx, perfil, sesion.usuario.id, id));
+  const detalle = (perfil: Perfil, sesion: Sesion, id: number) =>
+    exito(ordenDetalle(ctx, perfil, sesion.usuario.id, id));
 
   api.get('/api/mantenimiento/ordenes', async (req) => {
     const { sesion, perfil } = perfilDe(req);
@@ -109,7 +122,9 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     const estado = texto(q.estado).toUpperCase();
     if (estado === 'ABIERTAS') donde.push("o.status NOT IN ('TERMINADA','CANCELADA')");
     else if (estado === 'VENCIDAS') {
-      donde.push("o.status NOT IN ('TERMINADA','CANCELADA') AND o.fecha_programada IS NOT NULL AND o.fecha_programada < ?");
+      donde.push(
+        "o.status NOT IN ('TERMINADA','CANCELADA') AND o.fecha_programada IS NOT NULL AND o.fecha_programada < ?",
+      );
       args.push(ahora(ctx));
     } else if (estado) {
       if (esEstado(estado)) {
@@ -126,7 +141,8 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       donde.push('o.id_tecnico = ?');
       args.push(sesion.usuario.id);
     }
-    if (booleano(q.sinAsignar)) donde.push("o.id_tecnico IS NULL AND o.status NOT IN ('TERMINADA','CANCELADA')");
+    if (booleano(q.sinAsignar))
+      donde.push("o.id_tecnico IS NULL AND o.status NOT IN ('TERMINADA','CANCELADA')");
     for (const [clave, columna] of [
       ['idCliente', 'o.id_cliente'],
       ['idEquipo', 'o.id_equipo'],
@@ -185,9 +201,10 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     const cliente =
       idCliente === undefined
         ? undefined
-        : (bd.prepare('SELECT id, direccion, telefono FROM clientes WHERE id = ? AND id_sucursal = ?').get(idCliente, perfil.idSucursal) as
-            | { id: number; direccion: string; telefono: string }
-            | undefined);
+        : (bd
+            .prepare('SELECT id, direccion, telefono FROM clientes WHERE id = ? AND id_sucursal = ?')
+            .get(idCliente, perfil.idSucursal) as
+            { id: number; direccion: string; telefono: string } | undefined);
     if (!cliente) campos.idCliente = 'Elige un cliente de esta sucursal.';
     const idEquipo = cliente ? leerEquipo(ctx, c.idEquipo, cliente.id, campos) : null;
     const prioridad = texto(c.prioridad).toUpperCase() || 'MEDIA';
@@ -198,7 +215,8 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     let idTecnico: number | null = null;
     if (c.idTecnico !== undefined && c.idTecnico !== null && c.idTecnico !== 0) {
       const id = idEntero(c.idTecnico);
-      if (id === undefined || !esTecnicoDe(ctx, perfil.idSucursal, id)) campos.idTecnico = 'Elige un técnico de esta sucursal.';
+      if (id === undefined || !esTecnicoDe(ctx, perfil.idSucursal, id))
+        campos.idTecnico = 'Elige un técnico de esta sucursal.';
       else idTecnico = id;
     }
     if (Object.keys(campos).length) throw datosInvalidos(campos);
@@ -267,8 +285,15 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       if (!esPrioridad(p)) campos.prioridad = 'Prioridad desconocida.';
       else cambiar('prioridad', p, 'prioridad', f.prioridad);
     }
-    if ('fechaProgramada' in c) cambiar('fecha_programada', leerFechaProgramada(c.fechaProgramada, campos), 'fecha', f.fecha_programada);
-    if ('idEquipo' in c) cambiar('id_equipo', leerEquipo(ctx, c.idEquipo, f.id_cliente, campos), 'equipo', f.id_equipo);
+    if ('fechaProgramada' in c)
+      cambiar(
+        'fecha_programada',
+        leerFechaProgramada(c.fechaProgramada, campos),
+        'fecha',
+        f.fecha_programada,
+      );
+    if ('idEquipo' in c)
+      cambiar('id_equipo', leerEquipo(ctx, c.idEquipo, f.id_cliente, campos), 'equipo', f.id_equipo);
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     if (nombres.length) {
       bd.transaction(() => {
@@ -329,7 +354,10 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       } else if (!abierta(f.status)) sets.push('termino = NULL');
       bd.prepare(`UPDATE ordenes SET ${sets.join(', ')} WHERE id = ?`).run(...vals, id);
       const textoEntrada = nota || (destino === 'TERMINADA' ? texto(c.solucion) : '');
-      registrar(ctx, id, 'ESTADO', textoEntrada, autorDe(sesion), { nuevo: destino as Estado, anterior: f.status });
+      registrar(ctx, id, 'ESTADO', textoEntrada, autorDe(sesion), {
+        nuevo: destino as Estado,
+        anterior: f.status,
+      });
       avisarEstado(ctx, id, destino, autorDe(sesion));
     })();
     return detalle(perfil, sesion, id);
@@ -348,7 +376,8 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     if (!('idTecnico' in c)) throw datosInvalidos({ idTecnico: 'Indica el técnico, o null para quitarlo.' });
     const autor = autorDe(sesion);
     if (c.idTecnico === null || c.idTecnico === 0) {
-      if (f.status !== 'ASIGNADA') throw conflicto('Solo se puede quitar el técnico de una orden asignada que no ha empezado.');
+      if (f.status !== 'ASIGNADA')
+        throw conflicto('Solo se puede quitar el técnico de una orden asignada que no ha empezado.');
       bd.transaction(() => {
         bd.prepare("UPDATE ordenes SET id_tecnico = NULL, status = 'PENDIENTE' WHERE id = ?").run(id);
         registrar(ctx, id, 'ASIGNACION', 'Se quitó el técnico', autor);
@@ -360,11 +389,16 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       throw datosInvalidos({ idTecnico: 'Elige un técnico de esta sucursal.' });
     const nombre = nombreUsuario(ctx, idTecnico);
     bd.transaction(() => {
-      bd.prepare(`UPDATE ordenes SET id_tecnico = ?, status = CASE status WHEN 'PENDIENTE' THEN 'ASIGNADA' ELSE status END WHERE id = ?`).run(
-        idTecnico,
+      bd.prepare(
+        `UPDATE ordenes SET id_tecnico = ?, status = CASE status WHEN 'PENDIENTE' THEN 'ASIGNADA' ELSE status END WHERE id = ?`,
+      ).run(idTecnico, id);
+      registrar(
+        ctx,
         id,
+        'ASIGNACION',
+        `${f.id_tecnico === null ? 'Asignada' : 'Reasignada'} a ${nombre}`,
+        autor,
       );
-      registrar(ctx, id, 'ASIGNACION', `${f.id_tecnico === null ? 'Asignada' : 'Reasignada'} a ${nombre}`, autor);
       avisarAsignacion(ctx, id, `asignada a ${nombre}`, autor);
     })();
     return detalle(perfil, sesion, id);
@@ -377,13 +411,17 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     const permisos = permisosDe(perfil, { status: f.status, idTecnico: f.id_tecnico }, sesion.usuario.id);
     if (!permisos.tomar) {
       if (!perfil.tecnico) throw sinPermiso('Solo un técnico puede tomar órdenes.');
-      throw conflicto(f.id_tecnico === null ? 'Esta orden ya no se puede tomar.' : 'La orden ya tiene técnico.');
+      throw conflicto(
+        f.id_tecnico === null ? 'Esta orden ya no se puede tomar.' : 'La orden ya tiene técnico.',
+      );
     }
     const autor = autorDe(sesion);
     bd.transaction(() => {
       // the WHERE keeps two technicians from taking the same order at once
       const r = bd
-        .prepare("UPDATE ordenes SET id_tecnico = ?, status = 'ASIGNADA' WHERE id = ? AND id_tecnico IS NULL AND status = 'PENDIENTE'")
+        .prepare(
+          "UPDATE ordenes SET id_tecnico = ?, status = 'ASIGNADA' WHERE id = ? AND id_tecnico IS NULL AND status = 'PENDIENTE'",
+        )
         .run(sesion.usuario.id, id);
       if (r.changes === 0) throw conflicto('La orden ya tiene técnico.');
       registrar(ctx, id, 'ASIGNACION', `Tomada por ${autor.nombre}`, autor);
@@ -430,7 +468,9 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     const medidas = medidasImagen(datos, tipo);
     if (!medidas) throw datosInvalidos({ foto: 'La foto está dañada o no es una imagen válida.' });
     if (medidas.ancho > LADO_MAXIMO || medidas.alto > LADO_MAXIMO)
-      throw datosInvalidos({ foto: `La foto mide ${medidas.ancho} × ${medidas.alto} px; el máximo es ${LADO_MAXIMO} px por lado.` });
+      throw datosInvalidos({
+        foto: `La foto mide ${medidas.ancho} × ${medidas.alto} px; el máximo es ${LADO_MAXIMO} px por lado.`,
+      });
     if (nota.length > 500) throw datosInvalidos({ nota: 'Máximo 500 caracteres.' });
     const archivo = guardarFoto(ctx.dirFotos, datos, tipo);
     const autor = autorDe(sesion);
@@ -455,10 +495,13 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     if (hecho === undefined) throw datosInvalidos({ hecho: 'Indica true o false.' });
     const permisos = permisosDe(perfil, { status: f.status, idTecnico: f.id_tecnico }, sesion.usuario.id);
     if (!permisos.trabajar) {
-      if (!abierta(f.status) || f.status === 'PENDIENTE') throw conflicto('La lista solo se marca mientras la orden se trabaja.');
+      if (!abierta(f.status) || f.status === 'PENDIENTE')
+        throw conflicto('La lista solo se marca mientras la orden se trabaja.');
       throw sinPermiso('Solo el técnico de la orden puede marcar actividades.');
     }
-    const r = bd.prepare('UPDATE actividades SET hecho = ? WHERE id = ? AND id_orden = ?').run(hecho ? 1 : 0, idActividad, id);
+    const r = bd
+      .prepare('UPDATE actividades SET hecho = ? WHERE id = ? AND id_orden = ?')
+      .run(hecho ? 1 : 0, idActividad, id);
     if (r.changes === 0) throw noEncontrado('No se encontró la actividad en esta orden.');
     return detalle(perfil, sesion, id);
   });
@@ -487,7 +530,8 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       )
       .get(id, perfil.idSucursal) as { archivo: string; tipo_mime: string } | undefined;
     const ruta = foto && rutaFoto(ctx.dirFotos, foto.archivo);
-    if (!foto || !ruta || !fs.existsSync(ruta)) throw noEncontrado('No se encontró la foto en esta sucursal.');
+    if (!foto || !ruta || !fs.existsSync(ruta))
+      throw noEncontrado('No se encontró la foto en esta sucursal.');
     return reply
       .type(foto.tipo_mime)
       .header('Cache-Control', 'private, max-age=3600')

@@ -60,9 +60,12 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
     const espera = recuperaciones.bloqueado(req.ip, ahoraMs());
     if (espera) throw demasiadas(espera);
     recuperaciones.fallo(req.ip, ahoraMs());
-    const fila = bd.prepare('SELECT id FROM usuarios WHERE email = ?').get(correo) as { id: number } | undefined;
+    const fila = bd.prepare('SELECT id FROM usuarios WHERE email = ?').get(correo) as
+      { id: number } | undefined;
     if (!fila) throw noEncontrado('No encontramos una cuenta con ese correo.');
-    ctx.log.info(`recuperar: pedido para el usuario ${fila.id}; este servidor de demostración no envía correos`);
+    ctx.log.info(
+      `recuperar: pedido para el usuario ${fila.id}; este servidor de demostración no envía correos`,
+    );
     return exito({ enviado: true });
   });
 }

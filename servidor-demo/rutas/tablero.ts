@@ -25,9 +25,13 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
     const idUsuario = sesion.usuario.id;
     const ya = ahora(ctx);
     const cuenta = (donde: string, ...args: unknown[]) =>
-      (bd.prepare(`SELECT COUNT(*) AS n FROM ordenes o WHERE o.id_sucursal = ? AND ${donde}`).get(perfil.idSucursal, ...args) as {
-        n: number;
-      }).n;
+      (
+        bd
+          .prepare(`SELECT COUNT(*) AS n FROM ordenes o WHERE o.id_sucursal = ? AND ${donde}`)
+          .get(perfil.idSucursal, ...args) as {
+          n: number;
+        }
+      ).n;
     const numeros = {
       mias: cuenta(`${ABIERTA} AND o.id_tecnico = ?`, idUsuario),
       pendientes: cuenta(`${ABIERTA} AND o.id_tecnico IS NULL`),
@@ -38,7 +42,9 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
       terminadasHoy: cuenta("o.status = 'TERMINADA' AND substr(o.termino, 1, 10) = ?", hoy(ctx)),
       preventivasProximas: (
         bd
-          .prepare('SELECT COUNT(*) AS n FROM planes WHERE id_sucursal = ? AND activo = 1 AND proxima_fecha <= ?')
+          .prepare(
+            'SELECT COUNT(*) AS n FROM planes WHERE id_sucursal = ? AND activo = 1 AND proxima_fecha <= ?',
+          )
           .get(perfil.idSucursal, sumarDias(hoy(ctx), 15)) as { n: number }
       ).n,
     };
@@ -129,7 +135,10 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
     const espera = pruebas.bloqueado(String(sesion.usuario.id), ahoraMs);
     if (espera) {
       const cuando = espera > 90 ? `${Math.ceil(espera / 60)} minutos` : `${espera} segundos`;
-      throw new ErrorApi('DEMASIADAS_PETICIONES', `Ya enviaste varios avisos de prueba. Espera ${cuando} e inténtalo de nuevo.`);
+      throw new ErrorApi(
+        'DEMASIADAS_PETICIONES',
+        `Ya enviaste varios avisos de prueba. Espera ${cuando} e inténtalo de nuevo.`,
+      );
     }
     pruebas.fallo(String(sesion.usuario.id), ahoraMs);
     const telefonos = tokensDeSucursal(ctx, perfil.idSucursal).length;
