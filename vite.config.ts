@@ -4,6 +4,7 @@ import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { arranqueEnLinea } from './scripts/vite_arranque.ts';
+import { POLITICA_CONTENIDO } from './servidor-demo/politica.ts';
 
 const raiz = path.dirname(fileURLToPath(import.meta.url));
 /** The theme's style sheet, from the colour scheme computed here in Node. */
@@ -37,8 +38,24 @@ function tema(): Plugin {
   };
 }
 
+// The built page carries the content policy the demo server also sends as a header. Not in
+// development: Vite's dev server injects inline scripts the policy would block.
+function politicaContenido(): Plugin {
+  return {
+    name: 'politica-contenido',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: POLITICA_CONTENIDO },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tema(), arranqueEnLinea(raiz)],
+  plugins: [react(), tema(), arranqueEnLinea(raiz), politicaContenido()],
   base: './',
   build: {
     outDir: 'dist',

@@ -1,58 +1,37 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { rutaApi, sufijoLocalDe } from '../src/core/api/rutas.ts';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { rutaApi, sufijoLocalDe } from '../src/core/api/rutas.ts';
 import { abrirBD, type BD } from './bd.ts';
-import { autenticar, perfilDeSolicitud, type Perfil, type Sesion } from './auth.ts';
+import { autenticar, perfilDeSolicitud } from './auth.ts';
 import { carpetaFotos, type Ajustes } from './config.ts';
 import { registroConsola, type Contexto, type Registro } from './contexto.ts';
 import { expirarTokens, Fallas } from './fallas.ts';
 import type { Reloj } from './fechas.ts';
 import { generarPlanesVencidos } from './generador.ts';
 import { CanalPush } from './push.ts';
+import { servirApp } from './estaticos.ts';
+import { POLITICA_CONTENIDO_CABECERA } from './politica.ts';
 import {
   comoObjeto,
   booleano,
   cuerpoError,
+  datosInvalidos,
   ErrorApi,
   exito,
   noEncontrado,
   sinPermiso,
 } from './respuestas.ts';
+import './solicitud.ts';
 import { sembrarDemo } from './demo.ts';
 import { rutasSesion } from './rutas/sesion.ts';
 import { rutasOrdenes } from './rutas/ordenes.ts';
 import { rutasCatalogo } from './rutas/catalogo.ts';
 import { rutasTablero } from './rutas/tablero.ts';
-
-export type Acceso = 'publico' | 'usuario' | 'sucursal';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    sesion: Sesion | null;
-  }
-  interface FastifyContextConfig {
-    /** Who may call the route: anybody, any signed-in user, or a user with a branch of theirs in "X-Sucursal". */
-    acceso?: Acceso;
-  }
-}
-
-/** The signed-in user of a route with access "usuario" or "sucursal". */
-export function sesionDe(req: FastifyRequest): Sesion {
-  if (!req.sesion) throw new ErrorApi('NO_AUTENTICADO', 'Inicia sesión para continuar.');
-  return req.sesion;
-}
-
-/** The user and the branch profile of a route with access "sucursal". */
-export function perfilDe(req: FastifyRequest): { sesion: Sesion; perfil: Perfil } {
-  const sesion = sesionDe(req);
-  if (!sesion.perfil) throw sinPermiso('Elige una sucursal para continuar.');
-  return { sesion, perfil: sesion.perfil };
-}
 
 export interface OpcionesServidor {
   reloj?: Reloj;
@@ -68,6 +47,16 @@ export interface ServidorDemo {
   generarPlanes(): number;
   cerrar(): Promise<void>;
 }
+
+/** Origins of the Vite development server, the only ones allowed to call across origins. */
+const ORIGENES_CORS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+/** Sent on every reply: no type sniffing, no framing, and the app's content policy. */
+const CABECERAS_SEGURIDAD: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': POLITICA_CONTENIDO_CABECERA,
+};
 
 /** Paths under which the API answers: the cloud's and the local device's. */
 export function prefijosApi(directorioLocal: string): string[] {
@@ -93,6 +82,9 @@ export async function crearServidor(
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // while closing, requests are still answered by the routes (and so with the envelope)
+    return503OnClosing: false,
+    clientErrorHandler: responderErrorDeCliente,
     // a path that is not even a valid URL (bad %-escape) matches no route: the envelope, in Spanish
     frameworkErrors: (error, _req, reply) => {
       const motivo =
@@ -104,6 +96,35 @@ export async function crearServidor(
   });
   app.decorateRequest('sesion', null);
   app.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(CABECERAS_SEGURIDAD);
+    // API replies are never cached unless the route says otherwise (photos)
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // a preflight that is malformed or from a foreign origin is refused here, with the envelope
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'OPTIONS') return;
+    const origen = req.headers.origin;
+    if (!origen || !req.headers['access-control-request-method']) {
+      return reply
+        .code(422)
+        .send(
+          cuerpoError(
+            datosInvalidos(
+              {},
+              'Una petición OPTIONS de CORS necesita los encabezados Origin y Access-Control-Request-Method.',
+            ),
+          ),
+        );
+    }
+    if (!ORIGENES_CORS.includes(origen)) {
+      return reply
+        .code(403)
+        .send(cuerpoError(sinPermiso('Este origen no tiene permiso para llamar al servidor.')));
+    }
+  });
 
   // an empty JSON body counts as {} (the token renewal posts nothing)
   app.removeContentTypeParser('application/json');
@@ -118,7 +139,7 @@ export async function crearServidor(
   });
 
   await app.register(cors, {
-    origin: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    origin: [...ORIGENES_CORS],
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'X-Sucursal', 'Content-Type', 'Accept'],
     maxAge: 600,
@@ -192,11 +213,12 @@ export async function crearServidor(
     reply.hijack();
     const origen = req.headers.origin;
     const cabeceras: Record<string, string> = {
+      ...CABECERAS_SEGURIDAD,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
     };
-    if (origen === 'http://127.0.0.1:5173' || origen === 'http://localhost:5173') {
+    if (origen && ORIGENES_CORS.includes(origen)) {
       cabeceras['Access-Control-Allow-Origin'] = origen;
     }
     reply.raw.writeHead(200, cabeceras);
@@ -228,15 +250,8 @@ export async function crearServidor(
 
   const dirApp = ajustes.dirApp;
   const hayApp = !!dirApp && fs.existsSync(path.join(dirApp, 'index.html'));
-  if (hayApp && dirApp) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(dirApp),
-      prefix: '/',
-      setHeaders: (res, archivo) => {
-        res.header('Cache-Control', archivo.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
-      },
-    });
-  } else {
+  if (hayApp && dirApp) servirApp(app, dirApp);
+  else {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -310,6 +325,35 @@ function responderError(reply: FastifyReply, error: unknown, log: Registro): voi
   reply
     .code(500)
     .send(cuerpoError(new ErrorApi('ERROR_INTERNO', 'Error del servidor. Inténtalo más tarde.')));
+}
+
+/**
+ * A request the HTTP parser could not read (bad syntax, headers or URL too long, too slow): the
+ * envelope is written straight to the socket, since no route ever sees it.
+ */
+function responderErrorDeCliente(
+  error: Error & { code?: string },
+  socket: import('node:stream').Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, mensaje] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'La dirección o los encabezados de la petición son demasiado largos.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'La petición tardó demasiado en llegar.']
+        : [400, 'La petición no es válida.'];
+  const cuerpo = JSON.stringify(cuerpoError(new ErrorApi('DATOS_INVALIDOS', mensaje)));
+  const cabeceras = {
+    ...CABECERAS_SEGURIDAD,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(cuerpo)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  };
+  const lineas = Object.entries(cabeceras).map(([k, v]) => `${k}: ${v}\r\n`);
+  if (socket.writable)
+    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lineas.join('')}\r\n${cuerpo}`);
+  else socket.destroy(error);
 }
 
 /** Push tokens travel in the channel's path; they stay out of the log. */

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import http from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { claveDemo } from './demo.ts';
 import { campo, correo, error, iniciar, type Prueba } from './prueba_util.ts';
 
@@ -39,6 +41,107 @@ describe('login', () => {
     expect(bloqueado.status).toBe(429);
     expect(error(bloqueado).codigo).toBe('DEMASIADAS_PETICIONES');
     expect((await login(correo('recepcion'), claveDemo())).status).toBe(200);
+  });
+});
+
+describe('password checks', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('an unknown e-mail runs the same scrypt as a wrong password, off the event loop', async () => {
+    const asincrono = vi.spyOn(crypto, 'scrypt');
+    const sincrono = vi.spyOn(crypto, 'scryptSync');
+    const llamadas = async (email: string) => {
+      asincrono.mockClear();
+      expect((await login(email, 'no-es-la-clave')).status).toBe(401);
+      return asincrono.mock.calls.map(([, , largo, opciones]) => [largo, opciones]);
+    };
+    const desconocido = await llamadas(correo('nadie.aqui'));
+    const equivocado = await llamadas(correo('recepcion'));
+    expect(desconocido).toHaveLength(1);
+    expect(desconocido).toEqual(equivocado);
+    expect(sincrono).not.toHaveBeenCalled();
+  });
+});
+
+describe('many logins at once', () => {
+  let q: Prueba;
+  beforeAll(async () => {
+    q = await iniciar({ maxIntentos: 1000, maxIntentosDireccion: 1000 });
+  });
+  afterAll(() => q.cerrar());
+
+  it('do not hold other requests back: the session answers while most of them are still checked', async () => {
+    const { token } = await q.entrar('admin');
+    const total = 40;
+    let terminados = 0;
+    const logins = Array.from({ length: total }, (_, i) =>
+      peticionCruda(q.url + '/api/auth/login', { email: `nadie${i}@ejemplo.mx`, password: 'x' }),
+    );
+    // every login is on its own connection and written out before the session is asked for
+    await Promise.all(logins.map((l) => l.escrita));
+    const estados = logins.map((l) => l.status.then((s) => (terminados++, s)));
+    await Promise.race(estados);
+    const sesion = await peticionCruda(q.url + '/api/mantenimiento/sesion', undefined, token).status;
+    const alResponder = terminados;
+    expect(sesion).toBe(200);
+    expect(alResponder).toBeLessThan(total / 2);
+    expect(new Set(await Promise.all(estados))).toEqual(new Set([401]));
+  });
+});
+
+/** A request on a connection of its own; `escrita` settles once the whole request is handed to the OS. */
+function peticionCruda(
+  url: string,
+  cuerpo?: unknown,
+  token?: string,
+): { escrita: Promise<void>; status: Promise<number> } {
+  const datos = cuerpo === undefined ? undefined : JSON.stringify(cuerpo);
+  let escrita!: Promise<void>;
+  const status = new Promise<number>((resolver, rechazar) => {
+    const req = http.request(url, {
+      method: datos === undefined ? 'GET' : 'POST',
+      agent: false,
+      headers: {
+        ...(datos === undefined
+          ? {}
+          : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(datos) }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+    });
+    escrita = new Promise((listo) => req.on('finish', listo));
+    req.on('response', (r) => {
+      r.resume();
+      r.on('end', () => resolver(r.statusCode ?? 0));
+    });
+    req.on('error', rechazar);
+    req.end(datos);
+  });
+  return { escrita, status };
+}
+
+describe('failed logins per address', () => {
+  let q: Prueba;
+  beforeAll(async () => {
+    q = await iniciar({ maxIntentos: 3, maxIntentosDireccion: 5, ventanaIntentos: 600 });
+  });
+  afterAll(() => q.cerrar());
+  const entrarCon = (email: string, password: string) =>
+    q.pedir('/api/auth/login', { cuerpo: { email, password } });
+
+  it('successes cost nothing; a parallel burst over many e-mails gets exactly the limit, then the address waits', async () => {
+    for (let i = 0; i < 7; i++) expect((await entrarCon(correo('admin'), claveDemo())).status).toBe(200);
+    const rafaga = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => entrarCon(`otro${i}@ejemplo.mx`, 'x')),
+    );
+    const estados = rafaga.map((r) => r.status);
+    expect(estados.filter((s) => s === 401)).toHaveLength(5);
+    expect(estados.filter((s) => s === 429)).toHaveLength(15);
+    const bloqueado = await entrarCon(correo('admin'), claveDemo());
+    expect(bloqueado.status).toBe(429);
+    expect(error(bloqueado)).toMatchObject({ codigo: 'DEMASIADAS_PETICIONES' });
+    expect(String(error(bloqueado).mensaje)).toMatch(/^Demasiados intentos\. Espera 10 minutos/);
+    q.avanzar(601);
+    expect((await entrarCon(correo('admin'), claveDemo())).status).toBe(200);
   });
 });
 

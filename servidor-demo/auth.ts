@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { BD } from './bd.ts';
-import { ErrorApi, noAutenticado, sinPermiso } from './respuestas.ts';
+import { ErrorApi, idEntero, noAutenticado, sinPermiso } from './respuestas.ts';
 
 export const ROLES = ['Mantenimiento', 'Recepción', 'Administrador', 'Superusuario', 'Propietario'] as const;
 export type Rol = (typeof ROLES)[number];
@@ -47,20 +47,41 @@ export function hashClave(clave: string): string {
   return ['scrypt', N, R, P, sal.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verificarClave(clave: string, guardada: string): boolean {
-  const [alg, n, r, p, sal, hash] = guardada.split('$');
-  if (alg !== 'scrypt' || !sal || !hash) return false;
-  const esperado = Buffer.from(hash, 'base64');
-  const calculado = crypto.scryptSync(clave, Buffer.from(sal, 'base64'), esperado.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return crypto.timingSafeEqual(esperado, calculado);
+interface HashGuardado {
+  sal: Buffer;
+  hash: Buffer;
+  opciones: crypto.ScryptOptions;
 }
 
-// A hash to compare against when the e-mail is unknown, so both paths cost the same.
-const claveFicticia = hashClave(crypto.randomBytes(12).toString('hex'));
+function leerHash(guardada: string): HashGuardado | undefined {
+  const [alg, n, r, p, sal, hash] = guardada.split('$');
+  if (alg !== 'scrypt' || !sal || !hash) return undefined;
+  const opciones = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![opciones.N, opciones.r, opciones.p].every((x) => Number.isSafeInteger(x) && x > 0)) return undefined;
+  const h = Buffer.from(hash, 'base64');
+  return h.length >= 16 ? { sal: Buffer.from(sal, 'base64'), hash: h, opciones } : undefined;
+}
+
+// A hash to compare against when the e-mail is unknown (or its hash unreadable), so every login
+// costs one scrypt of the same parameters and the reply time tells nothing about the accounts.
+const claveFicticia = leerHash(hashClave(crypto.randomBytes(12).toString('hex'))) as HashGuardado;
+
+/** Runs scrypt on libuv's thread pool: a login must not hold every other request back. */
+function scrypt(clave: string, g: HashGuardado): Promise<Buffer> {
+  return new Promise((resolver, rechazar) => {
+    crypto.scrypt(clave, g.sal, g.hash.length, g.opciones, (e, derivada) =>
+      e ? rechazar(e) : resolver(derivada),
+    );
+  });
+}
+
+/** Whether the password matches the stored hash; `undefined` (no such account) checks a decoy. */
+export async function verificarClave(clave: string, guardada: string | undefined): Promise<boolean> {
+  const leido = guardada === undefined ? undefined : leerHash(guardada);
+  const g = leido ?? claveFicticia;
+  const calculado = await scrypt(clave, g);
+  return leido !== undefined && crypto.timingSafeEqual(g.hash, calculado);
+}
 
 // Tokens: 256 random bits; only their SHA-256 is stored.
 export function hashToken(token: string): string {
@@ -145,9 +166,9 @@ export function revocar(bd: BD, hash: string): void {
 
 /** The user's profile in the branch of "X-Sucursal"; 403 when absent or not one of the user's. */
 export function perfilDeSolicitud(bd: BD, idUsuario: number, encabezado: unknown): Perfil {
-  const texto = typeof encabezado === 'string' ? encabezado.trim() : '';
-  if (!/^\d{1,9}$/.test(texto)) throw sinPermiso('Elige una sucursal para continuar.');
-  const idSucursal = Number(texto);
+  const idSucursal =
+    typeof encabezado === 'string' && /^\s*\d+\s*$/.test(encabezado) ? idEntero(encabezado) : undefined;
+  if (idSucursal === undefined) throw sinPermiso('Elige una sucursal para continuar.');
   const fila = bd
     .prepare('SELECT rol FROM perfiles WHERE id_usuario = ? AND id_sucursal = ?')
     .get(idUsuario, idSucursal) as { rol: string } | undefined;
@@ -176,10 +197,10 @@ export function sucursalesDe(bd: BD, idUsuario: number): unknown[] {
 }
 
 /** Login check; the same error for an unknown e-mail and a wrong password. */
-export function comprobarCredenciales(bd: BD, email: string, clave: string): Usuario {
+export async function comprobarCredenciales(bd: BD, email: string, clave: string): Promise<Usuario> {
   const fila = bd.prepare('SELECT id, nombre, email, clave FROM usuarios WHERE email = ?').get(email) as
     (Usuario & { clave: string }) | undefined;
-  const valida = verificarClave(clave, fila?.clave ?? claveFicticia);
+  const valida = await verificarClave(clave, fila?.clave);
   if (!fila || !valida) throw new ErrorApi('NO_AUTENTICADO', 'Correo o contraseña incorrectos.');
   return { id: fila.id, nombre: fila.nombre, email: fila.email };
 }
@@ -211,6 +232,15 @@ export class Limitador {
     const lista = this.vigentes(clave, ahoraMs);
     lista.push(ahoraMs);
     this.fallos.set(clave, lista);
+  }
+
+  /** Takes back one failure counted at `marca` (an attempt counted ahead that succeeded). */
+  retirar(clave: string, marca: number): void {
+    const lista = this.fallos.get(clave);
+    const i = lista?.indexOf(marca) ?? -1;
+    if (!lista || i < 0) return;
+    lista.splice(i, 1);
+    if (!lista.length) this.fallos.delete(clave);
   }
 
   limpiar(clave: string): void {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { leerAjustes } from './config.ts';
+import { direccionParaAbrir, leerAjustes } from './config.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,6 +65,44 @@ describe('settings', () => {
     ])
       expect(r.salida).toContain(texto);
     expect(r.salida).not.toContain('Abre la app');
+  });
+
+  it.each([
+    ['127.0.0.1', 'http://localhost:8787'],
+    ['localhost', 'http://localhost:8787'],
+    ['::1', 'http://localhost:8787'],
+    ['0.0.0.0', 'http://localhost:8787'],
+    ['192.168.1.20', 'http://192.168.1.20:8787'],
+    ['127.0.0.2', 'http://127.0.0.2:8787'],
+    ['fe80::1', 'http://[fe80::1]:8787'],
+  ])('listening on %s, the address to open is %s', (host, url) => {
+    expect(direccionParaAbrir(host, 8787)).toBe(url);
+  });
+
+  it('prints the localhost address to open, where biometric unlock is offered', async () => {
+    const hijo = spawn(
+      path.join(raiz, 'node_modules', '.bin', 'tsx'),
+      [path.join(raiz, 'servidor-demo', 'main.ts'), '--bd', ':memory:', '--puerto', '0', '--registro=no'],
+      {
+        cwd: raiz,
+        env: { ...process.env, DEMO_INTERVALO_PLANES: '0', DEMO_APP: '' },
+      },
+    );
+    let salida = '';
+    await new Promise<void>((listo, fallo) => {
+      hijo.stdout.on('data', (d: Buffer) => {
+        salida += d.toString();
+        if (salida.includes('Usuarios de demostración')) listo();
+      });
+      hijo.on('exit', () => fallo(new Error(`terminó antes de tiempo: ${salida}`)));
+    });
+    const cerrado = new Promise((r) => hijo.on('close', r));
+    hijo.kill('SIGTERM');
+    await cerrado;
+    const abre = /Abre la app en: (\S+)/.exec(salida)?.[1] ?? '';
+    expect(abre).toMatch(/^http:\/\/localhost:\d+\/$/);
+    expect(salida).toContain(`API (nube):  ${abre}api/v2/public`);
+    expect(salida).not.toContain('127.0.0.1');
   });
 
   it('a port in use is reported as such, not as a stack trace', async () => {

@@ -31,6 +31,8 @@ export interface Ajustes {
   maxFoto: number;
   /** Failed logins allowed per e-mail and address within `ventanaIntentos`. */
   maxIntentos: number;
+  /** Failed logins allowed per client address, whatever the e-mail, within `ventanaIntentos`. */
+  maxIntentosDireccion: number;
   /** Window of the login limiter, in seconds. */
   ventanaIntentos: number;
   /** Interval of the plan generator, in milliseconds; 0 disables the timer. */
@@ -56,6 +58,7 @@ export const porDefecto: Ajustes = {
   zonaHoraria: '',
   maxFoto: 10 * 1024 * 1024,
   maxIntentos: 5,
+  maxIntentosDireccion: 20,
   ventanaIntentos: 15 * 60,
   intervaloPlanes: 60_000,
   registro: true,
@@ -79,6 +82,7 @@ const fuentes: Record<Clave, [string, string]> = {
   zonaHoraria: ['DEMO_ZONA', '--zona'],
   maxFoto: ['DEMO_MAX_FOTO', '--max-foto'],
   maxIntentos: ['DEMO_MAX_INTENTOS', '--max-intentos'],
+  maxIntentosDireccion: ['DEMO_MAX_INTENTOS_DIRECCION', '--max-intentos-direccion'],
   ventanaIntentos: ['DEMO_VENTANA_INTENTOS', '--ventana-intentos'],
   intervaloPlanes: ['DEMO_INTERVALO_PLANES', '--intervalo-planes'],
   registro: ['DEMO_REGISTRO', '--registro'],
@@ -100,6 +104,8 @@ const descripciones: Record<Clave, string> = {
   zonaHoraria: 'Zona horaria IANA de las fechas, como America/Mexico_City.',
   maxFoto: 'Tamaño máximo de una foto, en bytes.',
   maxIntentos: 'Inicios de sesión fallidos permitidos por correo y dirección dentro de la ventana.',
+  maxIntentosDireccion:
+    'Inicios de sesión fallidos permitidos por dirección, con cualquier correo, dentro de la ventana.',
   ventanaIntentos: 'Ventana de ese límite, en segundos.',
   intervaloPlanes: 'Cada cuántos milisegundos se generan las órdenes de los planes; 0 lo apaga.',
   registro: 'Escribe una línea por petición (método, ruta, estado y tiempo).',
@@ -111,6 +117,7 @@ const limites: Partial<Record<Clave, [number, number]>> = {
   vidaToken: [1, 10 * 365 * 24 * 3600],
   maxFoto: [1, 1024 * 1024 * 1024],
   maxIntentos: [1, 1_000_000],
+  maxIntentosDireccion: [1, 1_000_000],
   ventanaIntentos: [1, 365 * 24 * 3600],
 };
 
@@ -214,6 +221,19 @@ export function textoAyuda(): string {
   lineas.push('La contraseña de los usuarios de demostración se toma de DEMO_CLAVE al llenar la base');
   lineas.push('(por omisión, demo1234).');
   return lineas.join('\n') + '\n';
+}
+
+/**
+ * The address to open in a browser. Loopback and "every address" are shown as localhost: WebAuthn,
+ * and with it biometric unlock, is offered on a domain name, never on a bare IP address.
+ */
+export function direccionParaAbrir(host: string, puerto: number): string {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(h)) return `http://localhost:${puerto}`;
+  return `http://${h.includes(':') ? `[${h}]` : h}:${puerto}`;
 }
 
 /** Photo folder actually used. */

@@ -25,14 +25,13 @@ export class Fallas {
     const campos: Campos = {};
     const ruta = texto(c.ruta);
     if (!ruta.startsWith('/')) campos.ruta = 'La ruta debe empezar con "/".';
-    const veces = c.veces === undefined ? 1 : entero(c.veces);
-    if (veces === undefined || veces < 1 || veces > 1000) campos.veces = 'Entre 1 y 1000.';
-    const status = c.status === undefined ? undefined : entero(c.status);
-    if (status !== undefined && (status < 200 || status > 599))
-      campos.status = 'Un estado HTTP entre 200 y 599.';
-    const demora = c.demoraMs === undefined ? 0 : entero(c.demoraMs);
-    if (demora === undefined || demora < 0 || demora > 120_000) campos.demoraMs = 'Entre 0 y 120000.';
-    if (status === undefined && !demora) campos.status = 'Indica un estado, una demora o ambos.';
+    const veces = c.veces === undefined ? 1 : entero(c.veces, 1, 1000);
+    if (veces === undefined) campos.veces = 'Entre 1 y 1000.';
+    const status = c.status === undefined ? undefined : entero(c.status, 200, 599);
+    if (c.status !== undefined && status === undefined) campos.status = 'Un estado HTTP entre 200 y 599.';
+    const demora = c.demoraMs === undefined ? 0 : entero(c.demoraMs, 0, 120_000);
+    if (demora === undefined) campos.demoraMs = 'Entre 0 y 120000.';
+    if (c.status === undefined && demora === 0) campos.status = 'Indica un estado, una demora o ambos.';
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     const metodo = texto(c.metodo).toUpperCase();
     return {

@@ -1,7 +1,8 @@
 // Command line: npx tsx servidor-demo/main.ts [--puerto 8787] [--bd archivo] [--reset] [--prueba] … (--help lists them)
 import { rutaApi, sufijoLocalDe } from '../src/core/api/rutas.ts';
 import { crearServidor, type ServidorDemo } from './app.ts';
-import { leerAjustes, pideAyuda, textoAyuda, type Ajustes } from './config.ts';
+import { direccionParaAbrir, leerAjustes, pideAyuda, textoAyuda, type Ajustes } from './config.ts';
+import type { AddressInfo } from 'node:net';
 import { claveDemo, SUCURSALES, USUARIOS } from './demo.ts';
 
 function terminar(mensaje: string, codigo: number): never {
@@ -41,14 +42,13 @@ async function principal(): Promise<void> {
   } catch (e) {
     terminar(`No se pudo iniciar el servidor con la base de datos ${ajustes.baseDatos}: ${texto(e)}`, 1);
   }
-  let direccion: string;
   try {
-    direccion = await servidor.app.listen({ host: ajustes.host, port: ajustes.puerto });
+    await servidor.app.listen({ host: ajustes.host, port: ajustes.puerto });
   } catch (e) {
     await servidor.cerrar().catch(() => undefined);
     terminar(motivoEscucha(e, ajustes), 1);
   }
-  const url = direccion.replace('[::1]', 'localhost');
+  const url = direccionParaAbrir(ajustes.host, (servidor.app.server.address() as AddressInfo).port);
   process.stdout.write(
     [
       '',

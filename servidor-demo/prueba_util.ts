@@ -1,5 +1,6 @@
 // Helpers for the server's own tests: a server on a loopback port and fetch-based requests.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { crearServidor, type ServidorDemo } from './app.ts';
@@ -101,4 +102,32 @@ export function error(r: Respuesta): {
   campos?: Record<string, unknown>;
 } {
   return (r.cuerpo.error ?? {}) as { codigo?: unknown; mensaje?: unknown; campos?: Record<string, unknown> };
+}
+
+export interface RespuestaCruda {
+  status: number;
+  cabeceras: Record<string, string>;
+  cuerpo: Buffer;
+}
+
+/** Sends `peticion` as written (for what no client would send) and reads the reply until the server closes. */
+export function pedirCrudo(origen: string, peticion: string): Promise<RespuestaCruda> {
+  const { hostname, port } = new URL(origen);
+  return new Promise((resolver, rechazar) => {
+    const trozos: Buffer[] = [];
+    const s = net.connect(Number(port), hostname, () => s.end(peticion));
+    s.on('data', (d) => trozos.push(d));
+    s.on('error', rechazar);
+    s.on('close', () => {
+      const todo = Buffer.concat(trozos);
+      const fin = todo.indexOf('\r\n\r\n');
+      const [linea = '', ...resto] = todo.subarray(0, fin).toString('latin1').split('\r\n');
+      const cabeceras: Record<string, string> = {};
+      for (const l of resto) {
+        const i = l.indexOf(':');
+        cabeceras[l.slice(0, i).trim().toLowerCase()] = l.slice(i + 1).trim();
+      }
+      resolver({ status: Number(linea.split(' ')[1]), cabeceras, cuerpo: todo.subarray(fin + 4) });
+    });
+  });
 }

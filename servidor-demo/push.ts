@@ -5,8 +5,11 @@ export interface MensajePush {
   data: { idSucursal: string; idOrden: string };
 }
 
+/** Streams one device token may hold open; a further one closes the oldest. */
+export const FLUJOS_POR_TOKEN = 3;
+
 /**
- * Development push channel: each device token may hold Server-Sent Events streams open at
+ * Development push channel: each device token may hold a few Server-Sent Events streams open at
  * GET /dev/push/{token}; a notice is written to the streams of the tokens it is sent to.
  * On Android, FCM takes this role.
  */
@@ -27,6 +30,13 @@ export class CanalPush {
     if (!conjunto) {
       conjunto = new Set();
       this.flujos.set(token, conjunto);
+    }
+    // a reloaded tab opens its new stream before the browser has dropped the old one, so the
+    // oldest gives way rather than the newest being refused
+    for (const vieja of conjunto) {
+      if (conjunto.size < FLUJOS_POR_TOKEN) break;
+      conjunto.delete(vieja);
+      vieja.end();
     }
     conjunto.add(respuesta);
     respuesta.on('close', () => {

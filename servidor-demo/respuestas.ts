@@ -65,12 +65,27 @@ export function texto(valor: unknown): string {
   return '';
 }
 
-/** A whole number from a number or a text of digits; undefined otherwise. */
-export function entero(valor: unknown): number | undefined {
-  if (typeof valor === 'number' && Number.isInteger(valor)) return valor;
-  if (typeof valor === 'string' && /^\s*-?\d+\s*$/.test(valor)) return Number(valor);
-  return undefined;
+/** Largest id the server looks up; its own ids stay far below it. */
+export const ID_MAXIMO = 2_147_483_647;
+
+/**
+ * The one reader of whole numbers from paths, queries, headers and bodies: a number or a text of
+ * digits within [min, max]; undefined for anything else, out of range included. Bounding every
+ * number here keeps huge values from reaching SQLite, where they overflow (offsets) or mislead.
+ */
+export function entero(valor: unknown, min: number, max: number): number | undefined {
+  let n: number | undefined;
+  if (typeof valor === 'number') n = valor;
+  else if (typeof valor === 'string' && /^\s*-?\d{1,16}\s*$/.test(valor)) n = Number(valor);
+  if (n === undefined || !Number.isSafeInteger(n) || n < min || n > max) return undefined;
+  return Object.is(n, -0) ? 0 : n;
 }
+
+/** An id (1 to ID_MAXIMO), or undefined. */
+export const idEntero = (valor: unknown): number | undefined => entero(valor, 1, ID_MAXIMO);
+
+/** The message of a number field outside its range. */
+export const fueraDeRango = (min: number, max: number) => `Debe ser un número entero de ${min} a ${max}.`;
 
 export function booleano(valor: unknown): boolean | undefined {
   if (typeof valor === 'boolean') return valor;
@@ -81,8 +96,8 @@ export function booleano(valor: unknown): boolean | undefined {
 
 /** An id from a path parameter; anything but a positive integer is "not found". */
 export function idDeRuta(valor: unknown): number {
-  const n = typeof valor === 'string' && /^\d{1,15}$/.test(valor) ? Number(valor) : 0;
-  if (n <= 0) throw noEncontrado();
+  const n = typeof valor === 'string' && /^\d+$/.test(valor) ? idEntero(valor) : undefined;
+  if (n === undefined) throw noEncontrado();
   return n;
 }
 

@@ -1,6 +1,6 @@
 // Customers, equipment and preventive plans.
 import type { FastifyInstance } from 'fastify';
-import { perfilDe } from '../app.ts';
+import { perfilDe } from '../solicitud.ts';
 import type { Perfil } from '../auth.ts';
 import { patronLike } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';
@@ -14,7 +14,10 @@ import {
   datosInvalidos,
   entero,
   exito,
+  fueraDeRango,
+  ID_MAXIMO,
   idDeRuta,
+  idEntero,
   limitarLargos,
   noEncontrado,
   sinPermiso,
@@ -168,8 +171,8 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     const args: unknown[] = [perfil.idSucursal];
     let donde = 'e.id_sucursal = ?';
     if (q.idCliente !== undefined && q.idCliente !== '') {
-      const id = entero(q.idCliente);
-      if (id === undefined) throw datosInvalidos({ idCliente: 'Debe ser un número.' });
+      const id = idEntero(q.idCliente);
+      if (id === undefined) throw datosInvalidos({ idCliente: fueraDeRango(1, ID_MAXIMO) });
       donde += ' AND e.id_cliente = ?';
       args.push(id);
     }
@@ -200,7 +203,7 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     if ((nuevo || c.tipo !== undefined) && !datos.tipo) campos.tipo = 'Escribe el tipo de equipo.';
     limitarLargos(c, [...CAMPOS_EQUIPO], campos);
     if (nuevo || c.idCliente !== undefined) {
-      const idCliente = entero(c.idCliente);
+      const idCliente = idEntero(c.idCliente);
       if (idCliente === undefined || !filaCliente(idCliente, perfil.idSucursal))
         campos.idCliente = 'Elige un cliente de esta sucursal.';
       else datos.id_cliente = idCliente;
@@ -277,15 +280,15 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     const pide = (k: string) => actual === undefined || c[k] !== undefined;
     let idCliente = actual?.id_cliente;
     if (pide('idCliente')) {
-      const id = entero(c.idCliente);
+      const id = idEntero(c.idCliente);
       if (id === undefined || !filaCliente(id, perfil.idSucursal))
         campos.idCliente = 'Elige un cliente de esta sucursal.';
       else d.id_cliente = idCliente = id;
     }
     if (pide('idEquipo') || (idCliente !== actual?.id_cliente && actual?.id_equipo !== null)) {
       const valor = c.idEquipo;
-      const id = valor === undefined || valor === null || valor === '' ? 0 : entero(valor);
-      if (id === undefined) campos.idEquipo = 'Debe ser un número.';
+      const id = valor === undefined || valor === null || valor === '' ? 0 : entero(valor, 0, ID_MAXIMO);
+      if (id === undefined) campos.idEquipo = fueraDeRango(0, ID_MAXIMO);
       else if (id === 0) d.id_equipo = null;
       else if (!bd.prepare('SELECT 1 FROM equipos WHERE id = ? AND id_cliente = ?').get(id, idCliente ?? 0))
         campos.idEquipo = 'El equipo no pertenece a este cliente.';
@@ -307,9 +310,8 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
       d.actividades = JSON.stringify(lista.filter((l) => l !== '').slice(0, 50));
     }
     if (pide('frecuenciaDias')) {
-      const n = entero(c.frecuenciaDias);
-      if (n === undefined || n < 1 || n > 3650)
-        campos.frecuenciaDias = 'La frecuencia debe ser de al menos 1 día.';
+      const n = entero(c.frecuenciaDias, 1, 3650);
+      if (n === undefined) campos.frecuenciaDias = 'La frecuencia debe ser de al menos 1 día.';
       else d.frecuencia_dias = n;
     }
     if (pide('proximaFecha')) {
@@ -318,13 +320,13 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
       else d.proxima_fecha = f;
     }
     if (pide('anticipacionDias')) {
-      const n = c.anticipacionDias === undefined ? 3 : entero(c.anticipacionDias);
-      if (n === undefined || n < 0 || n > 30) campos.anticipacionDias = 'Entre 0 y 30 días.';
+      const n = c.anticipacionDias === undefined ? 3 : entero(c.anticipacionDias, 0, 30);
+      if (n === undefined) campos.anticipacionDias = 'Entre 0 y 30 días.';
       else d.anticipacion_dias = n;
     }
     if (pide('idTecnico')) {
       const v = c.idTecnico;
-      const id = v === undefined || v === null || v === '' ? 0 : entero(v);
+      const id = v === undefined || v === null || v === '' ? 0 : entero(v, 0, ID_MAXIMO);
       if (id === undefined || (id !== 0 && !esTecnicoDe(ctx, perfil.idSucursal, id)))
         campos.idTecnico = 'Elige un técnico de esta sucursal.';
       else d.id_tecnico = id === 0 ? null : id;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { perfilDe } from '../app.ts';
+import { perfilDe } from '../solicitud.ts';
 import type { Perfil, Sesion } from '../auth.ts';
 import { patronLike } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';
 import { normalizarFechaHora } from '../fechas.ts';
-import { guardarFoto, rutaFoto, tipoImagen } from '../fotos.ts';
+import { guardarFoto, LADO_MAXIMO, medidasImagen, rutaFoto, tipoImagen } from '../fotos.ts';
 import {
   avisarAsignacion,
   avisarEstado,
@@ -30,10 +30,13 @@ import {
   comoObjeto,
   conflicto,
   datosInvalidos,
-  entero,
   ErrorApi,
   exito,
+  fueraDeRango,
   idDeRuta,
+  ID_MAXIMO,
+  idEntero,
+  entero,
   limitarLargos,
   noEncontrado,
   sinPermiso,
@@ -50,6 +53,8 @@ import {
 } from '../vistas.ts';
 
 const POR_PAGINA = 30;
+// far past any real list; keeps the offset well inside SQLite's integers
+const PAGINA_MAXIMA = 100_000;
 
 export function autorDe(sesion: Sesion): Autor {
   return { id: sesion.usuario.id, nombre: sesion.usuario.nombre };
@@ -65,7 +70,7 @@ export function esTecnicoDe(ctx: Contexto, idSucursal: number, idUsuario: number
 /** The equipment id of a body value: null/0/absent → none; it must belong to the customer. */
 function leerEquipo(ctx: Contexto, valor: unknown, idCliente: number, campos: Campos): number | null {
   if (valor === undefined || valor === null || valor === 0 || valor === '0' || valor === '') return null;
-  const id = entero(valor);
+  const id = idEntero(valor);
   const ok =
     id !== undefined &&
     ctx.bd.prepare('SELECT 1 FROM equipos WHERE id = ? AND id_cliente = ?').get(id, idCliente);
@@ -143,8 +148,8 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       ['idEquipo', 'o.id_equipo'],
     ] as const) {
       if (q[clave] === undefined || q[clave] === '') continue;
-      const id = entero(q[clave]);
-      if (id === undefined) campos[clave] = 'Debe ser un número.';
+      const id = idEntero(q[clave]);
+      if (id === undefined) campos[clave] = fueraDeRango(1, ID_MAXIMO);
       else {
         donde.push(`${columna} = ?`);
         args.push(id);
@@ -152,18 +157,19 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     }
     const busqueda = texto(q.texto);
     if (busqueda) {
-      const folio = /^#?\s*(\d+)$/.exec(busqueda);
+      const digitos = /^#?\s*(\d+)$/.exec(busqueda)?.[1];
+      const folio = digitos === undefined ? undefined : idEntero(digitos);
       const patron = patronLike(busqueda);
-      donde.push(`(${folio ? 'o.folio = ? OR ' : ''}normalizar(c.nombre) LIKE ? ESCAPE '\\'
+      donde.push(`(${folio !== undefined ? 'o.folio = ? OR ' : ''}normalizar(c.nombre) LIKE ? ESCAPE '\\'
         OR normalizar(COALESCE(e.tipo,'') || ' ' || COALESCE(e.marca,'') || ' ' || COALESCE(e.modelo,'')) LIKE ? ESCAPE '\\'
         OR normalizar(COALESCE(e.serie,'')) LIKE ? ESCAPE '\\')`);
-      if (folio) args.push(Number(folio[1]));
+      if (folio !== undefined) args.push(folio);
       args.push(patron, patron, patron);
     }
-    const pagina = q.pagina === undefined ? 1 : entero(q.pagina);
-    if (pagina === undefined || pagina < 1) campos.pagina = 'La página empieza en 1.';
-    const porPagina = q.porPagina === undefined ? POR_PAGINA : entero(q.porPagina);
-    if (porPagina === undefined || porPagina < 1 || porPagina > 100) campos.porPagina = 'Entre 1 y 100.';
+    const pagina = q.pagina === undefined ? 1 : entero(q.pagina, 1, PAGINA_MAXIMA);
+    if (pagina === undefined) campos.pagina = `La página va de 1 a ${PAGINA_MAXIMA}.`;
+    const porPagina = q.porPagina === undefined ? POR_PAGINA : entero(q.porPagina, 1, 100);
+    if (porPagina === undefined) campos.porPagina = 'Entre 1 y 100.';
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     const p = pagina ?? 1;
     const n = porPagina ?? POR_PAGINA;
@@ -191,7 +197,7 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     const titulo = texto(c.titulo);
     if (!titulo) campos.titulo = 'Escribe el título de la orden.';
     limitarLargos(c, ['titulo', 'descripcion', 'direccion', 'contactoNombre', 'contactoTelefono'], campos);
-    const idCliente = entero(c.idCliente);
+    const idCliente = idEntero(c.idCliente);
     const cliente =
       idCliente === undefined
         ? undefined
@@ -208,7 +214,7 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     const fechaProgramada = leerFechaProgramada(c.fechaProgramada, campos);
     let idTecnico: number | null = null;
     if (c.idTecnico !== undefined && c.idTecnico !== null && c.idTecnico !== 0) {
-      const id = entero(c.idTecnico);
+      const id = idEntero(c.idTecnico);
       if (id === undefined || !esTecnicoDe(ctx, perfil.idSucursal, id))
         campos.idTecnico = 'Elige un técnico de esta sucursal.';
       else idTecnico = id;
@@ -378,7 +384,7 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       })();
       return detalle(perfil, sesion, id);
     }
-    const idTecnico = entero(c.idTecnico);
+    const idTecnico = idEntero(c.idTecnico);
     if (idTecnico === undefined || !esTecnicoDe(ctx, perfil.idSucursal, idTecnico))
       throw datosInvalidos({ idTecnico: 'Elige un técnico de esta sucursal.' });
     const nombre = nombreUsuario(ctx, idTecnico);
@@ -458,6 +464,13 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     if (!datos || datos.length === 0) throw datosInvalidos({ foto: 'Adjunta la foto.' });
     const tipo = tipoImagen(datos);
     if (!tipo) throw datosInvalidos({ foto: 'La foto debe ser JPEG, PNG o WebP.' });
+    // the declared size is what a decoder would allocate for, whatever the file weighs
+    const medidas = medidasImagen(datos, tipo);
+    if (!medidas) throw datosInvalidos({ foto: 'La foto está dañada o no es una imagen válida.' });
+    if (medidas.ancho > LADO_MAXIMO || medidas.alto > LADO_MAXIMO)
+      throw datosInvalidos({
+        foto: `La foto mide ${medidas.ancho} × ${medidas.alto} px; el máximo es ${LADO_MAXIMO} px por lado.`,
+      });
     if (nota.length > 500) throw datosInvalidos({ nota: 'Máximo 500 caracteres.' });
     const archivo = guardarFoto(ctx.dirFotos, datos, tipo);
     const autor = autorDe(sesion);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sesionDe } from '../app.ts';
+import { sesionDe } from '../solicitud.ts';
 import { comprobarCredenciales, emitirToken, Limitador, renovar, sucursalesDe } from '../auth.ts';
 import type { Contexto } from '../contexto.ts';
 import { comoObjeto, datosInvalidos, ErrorApi, exito, noEncontrado, texto } from '../respuestas.ts';
@@ -8,6 +8,8 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
   const { bd, ajustes } = ctx;
   const ahoraMs = () => ctx.reloj().getTime();
   const intentos = new Limitador(ajustes.maxIntentos, ajustes.ventanaIntentos * 1000);
+  // one address trying many e-mails is stopped too, whatever accounts it guesses
+  const porDireccion = new Limitador(ajustes.maxIntentosDireccion, ajustes.ventanaIntentos * 1000);
   // password recovery answers whether an e-mail exists, so it is limited per address as well
   const recuperaciones = new Limitador(ajustes.maxIntentos * 2, ajustes.ventanaIntentos * 1000);
 
@@ -26,16 +28,16 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
     if (!clave) campos.password = 'Escribe tu contraseña.';
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     const clave_limite = `${email}|${req.ip}`;
-    const espera = intentos.bloqueado(clave_limite, ahoraMs());
+    const inicio = ahoraMs();
+    const espera = Math.max(intentos.bloqueado(clave_limite, inicio), porDireccion.bloqueado(req.ip, inicio));
     if (espera) throw demasiadas(espera);
-    let usuario;
-    try {
-      usuario = comprobarCredenciales(bd, email, clave);
-    } catch (e) {
-      intentos.fallo(clave_limite, ahoraMs());
-      throw e;
-    }
+    // counted as failed before the slow check, so a burst of parallel guesses cannot all get past
+    // the limits; a success takes its count back
+    intentos.fallo(clave_limite, inicio);
+    porDireccion.fallo(req.ip, inicio);
+    const usuario = await comprobarCredenciales(bd, email, clave);
     intentos.limpiar(clave_limite);
+    porDireccion.retirar(req.ip, inicio);
     ctx.log.info(`login: usuario ${usuario.id}`);
     return exito(emitirToken(bd, usuario.id, ajustes.vidaToken, ahoraMs()));
   });

@@ -1,16 +1,24 @@
 // Dashboard summary, notices and push devices.
 import type { FastifyInstance } from 'fastify';
-import { perfilDe, sesionDe } from '../app.ts';
-import { revocar } from '../auth.ts';
+import { perfilDe, sesionDe } from '../solicitud.ts';
+import { Limitador, revocar } from '../auth.ts';
 import { ahora, avisar, hoy, tokensDeSucursal, type Contexto } from '../contexto.ts';
 import { iso, sumarDias } from '../fechas.ts';
-import { comoObjeto, datosInvalidos, exito, texto, type Campos } from '../respuestas.ts';
+import { comoObjeto, datosInvalidos, ErrorApi, exito, texto, type Campos } from '../respuestas.ts';
 import { COLUMNAS_ORDEN, DESDE_ORDENES, ordenResumen, type FilaOrden } from '../vistas.ts';
 
 const ABIERTA = "o.status NOT IN ('TERMINADA','CANCELADA')";
 
+/** Test notices a user may send within the window. */
+export const PRUEBAS_POR_VENTANA = 5;
+export const VENTANA_PRUEBAS_MS = 10 * 60 * 1000;
+/** Test notices a branch keeps; older ones are deleted. */
+export const PRUEBAS_GUARDADAS = 5;
+const AVISOS_EN_LISTA = 100;
+
 export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
   const { bd } = ctx;
+  const pruebas = new Limitador(PRUEBAS_POR_VENTANA, VENTANA_PRUEBAS_MS);
 
   api.get('/api/mantenimiento/resumen', async (req) => {
     const { sesion, perfil } = perfilDe(req);
@@ -72,12 +80,18 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
 
   api.get('/api/mantenimiento/avisos', async (req) => {
     const { perfil } = perfilDe(req);
+    // test notices have their own few places, so they never push the real ones out of the list
+    const columnas = 'id, id_orden AS idOrden, evento, titulo, cuerpo, usuario, creacion';
     const filas = bd
       .prepare(
-        `SELECT id, id_orden AS idOrden, evento, titulo, cuerpo, usuario, creacion
-           FROM avisos WHERE id_sucursal = ? ORDER BY creacion DESC, id DESC LIMIT 100`,
+        `SELECT * FROM (SELECT ${columnas} FROM avisos WHERE id_sucursal = @suc AND evento <> 'PRUEBA'
+                         ORDER BY creacion DESC, id DESC LIMIT ${AVISOS_EN_LISTA})
+         UNION ALL
+         SELECT * FROM (SELECT ${columnas} FROM avisos WHERE id_sucursal = @suc AND evento = 'PRUEBA'
+                         ORDER BY creacion DESC, id DESC LIMIT ${PRUEBAS_GUARDADAS})
+         ORDER BY creacion DESC, id DESC`,
       )
-      .all(perfil.idSucursal) as { creacion: string }[];
+      .all({ suc: perfil.idSucursal }) as { creacion: string }[];
     return exito(filas.map((f) => ({ ...f, creacion: iso(f.creacion) })));
   });
 
@@ -117,6 +131,16 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
 
   api.post('/api/mantenimiento/dispositivos/probar', async (req) => {
     const { sesion, perfil } = perfilDe(req);
+    const ahoraMs = ctx.reloj().getTime();
+    const espera = pruebas.bloqueado(String(sesion.usuario.id), ahoraMs);
+    if (espera) {
+      const cuando = espera > 90 ? `${Math.ceil(espera / 60)} minutos` : `${espera} segundos`;
+      throw new ErrorApi(
+        'DEMASIADAS_PETICIONES',
+        `Ya enviaste varios avisos de prueba. Espera ${cuando} e inténtalo de nuevo.`,
+      );
+    }
+    pruebas.fallo(String(sesion.usuario.id), ahoraMs);
     const telefonos = tokensDeSucursal(ctx, perfil.idSucursal).length;
     avisar(ctx, {
       idSucursal: perfil.idSucursal,
@@ -126,6 +150,10 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
       cuerpo: `${sesion.usuario.nombre} probó las notificaciones de la sucursal.`,
       usuario: sesion.usuario.nombre,
     });
+    bd.prepare(
+      `DELETE FROM avisos WHERE id_sucursal = @suc AND evento = 'PRUEBA' AND id NOT IN
+         (SELECT id FROM avisos WHERE id_sucursal = @suc AND evento = 'PRUEBA' ORDER BY creacion DESC, id DESC LIMIT ${PRUEBAS_GUARDADAS})`,
+    ).run({ suc: perfil.idSucursal });
     return exito({ enviados: telefonos });
   });
 }
