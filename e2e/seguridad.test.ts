@@ -53,9 +53,5 @@ test('the app runs under its content policy, from the start screen to the dashbo
   const violaciones = await page.evaluate(
     () => (window as unknown as { __violaciones: Violacion[] }).__violaciones,
   );
-  // index.html's start picture still has an inline onerror fallback, which the policy blocks
-  // (harmless: the picture ships with the app); it has to move into a script of the page
-  const conocida = (v: Violacion) =>
-    v.directiva === 'script-src-attr' && v.elemento.startsWith('<img src="./assets/dorvoFav');
-  expect(violaciones.filter((v) => !conocida(v))).toEqual([]);
+  expect(violaciones).toEqual([]);
 });

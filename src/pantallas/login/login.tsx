@@ -1,26 +1,19 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { IonButton, IonContent, IonInput, IonPage, IonRippleEffect } from '../ui/ionic';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import iconoCorreo from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import iconoCandado from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import iconoVer from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import iconoOcultar from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import iconoAjustes from '@material-symbols/svg-400/outlined/settings.svg?raw';
-import iconoError from '@material-symbols/svg-400/outlined/error.svg?raw';
-import iconoHuella from '@material-symbols/svg-400/outlined/fingerprint.svg?raw';
-import { useApp } from '../contexto';
-import { useObservable } from '../state/observable';
-import type { Sesion } from '../state/sesion';
-import type { Biometria } from '../state/biometria';
-import { Dialogo, Icono, avisar, conCarga, mensajeDeFallo, usePantalla, type Pantalla } from '../ui/comunes';
-import { LogoDorvo } from './acceso/marca';
+import { useApp } from '../../contexto';
+import { useObservable } from '../../state/observable';
+import type { Sesion } from '../../state/sesion';
+import type { Biometria } from '../../state/biometria';
+import { Icono, avisar, conCarga, mensajeDeFallo, usePantalla, type Pantalla } from '../../ui/comunes';
+import { LogoDorvo } from '../acceso/marca';
+import { DialogoRecuperar } from './dialogo_recuperar';
+import { arcoCabecera, useAnchoVentana, useTamano } from './geometria';
+import { BotonBiometria, MensajeLogin, campoLogin } from './piezas';
 import './login.css';
 
 const claveCambio =
@@ -33,103 +26,6 @@ const _ocupado = (s: Sesion) => s.ocupado;
 const _error = (s: Sesion) => s.error;
 const _servidor = (s: Sesion) => s.servidor;
 const _biometriaActiva = (b: Biometria) => b.activa;
-
-/**
- * Clip of the header band: straight along the top and down the sides to 56 % of the height, then a
- * circular arc through the bottom middle back to the left side.
- */
-function _Arco(w: number, h: number): string {
-  const y = 0.56 * h;
-  const s = h - y;
-  if (w <= 0 || s <= 0) return `M0 0 H${w} V${h} H0 Z`;
-  const r = ((w / 2) ** 2 + s ** 2) / (2 * s);
-  // More than half a circle when the bulge is deeper than half the width.
-  const grande = s > w / 2 ? 1 : 0;
-  return `M0 0 L${w} 0 L${w} ${y} A${r} ${r} 0 ${grande} 1 0 ${y} Z`;
-}
-
-/** Size of an element, kept current as it changes. */
-function useTamano<T extends HTMLElement>(): [RefObject<T | null>, { w: number; h: number }] {
-  const ref = useRef<T>(null);
-  const [tamano, setTamano] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const medir = () => {
-      const r = el.getBoundingClientRect();
-      setTamano((t) => (t.w === r.width && t.h === r.height ? t : { w: r.width, h: r.height }));
-    };
-    medir();
-    const observador = new ResizeObserver(medir);
-    observador.observe(el);
-    return () => observador.disconnect();
-  }, []);
-  return [ref, tamano];
-}
-
-function useAnchoVentana(): number {
-  const [ancho, setAncho] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const alCambiar = () => setAncho(window.innerWidth);
-    window.addEventListener('resize', alCambiar);
-    return () => window.removeEventListener('resize', alCambiar);
-  }, []);
-  return ancho;
-}
-
-/** The frame of one login field: icon, the input itself, an optional trailing control. */
-function _campo(icono: string, entrada: ReactNode, error: string | undefined, sufijo?: ReactNode): ReactNode {
-  return (
-    <div className={error === undefined ? 'mtto-login-campo' : 'mtto-login-campo mtto-login-campo-error'}>
-      <div className="mtto-login-campo-marco">
-        <span className="mtto-login-campo-icono">
-          <Icono svg={icono} tamano={24} />
-        </span>
-        {entrada}
-        {sufijo}
-      </div>
-      {error !== undefined && (
-        <div className="mtto-login-campo-aviso" role="alert">
-          {error}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function _Mensaje({ texto }: { texto: string }) {
-  return (
-    <div className="mtto-login-mensaje" role="alert">
-      <Icono svg={iconoError} tamano={20} />
-      <span>{texto}</span>
-    </div>
-  );
-}
-
-function _BotonBiometria({ corriendo, accion }: { corriendo: boolean; accion?: () => void }) {
-  return (
-    <div className="mtto-login-biometria">
-      <button
-        type="button"
-        className="mtto-login-biometria-circulo ion-activatable"
-        aria-label="Entrar con huella o rostro"
-        aria-busy={corriendo}
-        disabled={accion === undefined}
-        onClick={accion}
-      >
-        {corriendo ? (
-          <span className="mtto-login-anillo mtto-login-anillo-azul" aria-hidden="true" />
-        ) : (
-          <Icono svg={iconoHuella} tamano={34} />
-        )}
-        <IonRippleEffect type="unbounded" />
-      </button>
-      <span className="mtto-login-biometria-texto" aria-hidden="true">
-        Entrar con huella o rostro
-      </span>
-    </div>
-  );
-}
 
 /** Host name of the server URL, or the whole text when it is not a URL. */
 function _host(servidor: string): string {
@@ -144,50 +40,6 @@ function _host(servidor: string): string {
 interface _Errores {
   email?: string;
   clave?: string;
-}
-
-/** The password-reset dialog: one e-mail field; answers its text, or nothing when cancelled. */
-function DialogoRecuperar({ inicial, alCerrar }: { inicial: string; alCerrar: (correo?: string) => void }) {
-  const [correo, setCorreo] = useState(inicial);
-  const [abierto, setAbierto] = useState(true);
-  const respuesta = useRef<string | undefined>(undefined);
-  const cerrar = (valor?: string) => {
-    respuesta.current = valor;
-    setAbierto(false);
-  };
-  return (
-    <Dialogo
-      abierto={abierto}
-      titulo="Recuperar contraseña"
-      className="mtto-login-dialogo"
-      alCerrar={() => alCerrar(respuesta.current)}
-    >
-      <div className="mtto-login-dialogo-cuerpo">
-        <h2>Recuperar contraseña</h2>
-        <IonInput
-          label="Correo"
-          labelPlacement="floating"
-          fill="outline"
-          type="email"
-          inputmode="email"
-          autocomplete="email"
-          value={correo}
-          onIonInput={(e) => setCorreo(e.detail.value ?? '')}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') cerrar(correo);
-          }}
-        />
-        <div className="mtto-login-dialogo-botones">
-          <IonButton fill="clear" onClick={() => cerrar()}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" onClick={() => cerrar(correo)}>
-            Enviar
-          </IonButton>
-        </div>
-      </div>
-    </Dialogo>
-  );
 }
 
 export function PantallaLogin() {
@@ -278,7 +130,7 @@ export function PantallaLogin() {
         <div className="mtto-login-cabecera" ref={cabecera}>
           <div
             className="mtto-login-banda"
-            style={{ clipPath: w > 0 ? `path('${_Arco(w, h)}')` : undefined }}
+            style={{ clipPath: w > 0 ? `path('${arcoCabecera(w, h)}')` : undefined }}
           />
           <IonButton
             fill="clear"
@@ -307,7 +159,7 @@ export function PantallaLogin() {
           <p className="mtto-login-subtitulo">Inicia sesión para continuar</p>
 
           <div className="mtto-login-hueco-22" />
-          {_campo(
+          {campoLogin(
             iconoCorreo,
             <input
               ref={campoEmail}
@@ -338,7 +190,7 @@ export function PantallaLogin() {
             errores.email,
           )}
           <div className="mtto-login-hueco-20" />
-          {_campo(
+          {campoLogin(
             iconoCandado,
             <input
               ref={campoClave}
@@ -375,8 +227,8 @@ export function PantallaLogin() {
               ¿Olvidaste tu contraseña?
             </IonButton>
           </div>
-          {mensaje !== undefined && <_Mensaje texto={mensaje} />}
-          {errorSesion !== undefined && <_Mensaje texto={errorSesion} />}
+          {mensaje !== undefined && <MensajeLogin texto={mensaje} />}
+          {errorSesion !== undefined && <MensajeLogin texto={errorSesion} />}
 
           <div className="mtto-login-hueco-22" />
           <button
@@ -399,7 +251,7 @@ export function PantallaLogin() {
           {biometriaActiva && (
             <>
               <div className="mtto-login-hueco-22" />
-              <_BotonBiometria
+              <BotonBiometria
                 corriendo={biometriaCorriendo}
                 accion={ocupado ? undefined : () => void _entrarBiometria()}
               />

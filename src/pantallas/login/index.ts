@@ -1,0 +1,1 @@
+export { PantallaLogin } from './login';
