@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { revisarPantalla } from './harness/accesibilidad.ts';
 import { CLAVE, entrarConClave, expect, test, USUARIOS, type ServidorPrueba } from './fixtures.ts';
 
 const claveCambio =
@@ -245,6 +246,32 @@ test.describe('desbloqueo biométrico', () => {
     await expect(page.getByText(/Luis Hernández/)).toBeVisible();
     await page.waitForTimeout(500);
     await expect(oferta).toHaveCount(0);
+  });
+
+  test('la oferta deja inerte la pantalla de detrás; el botón Atrás la cierra como "Ahora no"', async ({
+    page,
+    servidor,
+  }) => {
+    await autenticador(page);
+    await page.goto(servidor.origen.replace('127.0.0.1', 'localhost') + '/');
+    await alLogin(page);
+    await entrarConClave(page, USUARIOS.tecnico, CLAVE);
+    const oferta = page.getByRole('dialog', { name: '¿Usar huella o rostro para entrar la próxima vez?' });
+    await expect(oferta).toBeVisible();
+    await expect(page.locator('.mtto-raiz')).toHaveAttribute('inert', '');
+    await page.waitForTimeout(300);
+    await revisarPantalla(page, 'oferta de huella o rostro');
+
+    // A tap outside leaves it open; the back button closes it without an answer.
+    await page.mouse.click(20, 20);
+    await expect(oferta).toBeVisible();
+    await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+    await expect(oferta).toHaveCount(0);
+    await expect(page.locator('.mtto-raiz')).not.toHaveAttribute('inert', '');
+    await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+    expect(
+      await page.evaluate(() => localStorage.getItem('mtto.seguro.mtto_biometria_credenciales_v1')),
+    ).toBeNull();
   });
 
   test('con credenciales guardadas el botón entra tras la verificación', async ({ page, servidor }) => {

@@ -156,6 +156,20 @@ test('la carga se pone encima de una hoja abierta', async ({ pagina }) => {
   await expect(pagina.locator('ion-toast.mtto-aviso')).toHaveText('Hecho', { timeout: 5_000 });
 });
 
+test('la hoja: su asa habla en español y la página de detrás queda inerte mientras está abierta', async ({
+  pagina,
+}) => {
+  await pagina.getByRole('button', { name: 'Hoja', exact: true }).click();
+  await expect(pagina.getByRole('button', { name: 'Carga sobre la hoja' })).toBeVisible();
+  await expect(
+    pagina.getByRole('button', { name: 'Arrastra para cambiar el tamaño de la hoja' }),
+  ).toBeVisible();
+  await expect(pagina.locator('ion-app > .ion-page')).toHaveAttribute('inert', '');
+  await pagina.keyboard.press('Escape');
+  await expect(pagina.getByRole('button', { name: 'Carga sobre la hoja' })).toBeHidden();
+  await expect(pagina.locator('ion-app > .ion-page')).not.toHaveAttribute('inert', '');
+});
+
 test('un fallo se muestra en rojo con el mensaje del servidor', async ({ pagina }) => {
   await pagina.getByRole('button', { name: 'Carga que falla' }).click();
   await expect(pagina.locator('ion-toast.mtto-aviso-error')).toHaveText('Sin conexión con el servidor.');
@@ -177,16 +191,29 @@ test.describe('tema', () => {
   });
 
   test('campo enfocado: borde de marca de 1.6 px; sin foco: 1 px color de línea', async ({ pagina }) => {
+    // What is drawn: the width and colour of the outline's own border, on each of its parts.
     const borde = () =>
-      pagina.locator('ion-input .input-outline-start').evaluate((o) => {
-        const campo = o.closest('ion-input') as HTMLElement;
-        const ancho = getComputedStyle(campo).getPropertyValue('--border-width').trim();
-        const foco = getComputedStyle(campo).getPropertyValue('--highlight-height').trim();
-        return {
-          ancho: campo.classList.contains('has-focus') ? foco : ancho,
-          color: getComputedStyle(o).borderTopColor,
-        };
-      });
+      pagina
+        .locator('ion-input')
+        .first()
+        .evaluate((campo) => {
+          const partes = ['.input-outline-start', '.input-outline-notch', '.input-outline-end'];
+          const anchos = new Set<string>();
+          const colores = new Set<string>();
+          for (const p of partes) {
+            const el = campo.querySelector(p) ?? campo.shadowRoot?.querySelector(p);
+            if (!el) continue;
+            // The border as drawn (whole pixels) plus any inner line along the same edge.
+            const estilo = getComputedStyle(el);
+            const linea = /0px (-[\d.]+)px 0px 0px inset/.exec(
+              estilo.boxShadow.replace(/rgba?\([^)]*\)\s*/g, ''),
+            );
+            const ancho = parseFloat(estilo.borderBottomWidth) - parseFloat(linea?.[1] ?? '0');
+            anchos.add(`${Math.round(ancho * 100) / 100}px`);
+            colores.add(estilo.borderBottomColor);
+          }
+          return { ancho: [...anchos].join(' '), color: [...colores].join(' ') };
+        });
     expect(await borde()).toEqual({ ancho: '1px', color: 'rgb(226, 232, 238)' });
     await pagina.getByLabel('Nombre').click();
     await expect.poll(borde).toEqual({ ancho: '1.6px', color: 'rgb(14, 94, 126)' });
