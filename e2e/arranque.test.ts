@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { revisarPantalla } from './harness/accesibilidad.ts';
 import { CLAVE, entrarPrimeraVez, expect, test, USUARIOS } from './fixtures.ts';
 
 // Notes, from the page itself, when the start screen was first seen and when it went away.
@@ -130,6 +131,7 @@ test.describe('arranque', () => {
     await page.reload();
     await expect(page.getByText('No se pudo cargar')).toBeVisible();
     await expect(page.getByText('Ocurrió un error inesperado.')).toBeVisible();
+    await revisarPantalla(page, 'pantalla que no se pudo cargar');
 
     await page.unroute(/\/assets\/login-[^/]*\.js$/);
     await page.getByRole('button', { name: 'Reintentar' }).click();

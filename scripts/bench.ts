@@ -270,17 +270,29 @@ function vigilarRed(page: Page) {
   };
 }
 
+/**
+ * Waits until `expresion` has a value in the page, polling from here: the app's content policy
+ * forbids the evaluation a polling wait would inject into the page.
+ */
+async function valorEnPagina(page: Page, expresion: string, fallo: string): Promise<unknown> {
+  const hasta = Date.now() + limite;
+  for (;;) {
+    const valor: unknown = await page.evaluate(expresion);
+    if (valor !== undefined && valor !== null) return valor;
+    if (Date.now() > hasta) throw new Error(`timed out after ${limite / 1000} s: ${fallo}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Milliseconds from navigation start to the first contentful paint. */
 async function primeraPintura(page: Page, que: string): Promise<number> {
-  const h = await page
-    .waitForFunction(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime`, undefined, {
-      timeout: limite,
-      polling: 50,
-    })
-    .catch(() => {
-      throw new Error(`timed out after ${limite / 1000} s: no first paint on ${que}`);
-    });
-  const fcp = Number(await h.jsonValue());
+  const fcp = Number(
+    await valorEnPagina(
+      page,
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime`,
+      `no first paint on ${que}`,
+    ),
+  );
   if (!(fcp > 0)) throw new Error(`no first paint on ${que}`);
   return fcp;
 }
@@ -385,13 +397,7 @@ async function abrirConSesion(contexto: BrowserContext, origen: string): Promise
   try {
     await page.addInitScript(_vigilarSesion);
     await conLimite(page.goto(origen + '/'), 'stored session: loading the app');
-    await page
-      .waitForFunction('window.__conSesion !== undefined', undefined, { timeout: limite, polling: 50 })
-      .catch(() => {
-        throw new Error(
-          `timed out after ${limite / 1000} s: stored session never showed "${textoConSesion}…"`,
-        );
-      });
+    await valorEnPagina(page, 'window.__conSesion', `stored session never showed "${textoConSesion}…"`);
     const r = (await page.evaluate(_tiempoServidor)) as { hasta: number; total: number; llamadas: string[] };
     return { hasta: r.hasta, servidor: r.total, llamadas: r.llamadas };
   } finally {
