@@ -1,8 +1,11 @@
 // The Ionic elements the app uses, defined one by one, and thin typed React components for them.
 // React 19 hands properties and `on<event>` listeners to custom elements, so no wrapper library is
-// needed; registering only these keeps the rest of Ionic out of the bundle.
+// needed; registering only these keeps the rest of Ionic out of the bundle. What every screen
+// draws is defined at start-up; the fields, dialogs and overlays are fetched the first time the
+// user touches the app or a screen draws one, so the first screen does not wait for them.
 import {
   createElement,
+  use,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -16,15 +19,9 @@ import { defineCustomElement as definirBoton } from '@ionic/core/components/ion-
 import { defineCustomElement as definirBotones } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as definirContenido } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as definirCabecera } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as definirEntrada } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as definirModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as definirArea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as definirTitulo } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as definirBarra } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as definirAlerta } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as definirCarga } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as definirAviso } from '@ionic/core/components/ion-toast.js';
 
 export { alertController, loadingController, toastController } from '@ionic/core/components';
 
@@ -34,16 +31,42 @@ const _definiciones = [
   definirBotones,
   definirContenido,
   definirCabecera,
-  definirEntrada,
-  definirModal,
   definirOnda,
-  definirArea,
   definirTitulo,
   definirBarra,
-  definirAlerta,
-  definirCarga,
-  definirAviso,
 ];
+
+const _diferidos = {
+  'ion-input': () => import('@ionic/core/components/ion-input.js'),
+  'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
+  'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+  'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
+  'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
+  'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
+} satisfies Record<string, () => Promise<{ defineCustomElement(): void }>>;
+
+export type ElementoDiferido = keyof typeof _diferidos;
+
+const _cargas = new Map<ElementoDiferido, Promise<void>>();
+
+/** Fetches and defines one of the elements not defined at start-up; once, however often asked. */
+export function cargarElemento(etiqueta: ElementoDiferido): Promise<void> {
+  let carga = _cargas.get(etiqueta);
+  if (carga === undefined) {
+    carga = _diferidos[etiqueta]().then((m) => m.defineCustomElement());
+    // A fetch that failed is tried again the next time.
+    carga.catch(() => _cargas.delete(etiqueta));
+    _cargas.set(etiqueta, carga);
+  }
+  return carga;
+}
+
+/** Fetches every element not defined at start-up (the first touch means they are about to be needed). */
+export function cargarElementos(): Promise<void> {
+  return Promise.all(Object.keys(_diferidos).map((e) => cargarElemento(e as ElementoDiferido))).then(
+    () => undefined,
+  );
+}
 
 let _iniciado = false;
 
@@ -54,6 +77,13 @@ export function iniciarIonic(...extra: (() => void)[]): void {
   _iniciado = true;
   initialize({ mode: 'md', animated: true, hardwareBackButton: true });
   for (const definir of _definiciones) definir();
+  const alTocar = () => {
+    document.removeEventListener('pointerdown', alTocar, true);
+    document.removeEventListener('keydown', alTocar, true);
+    cargarElementos().catch(() => undefined);
+  };
+  document.addEventListener('pointerdown', alTocar, true);
+  document.addEventListener('keydown', alTocar, true);
   document.addEventListener('ionModalWillPresent', _textosModal);
   for (const capa of _capas) {
     document.addEventListener(`ion${capa}WillPresent`, _alPresentar);
@@ -162,7 +192,11 @@ function _propReact(clave: string): string {
 
 /** A React component for one custom element; `onIonInput` reaches the element's `ionInput`. */
 export function envolverElemento<E extends HTMLElement, P extends object>(etiqueta: string) {
+  // A deferred element is waited for (the nearest Suspense shows meanwhile): drawn before it is
+  // defined, its properties would land as attributes and be lost.
+  const diferido = etiqueta in _diferidos ? (etiqueta as ElementoDiferido) : undefined;
   function Envoltura(props: PropsIonic<E, P>) {
+    if (diferido !== undefined && customElements.get(diferido) === undefined) use(cargarElemento(diferido));
     const { className, ref, children, ...resto } = props as PropsIonic<E, P> & { className?: string };
     const ponerClases = useClases(className);
     const referencia = useCallback(

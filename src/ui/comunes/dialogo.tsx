@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonModal } from '../ionic';
 
@@ -33,20 +33,23 @@ export function Dialogo({
   if (abierto && !presente) setPresente(true);
   if (!presente) return null;
   const anfitrion = document.querySelector('ion-app') ?? document.body;
+  // Its element may still be on its way the first time a dialog opens.
   return createPortal(
-    <IonModal
-      isOpen={abierto}
-      backdropDismiss={descartable}
-      className={className}
-      role="dialog"
-      aria-label={titulo}
-      onDidDismiss={() => {
-        setPresente(false);
-        alCerrar();
-      }}
-    >
-      {children}
-    </IonModal>,
+    <Suspense fallback={null}>
+      <IonModal
+        isOpen={abierto}
+        backdropDismiss={descartable}
+        className={className}
+        role="dialog"
+        aria-label={titulo}
+        onDidDismiss={() => {
+          setPresente(false);
+          alCerrar();
+        }}
+      >
+        {children}
+      </IonModal>
+    </Suspense>,
     anfitrion,
   );
 }

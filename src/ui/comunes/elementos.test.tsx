@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cargarElemento } from '../ionic';
 import iconoChevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import iconoDesplegar from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg?raw';
 import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
@@ -78,6 +79,9 @@ describe('Dato', () => {
 });
 
 describe('Campo', () => {
+  // Fields are fetched on first use in the app; here they are ready before the first mount.
+  beforeAll(() => Promise.all([cargarElemento('ion-input'), cargarElemento('ion-textarea')]));
+
   function montar(props: Omit<PropsCampo, 'etiqueta'>): { control: ControlFormulario; campo: IonCampo } {
     let control: ControlFormulario | undefined;
     function Pantalla() {

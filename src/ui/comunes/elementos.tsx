@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonInput, IonRippleEffect, IonTextarea } from '../ionic';
 import iconoInbox from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoPersonPin from '@material-symbols/svg-400/outlined/person_pin_circle.svg?raw';
@@ -317,29 +317,32 @@ export function Campo({
 
   return (
     <div className="campo">
-      {multilinea ? (
-        // Two or more lines: the multi-line keyboard (Enter makes a new line) whatever was asked.
-        <IonTextarea
-          ref={ref}
-          {...comun}
-          rows={1}
-          inputmode="text"
-          enterkeyhint="enter"
-          onIonInput={(e) => cambiar(e.detail.value)}
-        >
-          {inicio}
-        </IonTextarea>
-      ) : (
-        <IonInput
-          ref={ref}
-          {...comun}
-          type={_teclados[teclado].tipo}
-          inputmode={_teclados[teclado].modo}
-          onIonInput={(e) => cambiar(e.detail.value)}
-        >
-          {inicio}
-        </IonInput>
-      )}
+      {/* The field's element may still be on its way the first time a screen draws one. */}
+      <Suspense fallback={<div className="campo-esperando" aria-hidden="true" />}>
+        {multilinea ? (
+          // Two or more lines: the multi-line keyboard (Enter makes a new line) whatever was asked.
+          <IonTextarea
+            ref={ref}
+            {...comun}
+            rows={1}
+            inputmode="text"
+            enterkeyhint="enter"
+            onIonInput={(e) => cambiar(e.detail.value)}
+          >
+            {inicio}
+          </IonTextarea>
+        ) : (
+          <IonInput
+            ref={ref}
+            {...comun}
+            type={_teclados[teclado].tipo}
+            inputmode={_teclados[teclado].modo}
+            onIonInput={(e) => cambiar(e.detail.value)}
+          >
+            {inicio}
+          </IonInput>
+        )}
+      </Suspense>
     </div>
   );
 }

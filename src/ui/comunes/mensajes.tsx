@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { alertController, iniciarIonic, loadingController, toastController } from '../ionic';
+import { alertController, cargarElemento, iniciarIonic, loadingController, toastController } from '../ionic';
 import { ApiException } from '../../core/api/api_exception';
 import { sigueMostrada, type Pantalla } from './pantalla';
 
@@ -97,7 +97,6 @@ class _AnfitrionIonic implements AnfitrionMensajes {
   private readonly _abiertos = new Set<HTMLElement & { dismiss(): Promise<boolean> }>();
 
   constructor() {
-    // The controllers need their elements defined first (the app has done it at start-up already).
     iniciarIonic();
   }
 
@@ -107,6 +106,8 @@ class _AnfitrionIonic implements AnfitrionMensajes {
     this._aviso = undefined;
     void anterior?.dismiss();
     void (async () => {
+      // The controllers wait for their element to be defined; this fetches it if it is not.
+      void cargarElemento('ion-toast');
       const aviso = await toastController.create({
         message: texto,
         duration: _duracionAviso,
@@ -134,6 +135,7 @@ class _AnfitrionIonic implements AnfitrionMensajes {
     };
     document.addEventListener('ionBackButton', bloquearAtras);
     const lista = (async () => {
+      void cargarElemento('ion-loading');
       const carga = await loadingController.create({
         spinner: 'circular',
         backdropDismiss: false,
@@ -164,6 +166,7 @@ class _AnfitrionIonic implements AnfitrionMensajes {
     textoConfirmar: string,
     peligro: boolean,
   ): Promise<boolean> {
+    void cargarElemento('ion-alert');
     const alerta = await alertController.create({
       header: titulo,
       message: mensaje,

@@ -2,7 +2,16 @@
 // Served by the dev server at /src/ui/muestra/elementos.html; not part of the app build.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, IonContent, IonHeader, IonTitle, IonToolbar, iniciarIonic } from '../ionic';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  cargarElementos,
+  iniciarIonic,
+} from '../ionic';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import phone from '@material-symbols/svg-400/outlined/call.svg?raw';
 import place from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -148,7 +157,9 @@ function Elementos() {
 }
 
 const raiz = document.getElementById('raiz');
+// The kit shows every element at once: all of them are fetched before the first draw.
 if (raiz !== null) {
+  await cargarElementos();
   createRoot(raiz).render(
     <StrictMode>
       <IonApp>

@@ -2,7 +2,17 @@
 // dialogs. Served by the dev server at /src/ui/muestra/; not part of the app build.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, IonContent, IonHeader, IonInput, IonModal, IonTitle, IonToolbar } from '../ionic';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+  cargarElementos,
+} from '../ionic';
 import {
   IonCard,
   IonChip,
@@ -193,7 +203,9 @@ function Muestra() {
 }
 
 const raiz = document.getElementById('raiz');
+// The kit shows every element at once: all of them are fetched before the first draw.
 if (raiz !== null) {
+  await cargarElementos();
   createRoot(raiz).render(
     <StrictMode>
       <IonApp>
