@@ -10,7 +10,9 @@ function despuesDePintar(): Promise<void> {
 }
 
 void despuesDePintar().then(() => {
-  // The start screen's minimum time counts from here, not from when the bundle has run.
-  performance.mark('mtto-arranque-pintado');
+  // The start screen's minimum time counts from its first paint, not from when the bundle has run:
+  // the browser's own paint time when it has told it already, otherwise now, just after that paint.
+  const pintura = performance.getEntriesByName('first-contentful-paint')[0];
+  performance.mark('mtto-arranque-pintado', pintura && { startTime: pintura.startTime });
   return import('./main');
 });
