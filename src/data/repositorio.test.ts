@@ -228,6 +228,21 @@ describe('ordenes', () => {
   });
 });
 
+describe('list operations take an abort signal', () => {
+  it.each<[string, (r: Repositorio, signal: AbortSignal) => Promise<unknown>]>([
+    ['ordenes', (r, signal) => r.ordenes({ estado: 'ABIERTAS' }, { signal })],
+    ['clientes', (r, signal) => r.clientes('ana', { signal })],
+    ['equipos', (r, signal) => r.equipos({ idCliente: 4 }, { signal })],
+    ['planes', (r, signal) => r.planes(true, { signal })],
+  ])('%s with an aborted signal sends nothing and fails as cancelled', async (_op, operacion) => {
+    const control = new AbortController();
+    control.abort();
+    const e = await fallo(operacion(repo, control.signal));
+    expect(e.cancelada).toBe(true);
+    expect(recibidas).toHaveLength(0);
+  });
+});
+
 describe('order operations', () => {
   const ord = `${prefijo}/api/mantenimiento/ordenes`;
   const casos: [string, (r: Repositorio) => Promise<OrdenDetalle>, string, string, unknown][] = [

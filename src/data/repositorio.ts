@@ -30,6 +30,11 @@ export interface FiltroOrdenes {
   idEquipo?: number;
 }
 
+/** Options of the list operations: `signal` aborts the request (see `ApiClient.get`). */
+export interface OpcionesLista {
+  signal?: AbortSignal;
+}
+
 /** The texts a status change may carry; blank ones are left out. */
 export interface TextosEstado {
   nota?: string;
@@ -184,7 +189,7 @@ export class Repositorio {
 
   // ---- Work orders ----
 
-  async ordenes(filtro: FiltroOrdenes = {}): Promise<PaginaOrdenes> {
+  async ordenes(filtro: FiltroOrdenes = {}, op: OpcionesLista = {}): Promise<PaginaOrdenes> {
     // Key order is the order the server documents; the client drops absent, empty and false values.
     const query: Record<string, unknown> = {
       estado: filtro.estado,
@@ -196,7 +201,7 @@ export class Repositorio {
       idCliente: filtro.idCliente,
       idEquipo: filtro.idEquipo,
     };
-    return PaginaOrdenes.fromJson(await this.api.get(_ORDENES, { query, registro: true }));
+    return PaginaOrdenes.fromJson(await this.api.get(_ORDENES, { query, registro: true, signal: op.signal }));
   }
 
   async orden(id: number): Promise<OrdenDetalle> {
@@ -268,8 +273,8 @@ export class Repositorio {
   // ---- Customers, equipment and plans ----
 
   /** A search of blanks is no search: the whole list comes back. */
-  async clientes(texto: string = ''): Promise<Cliente[]> {
-    const data = await this.api.get(_CLIENTES, { query: { texto: texto.trim() } });
+  async clientes(texto: string = '', op: OpcionesLista = {}): Promise<Cliente[]> {
+    const data = await this.api.get(_CLIENTES, { query: { texto: texto.trim() }, signal: op.signal });
     return Array.isArray(data) ? data.map((c) => Cliente.fromJson(c)) : [];
   }
 
@@ -285,12 +290,15 @@ export class Repositorio {
     await this.api.patch(`${_CLIENTES}/${_num(id)}`, datos);
   }
 
-  async equipos(filtro: { idCliente?: number; texto?: string } = {}): Promise<Equipo[]> {
+  async equipos(
+    filtro: { idCliente?: number; texto?: string } = {},
+    op: OpcionesLista = {},
+  ): Promise<Equipo[]> {
     const query = {
       idCliente: filtro.idCliente === undefined ? undefined : _num(filtro.idCliente),
       texto: filtro.texto?.trim(),
     };
-    const data = await this.api.get(_EQUIPOS, { query });
+    const data = await this.api.get(_EQUIPOS, { query, signal: op.signal });
     return Array.isArray(data) ? data.map((e) => Equipo.fromJson(e)) : [];
   }
 
@@ -307,8 +315,8 @@ export class Repositorio {
     return EquipoDetalle.fromJson(data);
   }
 
-  async planes(inactivos: boolean = false): Promise<Plan[]> {
-    const data = await this.api.get(_PLANES, { query: { inactivos } });
+  async planes(inactivos: boolean = false, op: OpcionesLista = {}): Promise<Plan[]> {
+    const data = await this.api.get(_PLANES, { query: { inactivos }, signal: op.signal });
     return Array.isArray(data) ? data.map((p) => Plan.fromJson(p)) : [];
   }
 

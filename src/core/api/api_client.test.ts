@@ -822,3 +822,86 @@ describe('revisarUrl', () => {
     }
   });
 });
+
+describe('aborted requests', () => {
+  /** Holds every request to `ruta` unanswered; `llegada` resolves with the reply once one is here. */
+  function retener(ruta: string): { llegada: Promise<ServerResponse> } {
+    let avisar: (res: ServerResponse) => void = () => undefined;
+    const llegada = new Promise<ServerResponse>((r) => (avisar = r));
+    const previo = manejar;
+    manejar = (p, res) => (p.ruta === ruta ? avisar(res) : previo(p, res));
+    return { llegada };
+  }
+
+  it('a request aborted while the server is still thinking fails at once as cancelled, and nothing follows', async () => {
+    const { llegada } = retener('/lenta');
+    // The usual time limits: only the abort can end this request within the test.
+    const api = cliente();
+    let expiradas = 0;
+    api.alExpirar = () => expiradas++;
+    const control = new AbortController();
+    const pedido = fallo(api.get('/lenta', { signal: control.signal }));
+    const res = await llegada;
+    const cerrada = new Promise((r) => res.on('close', r));
+    control.abort();
+    const e = await pedido;
+    expect([e.cancelada, ApiException.esCancelada(e), e.statusCode]).toEqual([true, true, undefined]);
+    // The reply had not been sent: the caller did not wait for it.
+    expect(res.writableEnded).toBe(false);
+    await cerrada;
+    expect(recibidas.map((p) => p.ruta)).toEqual(['/lenta']);
+    expect(expiradas).toBe(0);
+    expect(api.credenciales.token).toBe('T1');
+  });
+
+  it('a request whose signal is already aborted is never sent', async () => {
+    manejar = (_p, res) => responder(res, 200, { ok: true, data: 1 });
+    const control = new AbortController();
+    control.abort();
+    const e = await fallo(cliente().get('/nada', { signal: control.signal }));
+    expect(e.cancelada).toBe(true);
+    expect(recibidas).toHaveLength(0);
+  });
+
+  it('a failure without a reply is not taken for a cancellation', async () => {
+    manejar = (_p, res) => res.socket?.destroy();
+    const e = await fallo(cliente().get('/cortada', { signal: new AbortController().signal }));
+    expect([e.sinConexion, e.cancelada, ApiException.esCancelada(e)]).toEqual([true, false, false]);
+    expect(ApiException.esCancelada(new Error('x'))).toBe(false);
+  });
+
+  it.each<[string, (res: ServerResponse) => void, number, string]>([
+    ['succeeds', (res) => responder(res, 200, { access_token: 'T2' }), 0, 'T2'],
+    [
+      'fails on the server',
+      (res) => responder(res, 503, { error: { mensaje: 'Servicio en mantenimiento' } }),
+      0,
+      'T1',
+    ],
+    // A refusal ends the session whether or not anyone still waits for the request.
+    ['is refused', (res) => responder(res, 401, undefined), 1, 'T1'],
+  ])(
+    'a request aborted while its renewal runs is not re-sent and fails as cancelled when the renewal %s',
+    async (_caso, renovacion, expiradasEsperadas, token) => {
+      let avisar: (res: ServerResponse) => void = () => undefined;
+      const renovando = new Promise<ServerResponse>((r) => (avisar = r));
+      manejar = (p, res) => {
+        if (p.ruta === _refresh) return avisar(res);
+        responder(res, 401, { error: { codigo: 'NO_AUTENTICADO' } });
+      };
+      const api = cliente();
+      let expiradas = 0;
+      api.alExpirar = () => expiradas++;
+      const control = new AbortController();
+      const pedido = fallo(api.get('/ordenes', { signal: control.signal }));
+      const res = await renovando;
+      control.abort();
+      renovacion(res);
+      const e = await pedido;
+      expect(e.cancelada).toBe(true);
+      expect(pedidosA('/ordenes')).toHaveLength(1);
+      expect(expiradas).toBe(expiradasEsperadas);
+      expect(api.credenciales.token).toBe(token);
+    },
+  );
+});

@@ -208,15 +208,20 @@ export class ApiClient {
     return this._renovacion;
   }
 
+  /**
+   * `signal` lets the caller abort the request (a list whose filter changed): it then fails with an
+   * `ApiException` whose `cancelada` is set, which is no failure to show.
+   */
   get(
     ruta: string,
-    op?: { query?: Record<string, unknown>; sinSucursal?: boolean } & Espera,
+    op?: { query?: Record<string, unknown>; sinSucursal?: boolean; signal?: AbortSignal } & Espera,
   ): Promise<unknown> {
     return this._enviar(
       {
         method: 'get',
         url: ruta,
         params: _limpiar(op?.query),
+        signal: op?.signal,
         ..._opciones({ sinSucursal: op?.sinSucursal }),
       },
       op,
@@ -313,7 +318,13 @@ export class ApiClient {
     if (error.response) {
       return ApiException.fromBody(decodeBody(error.response.data), error.response.status);
     }
+    if (error.code === 'ERR_CANCELED') return ApiClient._cancelada();
     return new ApiException(ApiClient._mensajeSinRespuesta(error.code), { sinConexion: true });
+  }
+
+  /** A request its caller aborted. */
+  private static _cancelada(): ApiException {
+    return new ApiException(_mensajeCancelada, { sinConexion: true, cancelada: true });
   }
 
   private static _mensajeSinRespuesta(codigo: string | undefined): string {
@@ -321,8 +332,7 @@ export class ApiClient {
       // ETIMEDOUT also covers a connection attempt the system gave up on.
       case 'ETIMEDOUT':
         return _mensajeTiempo;
-      case 'ERR_CANCELED':
-      // With clarified time-outs, ECONNABORTED is only an abort by the browser.
+      // With clarified time-outs, ECONNABORTED is only an abort by the browser, not by the caller.
       case 'ECONNABORTED':
         return _mensajeCancelada;
       default:
@@ -434,9 +444,13 @@ export class ApiClient {
     if (config.headers.get('Authorization') === `Bearer ${this.credenciales.token ?? ''}`) {
       const renovacion = await this.renovar();
       if (renovacion.resultado === 'rechazada') {
+        // The server refused the token: the session is over whether or not the caller still waits.
         this.alExpirar?.();
+        if (config.signal?.aborted) throw ApiClient._cancelada();
         throw error;
       }
+      // Aborted while the renewal ran: not re-sent, and the renewal's failure is not the caller's.
+      if (config.signal?.aborted) throw ApiClient._cancelada();
       // The session stays; the caller learns why the renewal could not be made.
       if (renovacion.resultado === 'fallida') throw renovacion.error;
     }

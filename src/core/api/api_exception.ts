@@ -57,13 +57,24 @@ export class ApiException extends Error {
   readonly mensaje: string;
   readonly statusCode?: number;
   readonly sinConexion: boolean;
+  /**
+   * The caller aborted the request itself: no failure at all. Its message is never shown; whoever
+   * aborted has already moved on.
+   */
+  readonly cancelada: boolean;
 
-  constructor(mensaje: string, op?: { statusCode?: number; sinConexion?: boolean }) {
+  constructor(mensaje: string, op?: { statusCode?: number; sinConexion?: boolean; cancelada?: boolean }) {
     super(mensaje);
     this.name = 'ApiException';
     this.mensaje = mensaje;
     this.statusCode = op?.statusCode;
     this.sinConexion = op?.sinConexion ?? false;
+    this.cancelada = op?.cancelada ?? false;
+  }
+
+  /** Whether `e` is a request its caller aborted, as opposed to a real failure. */
+  static esCancelada(e: unknown): boolean {
+    return e instanceof ApiException && e.cancelada;
   }
 
   /** A success reply that is not our API's JSON: a captive login page, a cut-off body, another service. */

@@ -1,0 +1,189 @@
+import type { OrdenResumen, PaginaOrdenes } from '../data/modelos';
+import { Observable } from './observable';
+
+/** One page as a list screen's loader hands it over. */
+export interface PaginaLista<T> {
+  elementos: readonly T[];
+  /** How many elements the server holds for these filters, when it says. */
+  total: number | undefined;
+  /** Whether a further page exists after this one. */
+  hayMas: boolean;
+}
+
+/**
+ * Loads page `pagina` (1 first) with the screen's current filters. `signal` is aborted when the
+ * reply is no longer wanted; the loader passes it on to the request.
+ */
+export type CargadorPagina<T> = (pagina: number, signal: AbortSignal) => Promise<PaginaLista<T>>;
+
+export interface OpcionesLista<T> {
+  /** Identity of an element: a page that repeats one already shown (the server's pages shifted) adds it once. */
+  clave: (elemento: T) => unknown;
+}
+
+/** A page of the orders list, as the holder takes it. */
+export function paginaDeOrdenes(p: PaginaOrdenes): PaginaLista<OrdenResumen> {
+  return { elementos: p.ordenes, total: p.total, hayMas: p.hayMas };
+}
+
+/** A whole list read in one request (customers, equipment, plans), as a single page. */
+export function paginaUnica<T>(lista: readonly T[]): PaginaLista<T> {
+  return { elementos: lista, total: lista.length, hayMas: false };
+}
+
+/**
+ * The state of one list screen: a fresh load of the first page, further pages appended on demand,
+ * and a reload when the change counter moves. Every change is announced; screens read it with
+ * `useObservable`.
+ *
+ * Nothing here rejects: failures land in `error`, `errorRecarga` and `errorMas`.
+ */
+export class ListaPaginada<T> extends Observable {
+  /** What the list shows, in server order; a new array on every change. */
+  elementos: readonly T[] = [];
+  total: number | undefined = undefined;
+  /** A fresh load is running. */
+  cargando = false;
+  /** The next page is being loaded. */
+  cargandoMas = false;
+  /** Failure of the last fresh load, set only when nothing was shown: the screen's error panel. */
+  error: unknown = undefined;
+  /** Failure of the last fresh load while a list was shown; the list stays, the screen may ignore this. */
+  errorRecarga: unknown = undefined;
+  /** Failure of the last "load more"; the list stays and `hayMas` too, so it can be retried. */
+  errorMas: unknown = undefined;
+  hayMas = false;
+  /** A fresh load has succeeded at least once: before that an empty list means "not known yet". */
+  cargada = false;
+
+  private readonly _cargador: CargadorPagina<T>;
+  private readonly _clave: (elemento: T) => unknown;
+  private _claves = new Set<unknown>();
+  private _pagina = 0;
+  /** Grows with every fresh load (and on release): a reply of an older generation is dropped. */
+  private _generacion = 0;
+  private _control?: AbortController;
+  private _controlMas?: AbortController;
+  private _ultimoContador = -1;
+  private _liberada = false;
+
+  constructor(cargador: CargadorPagina<T>, opciones: OpcionesLista<T>) {
+    super();
+    this._cargador = cargador;
+    this._clave = opciones.clave;
+  }
+
+  /**
+   * A fresh load of page 1 (filters changed, pull to refresh, first show). Aborts whatever is still
+   * running, so an older reply never replaces this one. Resolves when this load has ended.
+   */
+  async cargar(): Promise<void> {
+    if (this._liberada) return;
+    this._abortar();
+    const generacion = ++this._generacion;
+    const control = new AbortController();
+    this._control = control;
+    this.cargando = true;
+    this.cargandoMas = false;
+    this.error = undefined;
+    this.errorRecarga = undefined;
+    this.errorMas = undefined;
+    this.notificar();
+    try {
+      const pagina = await this._cargador(1, control.signal);
+      if (generacion !== this._generacion) return;
+      this._claves = new Set();
+      this.elementos = this._nuevos(pagina.elementos);
+      this._pagina = 1;
+      this.total = pagina.total;
+      this.hayMas = pagina.hayMas;
+      this.cargada = true;
+    } catch (e) {
+      if (generacion !== this._generacion) return;
+      if (this.elementos.length === 0) {
+        this.error = e;
+      } else {
+        this.errorRecarga = e;
+        // The list shown may belong to other filters than the loader's: a next page asked with
+        // the new ones would mix the two, so paging waits for a load that succeeds.
+        this.hayMas = false;
+      }
+    } finally {
+      if (generacion === this._generacion) {
+        this._control = undefined;
+        this.cargando = false;
+        this.notificar();
+      }
+    }
+  }
+
+  /**
+   * The next page, appended. Does nothing before the first successful load, while a fresh load or
+   * another page is loading, and when there is no further page. A fresh load that starts meanwhile
+   * drops its reply.
+   */
+  async cargarMas(): Promise<void> {
+    if (this._liberada || !this.cargada || this.cargando || this.cargandoMas || !this.hayMas) return;
+    const generacion = this._generacion;
+    const control = new AbortController();
+    this._controlMas = control;
+    const numero = this._pagina + 1;
+    this.cargandoMas = true;
+    this.errorMas = undefined;
+    this.notificar();
+    try {
+      const pagina = await this._cargador(numero, control.signal);
+      if (generacion !== this._generacion) return;
+      this.elementos = [...this.elementos, ...this._nuevos(pagina.elementos)];
+      this._pagina = numero;
+      this.total = pagina.total;
+      this.hayMas = pagina.hayMas;
+    } catch (e) {
+      if (generacion !== this._generacion) return;
+      this.errorMas = e;
+    } finally {
+      if (generacion === this._generacion) {
+        this._controlMas = undefined;
+        this.cargandoMas = false;
+        this.notificar();
+      }
+    }
+  }
+
+  /**
+   * Follows the change counter (`Notificaciones.cambios`): call it with the counter's value whenever
+   * the screen's surroundings change. Starts a fresh load when the value differs from the last call;
+   * the remembered value starts at -1, so the first call always loads.
+   */
+  alCambiar(cambios: number): Promise<void> {
+    if (this._liberada || cambios === this._ultimoContador) return Promise.resolve();
+    this._ultimoContador = cambios;
+    return this.cargar();
+  }
+
+  /** Aborts anything running; nothing is announced any more. */
+  liberar(): void {
+    this._liberada = true;
+    this._generacion++;
+    this._abortar();
+  }
+
+  private _abortar(): void {
+    this._control?.abort();
+    this._controlMas?.abort();
+    this._control = undefined;
+    this._controlMas = undefined;
+  }
+
+  /** The elements of `pagina` not shown yet, their keys remembered. */
+  private _nuevos(pagina: readonly T[]): T[] {
+    const nuevos: T[] = [];
+    for (const elemento of pagina) {
+      const clave = this._clave(elemento);
+      if (this._claves.has(clave)) continue;
+      this._claves.add(clave);
+      nuevos.push(elemento);
+    }
+    return nuevos;
+  }
+}
