@@ -16,7 +16,7 @@ export interface PaginaLista<T> {
  */
 export type CargadorPagina<T> = (pagina: number, signal: AbortSignal) => Promise<PaginaLista<T>>;
 
-export interface OpcionesLista<T> {
+export interface OpcionesListaPaginada<T> {
   /** Identity of an element: a page that repeats one already shown (the server's pages shifted) adds it once. */
   clave: (elemento: T) => unknown;
 }
@@ -67,7 +67,7 @@ export class ListaPaginada<T> extends Observable {
   private _ultimoContador = -1;
   private _liberada = false;
 
-  constructor(cargador: CargadorPagina<T>, opciones: OpcionesLista<T>) {
+  constructor(cargador: CargadorPagina<T>, opciones: OpcionesListaPaginada<T>) {
     super();
     this._cargador = cargador;
     this._clave = opciones.clave;
