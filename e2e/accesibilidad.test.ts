@@ -3,7 +3,7 @@
 // kept as a screenshot to look at.
 import type { Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
-import { CLAVE, expect, test, USUARIOS } from './fixtures.ts';
+import { cambiarSucursal, CLAVE, enLaPrincipal, expect, irASeccion, test, USUARIOS } from './fixtures.ts';
 
 async function revisar(page: Page, nombre: string): Promise<void> {
   // Past every entrance animation (fades, dialogs growing in).
@@ -55,9 +55,16 @@ test('pantallas de acceso, diálogos y la principal', async ({ page }) => {
   await expect(page.getByText('Elige la sucursal')).toBeVisible();
   await revisar(page, 'sucursal');
   await page.locator('.mtto-sucursal').first().click();
-  await expect(page.getByText('Hola,')).toBeVisible();
+  await enLaPrincipal(page);
   await revisar(page, 'principal');
-  await page.getByRole('button', { name: 'Cambiar sucursal' }).click();
+  await irASeccion(page, 'Más');
+  await revisar(page, 'mas');
+  await page.locator('.mtto-mas-salir').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await revisar(page, 'mas-confirmar-salida');
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await cambiarSucursal(page);
   await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
   await revisar(page, 'sucursal-con-cerrar');
 });

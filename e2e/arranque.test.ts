@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
-import { CLAVE, entrarPrimeraVez, expect, test, USUARIOS } from './fixtures.ts';
+import {
+  cambiarSucursal,
+  CLAVE,
+  enLaPrincipal,
+  entrarPrimeraVez,
+  expect,
+  irASeccion,
+  test,
+  USUARIOS,
+} from './fixtures.ts';
 
 // Notes, from the page itself, when the start screen was first seen and when it went away.
 async function vigilarArranque(page: Page): Promise<void> {
@@ -72,12 +81,14 @@ test.describe('arranque', () => {
     page,
   }) => {
     await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await irASeccion(page, 'Más');
     await expect(page.getByText('Monterrey Centro')).toBeVisible();
 
     // Next start: no answer from the server at all.
     await page.route('**/api/**', (r) => r.abort('connectionrefused'));
     await page.reload();
-    await expect(page.getByText('Hola, Jorge Salinas Cantú')).toBeVisible();
+    await enLaPrincipal(page, 'Jorge Salinas Cantú');
     await expect(page.getByText('Monterrey Centro')).toBeVisible();
     // The token is only in the encrypted store: no plain copy anywhere in localStorage.
     const valores = await page.evaluate(() => Object.entries(localStorage));
@@ -107,19 +118,20 @@ test.describe('arranque', () => {
 
     await page.getByText('San Pedro Garza García').click();
     await expect(page.getByText('Elige la sucursal')).toHaveCount(0);
-    await expect(page.getByText('Hola, Laura Garza Treviño')).toBeVisible();
+    await enLaPrincipal(page, 'Laura Garza Treviño');
     await expect(page.getByText('San Pedro Garza García')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Cambiar sucursal' }).click();
+    await cambiarSucursal(page);
     await expect(page.getByText('Elige la sucursal')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Sucursal actual' })).toHaveCount(1);
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect(page.getByText('Elige la sucursal')).toHaveCount(0);
+    await irASeccion(page, 'Más');
     await expect(page.getByText('San Pedro Garza García')).toBeVisible();
 
     // The choice survives a restart.
     await page.reload();
-    await expect(page.getByText('Hola, Laura Garza Treviño')).toBeVisible();
+    await enLaPrincipal(page, 'Laura Garza Treviño');
     await expect(page.getByText('San Pedro Garza García')).toBeVisible();
   });
 

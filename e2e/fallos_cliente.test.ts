@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLAVE, expect, test, USUARIOS } from './fixtures.ts';
+import { CLAVE, enLaPrincipal, expect, test, USUARIOS } from './fixtures.ts';
 
 const urlIncompleta = 'Escribe una URL completa que empiece con http:// o https://';
 
@@ -15,7 +15,7 @@ async function entrar(page: Page, correo: string): Promise<void> {
 test.describe('respuestas que no son la API', () => {
   test('una página de Wi-Fi al arrancar no cierra la sesión guardada', async ({ page, servidor }) => {
     await entrar(page, USUARIOS.admin);
-    await expect(page.getByText('Hola, Jorge Salinas Cantú')).toBeVisible();
+    await enLaPrincipal(page, 'Jorge Salinas Cantú');
 
     // The next session query gets a captive portal's login page, with status 200.
     await servidor.fallar({
@@ -25,7 +25,7 @@ test.describe('respuestas que no son la API', () => {
     });
     try {
       await page.reload();
-      await expect(page.getByText('Hola, Jorge Salinas Cantú')).toBeVisible();
+      await enLaPrincipal(page, 'Jorge Salinas Cantú');
       await expect(page.getByText('Monterrey Centro')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
     } finally {
@@ -34,7 +34,7 @@ test.describe('respuestas que no son la API', () => {
 
     // The stored session is still there for the next start.
     await page.reload();
-    await expect(page.getByText('Hola, Jorge Salinas Cantú')).toBeVisible();
+    await enLaPrincipal(page, 'Jorge Salinas Cantú');
   });
 });
 

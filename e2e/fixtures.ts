@@ -93,6 +93,32 @@ export async function entrarPrimeraVez(page: Page, correo: string): Promise<void
   await entrarConClave(page, correo);
 }
 
+/** Moves the signed-in shell to one of its sections, by the label of its navigation item. */
+export async function irASeccion(page: Page, etiqueta: string): Promise<void> {
+  await page.locator('ion-tab-button').filter({ hasText: etiqueta }).click();
+}
+
+/** The signed-in shell is shown, for the user of that name (its profile in "Más" says who). */
+export async function enLaPrincipal(page: Page, nombre?: string | RegExp): Promise<void> {
+  await expect(page.locator('ion-tab-button').filter({ hasText: 'Inicio' })).toBeVisible();
+  if (nombre === undefined) return;
+  await irASeccion(page, 'Más');
+  await expect(page.locator('.mtto-mas-nombre')).toHaveText(nombre);
+}
+
+/** "Más", "Cerrar sesión", and yes. */
+export async function cerrarSesion(page: Page): Promise<void> {
+  await irASeccion(page, 'Más');
+  await page.locator('.mtto-mas-salir').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cerrar sesión' }).click();
+}
+
+/** "Más", "Cambiar sucursal". */
+export async function cambiarSucursal(page: Page): Promise<void> {
+  await irASeccion(page, 'Más');
+  await page.getByRole('button', { name: /^Cambiar sucursal/ }).click();
+}
+
 async function pedirA(base: string, ruta: string, o: OpcionesPedido = {}): Promise<Respuesta> {
   const cabeceras: Record<string, string> = { Accept: 'application/json' };
   if (o.cuerpo !== undefined) cabeceras['Content-Type'] = 'application/json';

@@ -1,6 +1,15 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
-import { CLAVE, entrarConClave, expect, test, USUARIOS, type ServidorPrueba } from './fixtures.ts';
+import {
+  cerrarSesion,
+  CLAVE,
+  enLaPrincipal,
+  entrarConClave,
+  expect,
+  type ServidorPrueba,
+  test,
+  USUARIOS,
+} from './fixtures.ts';
 
 const claveCambio =
   'Tu clave cambió. Escríbela para entrar; después podrás volver a activar la huella o el rostro.';
@@ -58,7 +67,7 @@ test.describe('login con correo y contraseña', () => {
     await expect(clave(page)).toBeFocused();
     await clave(page).fill(CLAVE);
     await clave(page).press('Enter');
-    await expect(page.getByText(/Jorge Salinas/)).toBeVisible();
+    await enLaPrincipal(page, /Jorge Salinas/);
     await expect(ingresar(page)).toHaveCount(0);
   });
 
@@ -78,7 +87,7 @@ test.describe('login con correo y contraseña', () => {
     await entrarConClave(page, USUARIOS.tecnico, CLAVE);
     await expect(ingresar(page)).toBeDisabled();
     await expect(ingresar(page).getByRole('progressbar')).toBeVisible();
-    await expect(page.getByText(/Luis Hernández/)).toBeVisible();
+    await enLaPrincipal(page, /Luis Hernández/);
   });
 
   test('sin sucursales se queda con el mensaje del perfil', async ({ page }) => {
@@ -220,7 +229,7 @@ async function conHuella(page: Page, servidor: ServidorPrueba, correo: string, c
       page.evaluate(() => localStorage.getItem('mtto.seguro.mtto_biometria_credenciales_v1') !== null),
     )
     .toBe(true);
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await cerrarSesion(page);
   await expect(ingresar(page)).toBeVisible();
   return a;
 }
@@ -241,9 +250,9 @@ test.describe('desbloqueo biométrico', () => {
       await page.evaluate(() => localStorage.getItem('mtto.seguro.mtto_biometria_credenciales_v1')),
     ).toBeNull();
 
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await cerrarSesion(page);
     await entrarConClave(page, USUARIOS.tecnico, CLAVE);
-    await expect(page.getByText(/Luis Hernández/)).toBeVisible();
+    await enLaPrincipal(page);
     await page.waitForTimeout(500);
     await expect(oferta).toHaveCount(0);
   });
@@ -268,7 +277,7 @@ test.describe('desbloqueo biométrico', () => {
     await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
     await expect(oferta).toHaveCount(0);
     await expect(page.locator('.mtto-raiz')).not.toHaveAttribute('inert', '');
-    await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+    await enLaPrincipal(page);
     expect(
       await page.evaluate(() => localStorage.getItem('mtto.seguro.mtto_biometria_credenciales_v1')),
     ).toBeNull();
@@ -277,7 +286,7 @@ test.describe('desbloqueo biométrico', () => {
   test('con credenciales guardadas el botón entra tras la verificación', async ({ page, servidor }) => {
     await conHuella(page, servidor, USUARIOS.admin);
     await expect(botonBiometria(page)).toBeVisible();
-    await expect(page.getByText('Entrar con huella o rostro')).toBeVisible();
+    await expect(page.locator('.mtto-login-biometria-texto')).toBeVisible();
     await expect(email(page)).toHaveValue(USUARIOS.admin);
     // The store holds the e-mail, and the password only sealed to the credential.
     const guardado = await page.evaluate(() => JSON.stringify(localStorage));
@@ -289,7 +298,7 @@ test.describe('desbloqueo biométrico', () => {
     await expect(ingresar(page)).toBeDisabled();
     await expect(ingresar(page)).toHaveText('Ingresar');
     await expect(botonBiometria(page)).toBeDisabled();
-    await expect(page.getByText(/Jorge Salinas/)).toBeVisible();
+    await enLaPrincipal(page, /Jorge Salinas/);
   });
 
   test('una verificación que no pasa deja todo como estaba', async ({ page, servidor }) => {
@@ -326,6 +335,8 @@ test.describe('desbloqueo biométrico', () => {
 
     await clave(page).fill(CLAVE);
     await clave(page).press('Enter');
-    await expect(page.getByText(/Patricia Leal/)).toBeVisible();
+    // The new password may be kept for the fingerprint again.
+    await page.getByRole('button', { name: 'Sí, usarla' }).click();
+    await enLaPrincipal(page, /Patricia Leal/);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { entrarPrimeraVez, expect, test, USUARIOS } from './fixtures.ts';
+import { cerrarSesion, enLaPrincipal, entrarPrimeraVez, expect, test, USUARIOS } from './fixtures.ts';
 
 interface AvisoVisto {
   titulo: string;
@@ -57,7 +57,7 @@ test.describe('notificaciones en el navegador', () => {
       (r) => r.method() === 'POST' && r.url().endsWith('/api/mantenimiento/dispositivos'),
     );
     await entrarPrimeraVez(page, USUARIOS.tecnico);
-    await expect(page.getByText(/Hola, /)).toBeVisible();
+    await enLaPrincipal(page);
     const cuerpo = (await registro).postDataJSON() as { token: string; plataforma: string; modelo: string };
     expect(cuerpo).toEqual({
       token: expect.stringMatching(/^web-/),
@@ -86,7 +86,7 @@ test.describe('notificaciones en el navegador', () => {
     const quitar = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith('/api/mantenimiento/dispositivos/quitar'),
     );
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await cerrarSesion(page);
     expect((await quitar).postDataJSON()).toEqual({ token: cuerpo.token });
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   });

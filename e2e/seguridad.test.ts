@@ -1,5 +1,5 @@
 import { POLITICA_CONTENIDO, POLITICA_CONTENIDO_CABECERA } from '../servidor-demo/politica.ts';
-import { CLAVE, expect, test, USUARIOS } from './fixtures.ts';
+import { CLAVE, enLaPrincipal, expect, test, USUARIOS } from './fixtures.ts';
 
 interface Violacion {
   directiva: string;
@@ -37,7 +37,7 @@ test('the app runs under its content policy, from the start screen to the dashbo
   await page.getByPlaceholder('Email').fill(USUARIOS.admin);
   await page.getByPlaceholder('Contraseña').fill(CLAVE);
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page.getByText('Hola, ')).toBeVisible();
+  await enLaPrincipal(page);
 
   // the app's scripts came compressed and cacheable for good, its API replies not cacheable at all
   await Promise.all(pendientes);

@@ -26,9 +26,9 @@ const calma = 500;
 // The app holds its start screen at least this long before the next screen.
 const minimoArranque = 900;
 
-// The signed-in screen counts as shown once a visible text in it starts with this greeting. The shell
-// will change; keep this in step with whatever it first shows once signed in.
-const textoConSesion = 'Hola, ';
+// The signed-in screen counts as shown once a visible text in it starts with this: the first label of
+// the shell's navigation bar. Keep it in step with whatever the shell first shows.
+const textoConSesion = 'Inicio';
 
 // --- helpers ---------------------------------------------------------------------------------------
 

@@ -68,6 +68,7 @@ interface CapaRaiz {
 }
 
 const seleccionarEstado = (s: Sesion) => s.estado;
+const hayPaginas = (n: Navegador) => n.profundidad > 0;
 
 /**
  * Follows the session state alone and cross-fades to its screen. Every entry into a state builds
@@ -76,6 +77,8 @@ const seleccionarEstado = (s: Sesion) => s.estado;
 function Raiz() {
   const { sesion, barraEstado, navegador } = useApp();
   const estado = useObservable(sesion, seleccionarEstado);
+  // Under a page opened on top, the screen is covered: out of reach for touch and assistive technology.
+  const tapada = useObservable(navegador, hayPaginas);
 
   // The login screen's blue header runs under the status bar: light icons there, dark elsewhere.
   useEffect(() => {
@@ -97,7 +100,7 @@ function Raiz() {
   }, [capas, navegador]);
 
   return (
-    <div className="mtto-raiz">
+    <div className="mtto-raiz" inert={tapada}>
       {capas.map((c, i) => {
         const sale = i < capas.length - 1;
         return (

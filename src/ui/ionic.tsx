@@ -22,6 +22,9 @@ import { defineCustomElement as definirCabecera } from '@ionic/core/components/i
 import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as definirTitulo } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as definirBarra } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as definirEtiqueta } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as definirBarraPestanas } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as definirPestana } from '@ionic/core/components/ion-tab-button.js';
 
 export { alertController, loadingController, toastController } from '@ionic/core/components';
 
@@ -34,6 +37,9 @@ const _definiciones = [
   definirOnda,
   definirTitulo,
   definirBarra,
+  definirEtiqueta,
+  definirBarraPestanas,
+  definirPestana,
 ];
 
 const _diferidos = {
@@ -43,6 +49,7 @@ const _diferidos = {
   'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
   'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
   'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
+  'ion-toggle': () => import('@ionic/core/components/ion-toggle.js'),
 } satisfies Record<string, () => Promise<{ defineCustomElement(): void }>>;
 
 export type ElementoDiferido = keyof typeof _diferidos;
@@ -229,6 +236,10 @@ export const IonRippleEffect = envolverElemento<HTMLIonRippleEffectElement, IonJ
 export const IonTextarea = envolverElemento<HTMLIonTextareaElement, IonJSX.IonTextarea>('ion-textarea');
 export const IonTitle = envolverElemento<HTMLIonTitleElement, IonJSX.IonTitle>('ion-title');
 export const IonToolbar = envolverElemento<HTMLIonToolbarElement, IonJSX.IonToolbar>('ion-toolbar');
+export const IonLabel = envolverElemento<HTMLIonLabelElement, IonJSX.IonLabel>('ion-label');
+export const IonTabBar = envolverElemento<HTMLIonTabBarElement, IonJSX.IonTabBar>('ion-tab-bar');
+export const IonTabButton = envolverElemento<HTMLIonTabButtonElement, IonJSX.IonTabButton>('ion-tab-button');
+export const IonToggle = envolverElemento<HTMLIonToggleElement, IonJSX.IonToggle>('ion-toggle');
 
 /** A page: the flex column Ionic lays a header and content out in. */
 export function IonPage({ className, children }: { className?: string; children?: ReactNode }) {

@@ -130,6 +130,8 @@ function _capaArriba(): _Capa | undefined {
 /** Draws the open pages over the root; mounted once by the application. */
 export function PilaPaginas({ nav }: { nav: Navegador }) {
   const pila = useObservable(nav, seleccionarPila);
+  // The topmost page that is not on its way out; those under it are covered.
+  const arriba = pila.findLastIndex((e) => !e.saliendo);
 
   // Android back button: the topmost sheet or dialog first (also those a tap outside leaves open,
   // which the toolkit itself does not close), then the topmost page. The progress overlay holds the
@@ -150,13 +152,23 @@ export function PilaPaginas({ nav }: { nav: Navegador }) {
   return (
     <>
       {pila.map((e, i) => (
-        <Capa key={e.id} entrada={e} nivel={i} nav={nav} />
+        <Capa key={e.id} entrada={e} nivel={i} nav={nav} tapada={i < arriba} />
       ))}
     </>
   );
 }
 
-function Capa({ entrada, nivel, nav }: { entrada: Entrada; nivel: number; nav: Navegador }) {
+function Capa({
+  entrada,
+  nivel,
+  nav,
+  tapada,
+}: {
+  entrada: Entrada;
+  nivel: number;
+  nav: Navegador;
+  tapada: boolean;
+}) {
   const [valor] = useState<ContextoPaginaValor>(() => ({
     cerrar: (resultado?: unknown) => {
       nav.cerrar(resultado, entrada.id);
@@ -166,9 +178,10 @@ function Capa({ entrada, nivel, nav }: { entrada: Entrada; nivel: number; nav: N
     <div
       className={'mtto-capa' + (entrada.saliendo ? ' mtto-capa-saliendo' : '')}
       style={{ zIndex: 100 + nivel }}
-      // A page on its way out can no longer be reached, by touch or by assistive technology.
-      inert={entrada.saliendo}
-      aria-hidden={entrada.saliendo || undefined}
+      // A page on its way out, or covered by another, can no longer be reached, by touch or by
+      // assistive technology.
+      inert={entrada.saliendo || tapada}
+      aria-hidden={entrada.saliendo || tapada || undefined}
     >
       <ContextoPagina.Provider value={valor}>
         <MarcoPantalla>{entrada.contenido}</MarcoPantalla>

@@ -30,4 +30,16 @@ export const Servidores = {
   ipDe(url: string): string | undefined {
     return patronLocal.exec(url)?.[1];
   },
+
+  /**
+   * The host part of a server URL, without brackets around an IPv6 address: '' when the URL has
+   * none, undefined when the text cannot be read as a URL.
+   */
+  host(url: string): string | undefined {
+    try {
+      return new URL(url).hostname.replace(/^\[(.*)\]$/, '$1');
+    } catch {
+      return undefined;
+    }
+  },
 } as const;

@@ -11,6 +11,7 @@ import type { Sesion } from '../../state/sesion';
 import type { Biometria } from '../../state/biometria';
 import { Icono, avisar, conCarga, mensajeDeFallo, usePantalla, type Pantalla } from '../../ui/comunes';
 import { LogoDorvo } from '../acceso/marca';
+import { Servidores } from '../acceso/servidores';
 import { DialogoRecuperar } from './dialogo_recuperar';
 import { arcoCabecera, useAnchoVentana, useTamano } from './geometria';
 import { BotonBiometria, MensajeLogin, campoLogin } from './piezas';
@@ -26,16 +27,6 @@ const _ocupado = (s: Sesion) => s.ocupado;
 const _error = (s: Sesion) => s.error;
 const _servidor = (s: Sesion) => s.servidor;
 const _biometriaActiva = (b: Biometria) => b.activa;
-
-/** Host name of the server URL, or the whole text when it is not a URL. */
-function _host(servidor: string): string {
-  try {
-    const host = new URL(servidor).hostname;
-    return host === '' ? servidor : host.replace(/^\[(.*)\]$/, '$1');
-  } catch {
-    return servidor;
-  }
-}
 
 interface _Errores {
   email?: string;
@@ -259,7 +250,7 @@ export function PantallaLogin() {
           )}
 
           <div className="mtto-login-hueco-26" />
-          <p className="mtto-login-linea-servidor">Servidor · {_host(servidor)}</p>
+          <p className="mtto-login-linea-servidor">Servidor · {Servidores.host(servidor) || servidor}</p>
         </form>
         {dialogo !== undefined && (
           <DialogoRecuperar

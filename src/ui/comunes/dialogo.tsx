@@ -33,23 +33,26 @@ export function Dialogo({
   if (abierto && !presente) setPresente(true);
   if (!presente) return null;
   const anfitrion = document.querySelector('ion-app') ?? document.body;
-  // Its element may still be on its way the first time a dialog opens.
+  // Its element may still be on its way the first time a dialog opens. The wrapper is what React
+  // takes away at the end: the toolkit removes the dialog itself from the page once it has closed.
   return createPortal(
-    <Suspense fallback={null}>
-      <IonModal
-        isOpen={abierto}
-        backdropDismiss={descartable}
-        className={className}
-        role="dialog"
-        aria-label={titulo}
-        onDidDismiss={() => {
-          setPresente(false);
-          alCerrar();
-        }}
-      >
-        {children}
-      </IonModal>
-    </Suspense>,
+    <div className="mtto-dialogo-anfitrion">
+      <Suspense fallback={null}>
+        <IonModal
+          isOpen={abierto}
+          backdropDismiss={descartable}
+          className={className}
+          role="dialog"
+          aria-label={titulo}
+          onDidDismiss={() => {
+            setPresente(false);
+            alCerrar();
+          }}
+        >
+          {children}
+        </IonModal>
+      </Suspense>
+    </div>,
     anfitrion,
   );
 }

@@ -10,19 +10,13 @@ import {
   IonInput,
   IonModal,
   IonTitle,
-  IonToolbar,
-  cargarElementos,
-} from '../ionic';
-import {
-  IonCard,
-  IonChip,
-  IonFab,
-  IonFabButton,
   IonLabel,
   IonTabBar,
   IonTabButton,
-  iniciarMuestra,
-} from './ionic_muestra';
+  IonToolbar,
+  cargarElementos,
+} from '../ionic';
+import { IonCard, IonChip, IonFab, IonFabButton, iniciarMuestra } from './ionic_muestra';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import home from '@material-symbols/svg-400/outlined/home.svg?raw';
 import assignment from '@material-symbols/svg-400/outlined/assignment.svg?raw';

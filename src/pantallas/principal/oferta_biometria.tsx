@@ -1,19 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../ui/ionic';
 import huella from '@material-symbols/svg-400/rounded/fingerprint.svg?raw';
-import { useApp } from '../contexto';
-import { useObservable } from '../state/observable';
-import type { Sesion } from '../state/sesion';
-import { Dialogo, Icono, avisar, mensajeDeFallo, usePantalla } from '../ui/comunes';
-import './principal.css';
-
-const leerSesion = (s: Sesion) => s.cambiosInternos;
+import { useApp } from '../../contexto';
+import { Dialogo, Icono, avisar, mensajeDeFallo, usePantalla } from '../../ui/comunes';
+import { IonButton } from '../../ui/ionic';
 
 /**
  * Offers biometric unlock after a password login: once after the first frame and again whenever
  * `Biometria` changes, never two dialogs at once. Any close other than "Sí, usarla" declines.
  */
-function OfertaBiometria() {
+export function OfertaBiometria() {
   const { biometria } = useApp();
   const pantalla = usePantalla();
   const [abierta, setAbierta] = useState(false);
@@ -72,43 +67,5 @@ function OfertaBiometria() {
         </div>
       </div>
     </Dialogo>
-  );
-}
-
-/** The signed-in home: who is working, in which branch, and the way to change either. */
-export function Principal() {
-  const { sesion } = useApp();
-  useObservable(sesion, leerSesion);
-  const { usuario, sucursal, ocupado } = sesion;
-
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Principal</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Hola, {usuario?.nombre || usuario?.email || 'bienvenido'}</h2>
-        {sucursal && (
-          <p>
-            <strong>{sucursal.sucursal}</strong> · {sucursal.empresa} · {sucursal.rol}
-          </p>
-        )}
-        {sesion.error && <p role="alert">{sesion.error}</p>}
-        <IonButton
-          expand="block"
-          fill="outline"
-          disabled={ocupado}
-          onClick={() => void sesion.pedirCambioSucursal()}
-        >
-          Cambiar sucursal
-        </IonButton>
-        <IonButton expand="block" onClick={() => void sesion.salir()}>
-          Cerrar sesión
-        </IonButton>
-      </IonContent>
-      <OfertaBiometria />
-    </IonPage>
   );
 }

@@ -1,0 +1,77 @@
+// The signed-in shell and its "Más" section.
+import { revisarPantalla } from './harness/accesibilidad.ts';
+import { enLaPrincipal, entrarPrimeraVez, expect, irASeccion, test, USUARIOS } from './fixtures.ts';
+
+test.describe('la principal', () => {
+  test.beforeEach(async ({ page }) => {
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+  });
+
+  test('cinco secciones en orden; la elegida se ve y las demás siguen vivas', async ({ page }) => {
+    const botones = page.locator('ion-tab-button');
+    await expect(botones).toHaveText(['Inicio', 'Órdenes', 'Clientes', 'Avisos', 'Más']);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Inicio');
+    await expect(page.locator('.mtto-seccion')).toHaveCount(5);
+
+    await irASeccion(page, 'Clientes');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Clientes');
+    await expect(page.locator('.mtto-seccion:not([hidden])').getByText('Clientes')).toBeVisible();
+    // Every section is still in the page, hidden, with what it holds.
+    await expect(page.locator('.mtto-seccion[hidden]')).toHaveCount(4);
+    await expect(page.locator('.mtto-mas-nombre')).toHaveText('Jorge Salinas Cantú');
+  });
+
+  test('"Más": el perfil, los grupos, el aviso de prueba y la versión', async ({ page }) => {
+    await irASeccion(page, 'Más');
+    await expect(page.locator('.mtto-mas-avatar')).toHaveText('JS');
+    await expect(page.locator('.mtto-mas-correo')).toHaveText(USUARIOS.admin);
+    await expect(page.locator('.mtto-mas-rol')).toHaveText('Administrador');
+    const filas = page.locator('.mtto-mas-titulo');
+    await expect(filas).toHaveText([
+      'Planes preventivos',
+      'Equipos',
+      'Probar notificaciones',
+      'Cambiar sucursal',
+      'Servidor',
+      'Cerrar sesión',
+    ]);
+    await expect(page.getByText('Monterrey Centro')).toBeVisible();
+    await expect(page.getByText('Dorvo Mantenimiento · v2.0')).toBeVisible();
+    await expect(page.getByText('Este teléfono recibe avisos')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('mas.png') });
+
+    await page.getByRole('button', { name: /^Probar notificaciones/ }).click();
+    await expect(page.locator('ion-toast.mtto-aviso')).toHaveText(
+      /^Aviso de prueba enviado a \d+ teléfono\(s\) de la sucursal$/,
+    );
+
+    await page.getByRole('button', { name: /^Planes preventivos/ }).click();
+    await expect(page.locator('.mtto-capa').getByText('Planes preventivos')).toBeVisible();
+    await revisarPantalla(page, 'planes (pendiente)');
+    await page.locator('.mtto-capa').getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.locator('.mtto-capa')).toHaveCount(0);
+  });
+
+  test('cerrar sesión y cambiar de servidor preguntan antes; cancelar no hace nada', async ({ page }) => {
+    await irASeccion(page, 'Más');
+    await page.locator('.mtto-mas-salir').click();
+    const alerta = page.locator('ion-alert');
+    await expect(alerta.locator('.alert-title')).toHaveText('Cerrar sesión');
+    await expect(alerta.locator('.alert-message')).toHaveText(
+      'Este teléfono dejará de recibir avisos hasta que vuelvas a entrar.',
+    );
+    await alerta.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alerta).toHaveCount(0);
+    await expect(page.locator('.mtto-mas-nombre')).toBeVisible();
+
+    await page.getByRole('button', { name: /^Servidor/ }).click();
+    await expect(alerta.locator('.alert-title')).toHaveText('Cambiar servidor');
+    await expect(alerta.locator('.alert-message')).toHaveText(
+      'Para cambiar de servidor se cerrará tu sesión.',
+    );
+    await alerta.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByText('¿A qué servidor se conecta la app?')).toBeVisible();
+  });
+});

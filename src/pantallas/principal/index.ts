@@ -1,0 +1,1 @@
+export { Principal, abrirOrden, nuevaOrden } from './principal';

@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
+import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
+import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
+import ordenesLleno from '@material-symbols/svg-400/outlined/assignment-fill.svg?raw';
+import clientes from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import clientesLleno from '@material-symbols/svg-400/outlined/storefront-fill.svg?raw';
+import avisos from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import avisosLleno from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
+import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import { useApp, type ObjetosApp } from '../../contexto';
+import type { OrdenDetalle } from '../../data/modelos';
+import type { DestinoAviso } from '../../state/notificaciones';
+import { Icono, avisar, usePantalla, type Pantalla } from '../../ui/comunes';
+import { IonLabel, IonTabBar, IonTabButton } from '../../ui/ionic';
+import { OfertaBiometria } from './oferta_biometria';
+import { PaginaPendiente } from './pagina_pendiente';
+import { PantallaMas } from './mas';
+import './principal.css';
+
+interface _Seccion {
+  etiqueta: string;
+  icono: string;
+  iconoElegido: string;
+  /** Moving here from another section tells every watching screen to reload. */
+  recarga: boolean;
+}
+
+const _secciones: readonly _Seccion[] = [
+  { etiqueta: 'Inicio', icono: inicio, iconoElegido: inicioLleno, recarga: true },
+  { etiqueta: 'Órdenes', icono: ordenes, iconoElegido: ordenesLleno, recarga: true },
+  { etiqueta: 'Clientes', icono: clientes, iconoElegido: clientesLleno, recarga: false },
+  { etiqueta: 'Avisos', icono: avisos, iconoElegido: avisosLleno, recarga: true },
+  { etiqueta: 'Más', icono: menu, iconoElegido: menu, recarga: false },
+];
+
+/** Opens one order's detail on top of the current page, without waiting for it to close. */
+export function abrirOrden(app: ObjetosApp, idOrden: number): void {
+  void app.navegador.abrir(<PaginaPendiente titulo={`Orden #${idOrden}`} atras />);
+}
+
+/**
+ * Opens the order form (with what it is given preset), and once it closes with a saved order, that
+ * order's detail, if the screen that asked is still shown.
+ */
+export async function nuevaOrden(
+  app: ObjetosApp,
+  pantalla: Pantalla,
+  presets: { idCliente?: number; idEquipo?: number } = {},
+): Promise<void> {
+  void presets;
+  const guardada = await app.navegador.abrir<OrdenDetalle>(<PaginaPendiente titulo="Nueva orden" atras />);
+  if (guardada !== undefined && pantalla.mostrada) abrirOrden(app, guardada.resumen.id);
+}
+
+/**
+ * The signed-in shell: five sections built at once and kept alive under the navigation bar, the
+ * one place that opens tapped notifications and offers biometric unlock.
+ */
+export function Principal() {
+  const app = useApp();
+  const { sesion, notificaciones } = app;
+  const pantalla = usePantalla();
+  const [seccion, setSeccion] = useState(0);
+
+  // What a tapped notification points to: an order of this branch opens; another branch is
+  // switched to, and nothing more.
+  useEffect(() => {
+    const abrirAviso = async (destino: DestinoAviso): Promise<void> => {
+      if (!pantalla.mostrada) return;
+      const actual = sesion.sucursal;
+      if (actual !== undefined && actual.idSucursal === destino.idSucursal) {
+        if (destino.idOrden !== undefined && pantalla.mostrada) abrirOrden(app, destino.idOrden);
+        return;
+      }
+      const cambiada = await sesion.cambiarASucursal(destino.idSucursal);
+      if (!cambiada && pantalla.mostrada) {
+        avisar(pantalla, 'Ese aviso es de una sucursal a la que ya no tienes acceso', { error: true });
+      }
+    };
+    const quitar = notificaciones.escucharDestinos((d) => void abrirAviso(d));
+    // One tapped before any shell listened (the one that launched the app, say): after the first
+    // frame. Taken once: the frame is not cancelled, and a shell gone by then opens nothing.
+    const pendiente = notificaciones.tomarPendiente();
+    if (pendiente !== undefined) requestAnimationFrame(() => void abrirAviso(pendiente));
+    return quitar;
+  }, [app, sesion, notificaciones, pantalla]);
+
+  const elegir = (n: number) => {
+    if (n === seccion) return;
+    if (_secciones[n]?.recarga) notificaciones.tocar();
+    setSeccion(n);
+  };
+
+  return (
+    <div className="ion-page mtto-principal">
+      <div className="mtto-secciones">
+        {_secciones.map((s, i) => (
+          <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
+            {i === 4 ? <PantallaMas /> : <PaginaPendiente titulo={s.etiqueta} />}
+          </div>
+        ))}
+      </div>
+      <IonTabBar selectedTab={String(seccion)}>
+        {_secciones.map((s, i) => (
+          <IonTabButton key={s.etiqueta} tab={String(i)} onClick={() => elegir(i)}>
+            <Icono svg={i === seccion ? s.iconoElegido : s.icono} />
+            <IonLabel>{s.etiqueta}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+      <OfertaBiometria />
+    </div>
+  );
+}
