@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import iconoPlanes from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoEquipos from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoAvisosActivos from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
@@ -50,8 +50,13 @@ function _item(p: { icono: string; titulo: string; subtitulo?: string; alTocar: 
   );
 }
 
-/** "Más": who is working, the links and settings, and the ways out. */
-export function PantallaMas() {
+/**
+ * "Más": who is working, the links and settings, and the ways out. `visible`: it is the section
+ * shown; the switch's element is fetched only once it has been.
+ */
+export function PantallaMas({ visible }: { visible: boolean }) {
+  const [vista, setVista] = useState(visible);
+  if (visible && !vista) setVista(true);
   const { sesion, notificaciones, biometria, repositorio, navegador } = useApp();
   const pantalla = usePantalla();
   useObservable(sesion, _version);
@@ -156,13 +161,15 @@ export function PantallaMas() {
                     </span>
                   </span>
                   <Suspense fallback={null}>
-                    <IonToggle
-                      checked={huellaEncendida}
-                      aria-label="Entrar con huella o rostro"
-                      onIonChange={(e) =>
-                        void (e.detail.checked ? biometria.permitirDeNuevo() : biometria.desactivar())
-                      }
-                    />
+                    {vista && (
+                      <IonToggle
+                        checked={huellaEncendida}
+                        aria-label="Entrar con huella o rostro"
+                        onIonChange={(e) =>
+                          void (e.detail.checked ? biometria.permitirDeNuevo() : biometria.desactivar())
+                        }
+                      />
+                    )}
                   </Suspense>
                 </label>
               )}

@@ -97,7 +97,7 @@ export function Principal() {
       <div className="mtto-secciones">
         {_secciones.map((s, i) => (
           <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
-            {i === 4 ? <PantallaMas /> : <PaginaPendiente titulo={s.etiqueta} />}
+            {i === 4 ? <PantallaMas visible={i === seccion} /> : <PaginaPendiente titulo={s.etiqueta} />}
           </div>
         ))}
       </div>
