@@ -301,6 +301,27 @@ test.describe('desbloqueo biométrico', () => {
     await enLaPrincipal(page, /Jorge Salinas/);
   });
 
+  test('en "Más" el interruptor apaga la huella y la vuelve a ofrecer', async ({ page, servidor }) => {
+    await conHuella(page, servidor, USUARIOS.admin);
+    await botonBiometria(page).click();
+    await enLaPrincipal(page, /Jorge Salinas/);
+    const interruptor = page.locator('ion-toggle');
+    await expect(page.getByText(`Activado para ${USUARIOS.admin}`)).toBeVisible();
+    await expect(interruptor).toHaveJSProperty('checked', true);
+
+    await interruptor.click();
+    await expect(page.getByText('Se te preguntará la próxima vez que entres con tu clave')).toBeVisible();
+    await expect(interruptor).toHaveJSProperty('checked', false);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('mtto.seguro.mtto_biometria_credenciales_v1')))
+      .toBeNull();
+
+    // On again: asked for at the next password login, nothing stored now.
+    await interruptor.click();
+    await expect(interruptor).toHaveJSProperty('checked', true);
+    await expect(page.getByText('Se te preguntará la próxima vez que entres con tu clave')).toBeVisible();
+  });
+
   test('una verificación que no pasa deja todo como estaba', async ({ page, servidor }) => {
     const a = await conHuella(page, servidor, USUARIOS.recepcion);
     const antes = await page.evaluate(() => JSON.stringify(localStorage));

@@ -118,6 +118,14 @@ test.describe('notificaciones en el navegador', () => {
     const [visto] = await avisos(page);
     // One notification per order: shown under the order's id.
     expect(visto?.tag).toBe(`mtto-${idOrden}`);
+
+    // Tapped, it opens that order on top of the shell, which stays on its branch.
+    await page.evaluate(() => {
+      const [visto] = (window as unknown as { __avisos: { n: Notification }[] }).__avisos;
+      visto?.n.dispatchEvent(new Event('click'));
+    });
+    await expect(page.locator('.mtto-capa').getByText(`Orden #${idOrden}`)).toBeVisible();
+    await expect(page.locator('.mtto-raiz')).toHaveAttribute('inert', '');
   });
 
   for (const [caso, responder] of [
