@@ -1,0 +1,29 @@
+import { useEffect, useRef } from 'react';
+import { useApp } from '../../contexto';
+import type { Notificaciones } from '../../state/notificaciones';
+import { useObservable } from '../../state/observable';
+
+const _leerCambios = (n: Notificaciones) => n.cambios;
+
+/** The notification service's change counter; the caller redraws when it moves. */
+export function useCambios(): number {
+  return useObservable(useApp().notificaciones, _leerCambios);
+}
+
+/**
+ * Runs `cargar` on first show and whenever the change counter moves past the value it last loaded
+ * for (that value starts at -1). Only the latest `cargar` is called, so it may close over state.
+ */
+export function useCargarConCambios(cargar: () => void): void {
+  const cambios = useCambios();
+  const visto = useRef(-1);
+  const ultima = useRef(cargar);
+  useEffect(() => {
+    ultima.current = cargar;
+  });
+  useEffect(() => {
+    if (visto.current === cambios) return;
+    visto.current = cambios;
+    ultima.current();
+  }, [cambios]);
+}
