@@ -5,6 +5,7 @@ import type { Biometria } from './state/biometria';
 import type { Notificaciones } from './state/notificaciones';
 import type { BarraEstado } from './plataforma/barra_estado';
 import type { Navegador } from './ui/navegador';
+import type { SelectorImagenes } from './plataforma/imagenes';
 
 /** The long-lived objects every screen may reach. The ApiClient stays behind the first two. */
 export interface ObjetosApp {
@@ -16,6 +17,8 @@ export interface ObjetosApp {
   navegador: Navegador;
   /** Screens with a coloured header under the status bar switch its icons. */
   barraEstado: BarraEstado;
+  /** The camera or the gallery, for an order's photos. */
+  imagenes: SelectorImagenes;
 }
 
 export const ContextoApp = createContext<ObjetosApp | null>(null);

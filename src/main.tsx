@@ -208,6 +208,7 @@ async function main(): Promise<void> {
           biometria,
           navegador: new Navegador(),
           barraEstado: plataforma.barraEstado,
+          imagenes: plataforma.imagenes,
         }}
       />
     </StrictMode>,
