@@ -65,18 +65,23 @@ function pantallaDe(estado: EstadoSesion): ReactNode {
 interface CapaRaiz {
   clave: number;
   estado: EstadoSesion;
+  /** The branch the shell of an active session was built for. */
+  sucursal: number | undefined;
 }
 
 const seleccionarEstado = (s: Sesion) => s.estado;
+const seleccionarSucursal = (s: Sesion) => (s.estado === 'activa' ? s.sucursal?.idSucursal : undefined);
 const hayPaginas = (n: Navegador) => n.profundidad > 0;
 
 /**
- * Follows the session state alone and cross-fades to its screen. Every entry into a state builds
- * its screen anew, so the main shell starts fresh after each login or branch choice.
+ * Follows the session state (and the branch of an active one) and cross-fades to its screen. Every
+ * entry into a state builds its screen anew, so the main shell starts fresh after each login or
+ * branch change.
  */
 function Raiz() {
   const { sesion, barraEstado, navegador } = useApp();
   const estado = useObservable(sesion, seleccionarEstado);
+  const sucursal = useObservable(sesion, seleccionarSucursal);
   // Under a page opened on top, the screen is covered: out of reach for touch and assistive technology.
   const tapada = useObservable(navegador, hayPaginas);
 
@@ -84,12 +89,13 @@ function Raiz() {
   useEffect(() => {
     barraEstado.iconosClaros(estado === 'sinSesion').catch(() => undefined);
   }, [barraEstado, estado]);
-  const [capas, setCapas] = useState<CapaRaiz[]>(() => [{ clave: 0, estado }]);
+  const [capas, setCapas] = useState<CapaRaiz[]>(() => [{ clave: 0, estado, sucursal }]);
 
   const ultima = capas[capas.length - 1];
-  if (ultima && ultima.estado !== estado) {
-    // A new state: keep the screen that is leaving for the length of the fade.
-    setCapas([ultima, { clave: ultima.clave + 1, estado }]);
+  // A new state, or another branch while active (a tapped notice switches branch without leaving
+  // the shell): a new screen, with fresh state. The one that is leaving stays for the fade.
+  if (ultima && (ultima.estado !== estado || ultima.sucursal !== sucursal)) {
+    setCapas([ultima, { clave: ultima.clave + 1, estado, sucursal }]);
   }
 
   useEffect(() => {
