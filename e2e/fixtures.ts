@@ -78,6 +78,11 @@ export interface ServidorPrueba {
   expirarTokens(revocar?: boolean): Promise<void>;
   /** Runs the preventive plan generator now. */
   generarPlanes(): Promise<number>;
+  /**
+   * Takes the user's profile in that branch away, as an administrator would; answers the function
+   * that gives it back (the database is the worker's, shared by its tests).
+   */
+  quitarPerfil(email: string, idSucursal: number): Promise<() => Promise<void>>;
 }
 
 /** On the login screen: types the e-mail and the password (the demo one unless given), taps "Ingresar". */
@@ -198,6 +203,23 @@ export const test = base.extend<{ page: Page }, { servidor: ServidorPrueba }>({
           const r = await pedirA(origen, '/dev/planes/generar', { metodo: 'POST', cuerpo: {} });
           exigir(r, 'generar planes');
           return Number((r.data as { ordenes?: unknown }).ordenes ?? 0);
+        },
+        async quitarPerfil(email, idSucursal) {
+          const perfil = demo.bd
+            .prepare(
+              `SELECT p.id_usuario AS idUsuario, p.rol FROM perfiles p JOIN usuarios u ON u.id = p.id_usuario
+                WHERE u.email = ? AND p.id_sucursal = ?`,
+            )
+            .get(email, idSucursal) as { idUsuario: number; rol: string } | undefined;
+          if (!perfil) throw new Error(`${email} no tiene perfil en la sucursal ${idSucursal}`);
+          demo.bd
+            .prepare('DELETE FROM perfiles WHERE id_usuario = ? AND id_sucursal = ?')
+            .run(perfil.idUsuario, idSucursal);
+          return async () => {
+            demo.bd
+              .prepare('INSERT OR IGNORE INTO perfiles (id_usuario, id_sucursal, rol) VALUES (?, ?, ?)')
+              .run(perfil.idUsuario, idSucursal, perfil.rol);
+          };
         },
       };
       await usar(servidor);

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { cerrarSesion, enLaPrincipal, entrarPrimeraVez, expect, test, USUARIOS } from './fixtures.ts';
+import {
+  cambiarSucursal,
+  cerrarSesion,
+  enLaPrincipal,
+  entrarPrimeraVez,
+  expect,
+  irASeccion,
+  test,
+  USUARIOS,
+  type ServidorPrueba,
+} from './fixtures.ts';
 
 interface AvisoVisto {
   titulo: string;
@@ -41,6 +51,42 @@ function avisos(page: Page): Promise<AvisoVisto[]> {
       cerrado,
     })),
   );
+}
+
+/** Taps the notification shown in the `i`-th place, as the user would in the system's tray. */
+function tocarAviso(page: Page, i = 0): Promise<void> {
+  return page.evaluate((i) => {
+    (window as unknown as { __avisos: { n: Notification }[] }).__avisos[i]?.n.dispatchEvent(
+      new Event('click'),
+    );
+  }, i);
+}
+
+/** A user with both branches signs in to the first one, with this phone registered for pushes. */
+async function entrarEnDosSucursales(page: Page, servidor: ServidorPrueba) {
+  await page.context().grantPermissions(['notifications'], { origin: servidor.origen });
+  await grabarAvisos(page);
+  await page.reload();
+  const registro = page.waitForResponse((r) => r.url().endsWith('/api/mantenimiento/dispositivos'));
+  await entrarPrimeraVez(page, USUARIOS.propietario);
+  await page.getByText('Monterrey Centro').click();
+  await enLaPrincipal(page);
+  expect((await registro).status()).toBe(200);
+  const propietario = await servidor.entrar(USUARIOS.propietario);
+  const otra = propietario.sucursales.find((s) => s.sucursal === 'San Pedro Garza García');
+  expect(otra).toBeDefined();
+  return { idOtra: otra?.idSucursal ?? 0 };
+}
+
+/** Someone of the other branch opens an order there: its users' phones get a push. */
+async function ordenEnLaOtraSucursal(servidor: ServidorPrueba): Promise<number> {
+  const admin = await servidor.entrar(USUARIOS.adminSanPedro);
+  const [cliente] = (await admin.pedir('/api/mantenimiento/clientes')).data as { id: number }[];
+  const creada = await admin.pedir('/api/mantenimiento/ordenes', {
+    cuerpo: { idCliente: cliente?.id, tipo: 'C', prioridad: 'ALTA', titulo: 'No enfría la cámara' },
+  });
+  expect(creada.status, JSON.stringify(creada.cuerpo)).toBe(200);
+  return (creada.data as { id: number }).id;
 }
 
 test.describe('notificaciones en el navegador', () => {
@@ -141,4 +187,61 @@ test.describe('notificaciones en el navegador', () => {
       await expect(page.getByText('¿A qué servidor se conecta la app?')).toBeVisible({ timeout: 10_000 });
     });
   }
+
+  test('un aviso de la otra sucursal del usuario cambia a ella, sin abrir la orden', async ({
+    page,
+    servidor,
+  }) => {
+    await entrarEnDosSucursales(page, servidor);
+    await irASeccion(page, 'Avisos');
+    await expect(page.locator('.mtto-seccion:not([hidden]) .mtto-aviso').first()).toBeVisible();
+
+    await ordenEnLaOtraSucursal(servidor);
+    await expect.poll(() => avisos(page)).toHaveLength(1);
+    const cambio = page.waitForResponse((r) => r.url().endsWith('/api/mantenimiento/dispositivos'));
+    await tocarAviso(page);
+    // The switch registers the phone again, as every session that becomes active does.
+    expect((await cambio).status()).toBe(200);
+
+    // Still on the notices, which now are the other branch's.
+    const admin = await servidor.entrar(USUARIOS.adminSanPedro);
+    const lista = (await admin.pedir('/api/mantenimiento/avisos')).data as { titulo: string }[];
+    await expect(page.locator('.mtto-seccion:not([hidden]) .mtto-aviso-titulo')).toHaveText(
+      lista.map((a) => a.titulo),
+    );
+    await expect(page.locator('.mtto-capa')).toHaveCount(0);
+    await irASeccion(page, 'Más');
+    await expect(page.getByRole('button', { name: /^Cambiar sucursal/ })).toContainText(
+      'San Pedro Garza García',
+    );
+  });
+
+  test('un aviso de una sucursal que el usuario ya no tiene lo dice y no cambia de sucursal', async ({
+    page,
+    servidor,
+  }) => {
+    const { idOtra } = await entrarEnDosSucursales(page, servidor);
+    await ordenEnLaOtraSucursal(servidor);
+    await expect.poll(() => avisos(page)).toHaveLength(1);
+
+    // Before the user taps it, the branch is taken from them, and they see it in the chooser.
+    const devolver = await servidor.quitarPerfil(USUARIOS.propietario, idOtra);
+    try {
+      await cambiarSucursal(page);
+      await expect(page.getByText('Elige la sucursal')).toBeVisible();
+      await expect(page.getByText('San Pedro Garza García')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await enLaPrincipal(page);
+
+      await tocarAviso(page);
+      await expect(page.locator('ion-toast.mtto-aviso')).toHaveText(
+        'Ese aviso es de una sucursal a la que ya no tienes acceso',
+      );
+      await expect(page.locator('.mtto-capa')).toHaveCount(0);
+      await irASeccion(page, 'Más');
+      await expect(page.getByRole('button', { name: /^Cambiar sucursal/ })).toContainText('Monterrey Centro');
+    } finally {
+      await devolver();
+    }
+  });
 });

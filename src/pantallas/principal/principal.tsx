@@ -16,6 +16,7 @@ import { IonLabel, IonTabBar, IonTabButton } from '../../ui/ionic';
 import { OfertaBiometria } from './oferta_biometria';
 import { PaginaPendiente } from './pagina_pendiente';
 import { PantallaMas } from './mas';
+import { PantallaAvisos } from './avisos';
 import './principal.css';
 
 interface _Seccion {
@@ -97,7 +98,13 @@ export function Principal() {
       <div className="mtto-secciones">
         {_secciones.map((s, i) => (
           <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
-            {i === 4 ? <PantallaMas visible={i === seccion} /> : <PaginaPendiente titulo={s.etiqueta} />}
+            {i === 4 ? (
+              <PantallaMas visible={i === seccion} />
+            ) : i === 3 ? (
+              <PantallaAvisos />
+            ) : (
+              <PaginaPendiente titulo={s.etiqueta} />
+            )}
           </div>
         ))}
       </div>
