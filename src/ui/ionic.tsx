@@ -50,7 +50,6 @@ const _diferidos = {
   'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
   'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
   'ion-toggle': () => import('@ionic/core/components/ion-toggle.js'),
-  'ion-datetime': () => import('@ionic/core/components/ion-datetime.js'),
   'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
   'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
 } satisfies Record<string, () => Promise<{ defineCustomElement(): void }>>;
@@ -243,7 +242,6 @@ export const IonLabel = envolverElemento<HTMLIonLabelElement, IonJSX.IonLabel>('
 export const IonTabBar = envolverElemento<HTMLIonTabBarElement, IonJSX.IonTabBar>('ion-tab-bar');
 export const IonTabButton = envolverElemento<HTMLIonTabButtonElement, IonJSX.IonTabButton>('ion-tab-button');
 export const IonToggle = envolverElemento<HTMLIonToggleElement, IonJSX.IonToggle>('ion-toggle');
-export const IonDatetime = envolverElemento<HTMLIonDatetimeElement, IonJSX.IonDatetime>('ion-datetime');
 export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
 export const IonFooter = envolverElemento<HTMLIonFooterElement, IonJSX.IonFooter>('ion-footer');
 

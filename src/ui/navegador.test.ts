@@ -120,4 +120,16 @@ describe('Navegador', () => {
       await expect(nav.volver()).resolves.toBe(true);
     });
   });
+
+  it('what is drawn above the pages goes when taken away, and all of it when every page closes', () => {
+    const nav = new Navegador();
+    const quitarA = nav.mostrar('hoja a');
+    nav.mostrar('hoja b');
+    expect(nav.sueltas.map((s) => s.contenido)).toEqual(['hoja a', 'hoja b']);
+    quitarA();
+    quitarA();
+    expect(nav.sueltas.map((s) => s.contenido)).toEqual(['hoja b']);
+    nav.cerrarTodas();
+    expect(nav.sueltas).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonDatetime } from '../ionic';
+import { IonButton } from '../ionic';
 import type { Navegador } from '../navegador';
 import { Dialogo } from './dialogo';
 import { abrirCapa } from './hoja';
@@ -26,20 +26,20 @@ function SelectorFecha({
   abierto,
   alCerrar,
   cerrar,
-  datetime,
+  campo,
 }: {
   titulo: string;
   abierto: boolean;
   alCerrar: () => void;
-  cerrar: (valor?: unknown) => void;
-  datetime: (ref: RefObject<HTMLIonDatetimeElement | null>) => ReactNode;
+  cerrar: (valor?: string) => void;
+  campo: (ref: RefObject<HTMLInputElement | null>) => ReactNode;
 }) {
-  const ref = useRef<HTMLIonDatetimeElement>(null);
+  const ref = useRef<HTMLInputElement>(null);
   return (
     <Dialogo abierto={abierto} titulo={titulo} className="mtto-selector-fecha" alCerrar={alCerrar}>
       <div className="mtto-selector-fecha-cuerpo">
         <h2 className="mtto-selector-fecha-titulo">{titulo}</h2>
-        {datetime(ref)}
+        {campo(ref)}
         <div className="mtto-selector-fecha-botones">
           <IonButton fill="clear" onClick={() => cerrar()}>
             Cancelar
@@ -53,6 +53,9 @@ function SelectorFecha({
   );
 }
 
+// The platform's own date and time inputs: on the phone they open the system's pickers in its
+// language, and they are fully reachable by assistive technology.
+
 /**
  * A calendar to pick one day between `desde` and `hasta` (inclusive), starting on `inicial` (held
  * within the range). Answers the day at midnight, or undefined when dismissed.
@@ -65,25 +68,29 @@ export async function elegirDia(
   const inicial = new Date(
     Math.min(Math.max(opciones.inicial.getTime(), desde.getTime()), hasta.getTime() + 86_399_999),
   );
-  const valor = await abrirCapa<unknown>(app, (capa) => (
+  const valor = await abrirCapa<string>(app, (capa) => (
     <SelectorFecha
       titulo={opciones.titulo}
       abierto={capa.abierto}
       alCerrar={capa.alCerrar}
       cerrar={capa.cerrar}
-      datetime={(ref) => (
-        <IonDatetime
+      campo={(ref) => (
+        <input
           ref={ref}
-          presentation="date"
-          locale="es-MX"
-          value={_dia(inicial)}
+          type="date"
+          className="mtto-selector-fecha-campo"
+          aria-label={opciones.titulo}
+          defaultValue={_dia(inicial)}
           min={_dia(desde)}
           max={_dia(hasta)}
         />
       )}
     />
   ));
-  return _leerDia(valor);
+  const dia = _leerDia(valor);
+  // Typed past the range, a day is held within it.
+  if (dia === undefined) return undefined;
+  return new Date(Math.min(Math.max(dia.getTime(), desde.getTime()), hasta.getTime()));
 }
 
 /** A clock to pick an hour and minute, starting at the given ones; undefined when dismissed. */
@@ -91,19 +98,19 @@ export async function elegirHora(
   app: { navegador: Navegador },
   opciones: { titulo: string; horas: number; minutos: number },
 ): Promise<{ horas: number; minutos: number } | undefined> {
-  const valor = await abrirCapa<unknown>(app, (capa) => (
+  const valor = await abrirCapa<string>(app, (capa) => (
     <SelectorFecha
       titulo={opciones.titulo}
       abierto={capa.abierto}
       alCerrar={capa.alCerrar}
       cerrar={capa.cerrar}
-      datetime={(ref) => (
-        <IonDatetime
+      campo={(ref) => (
+        <input
           ref={ref}
-          presentation="time"
-          locale="es-MX"
-          hourCycle="h12"
-          value={`${_dos(opciones.horas)}:${_dos(opciones.minutos)}`}
+          type="time"
+          className="mtto-selector-fecha-campo"
+          aria-label={opciones.titulo}
+          defaultValue={`${_dos(opciones.horas)}:${_dos(opciones.minutos)}`}
         />
       )}
     />
