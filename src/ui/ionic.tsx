@@ -53,6 +53,7 @@ const _diferidos = {
   'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
   'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
   'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
+  'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
 } satisfies Record<string, () => Promise<{ defineCustomElement(): void }>>;
 
 export type ElementoDiferido = keyof typeof _diferidos;
@@ -249,6 +250,7 @@ export const IonRefresherContent = envolverElemento<
   IonJSX.IonRefresherContent
 >('ion-refresher-content');
 export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
+export const IonFooter = envolverElemento<HTMLIonFooterElement, IonJSX.IonFooter>('ion-footer');
 
 /** A page: the flex column Ionic lays a header and content out in. */
 export function IonPage({ className, children }: { className?: string; children?: ReactNode }) {

@@ -51,4 +51,85 @@ describe('Navegador', () => {
     void nav.abrir('y');
     expect(oyente).toHaveBeenCalledTimes(2);
   });
+
+  describe('leaving a guarded page', () => {
+    it.each([
+      ['agrees', true, true],
+      ['refuses', false, false],
+    ])('closes it with no result only when its guard %s', async (_caso, respuesta, cierra) => {
+      const nav = new Navegador();
+      const resultado = nav.abrir('formulario');
+      const id = nav.pila[0]?.id ?? -1;
+      const guarda = vi.fn(() => Promise.resolve(respuesta));
+      nav.guardarSalida(id, guarda);
+      await expect(nav.volver()).resolves.toBe(cierra);
+      expect(guarda).toHaveBeenCalledTimes(1);
+      expect(nav.profundidad).toBe(cierra ? 0 : 1);
+      if (cierra) await expect(resultado).resolves.toBeUndefined();
+    });
+
+    it('a second back press while the question is up asks nothing more and closes nothing', async () => {
+      const nav = new Navegador();
+      void nav.abrir('formulario');
+      const id = nav.pila[0]?.id ?? -1;
+      let responder: (si: boolean) => void = () => undefined;
+      const guarda = vi.fn(() => new Promise<boolean>((r) => (responder = r)));
+      nav.guardarSalida(id, guarda);
+      const primera = nav.volver();
+      await expect(nav.volver()).resolves.toBe(false);
+      expect(guarda).toHaveBeenCalledTimes(1);
+      responder(false);
+      await expect(primera).resolves.toBe(false);
+      // Once answered, the next press asks again.
+      const otra = nav.volver();
+      responder(true);
+      await expect(otra).resolves.toBe(true);
+      expect(guarda).toHaveBeenCalledTimes(2);
+    });
+
+    it('a failing guard keeps the page; saving closes it with its result without asking', async () => {
+      const nav = new Navegador();
+      const resultado = nav.abrir<string>('formulario');
+      const id = nav.pila[0]?.id ?? -1;
+      const guarda = vi.fn(() => Promise.reject(new Error('x')));
+      nav.guardarSalida(id, guarda);
+      await expect(nav.volver(id)).resolves.toBe(false);
+      expect(nav.cerrar('guardada', id)).toBe(true);
+      await expect(resultado).resolves.toBe('guardada');
+      expect(guarda).toHaveBeenCalledTimes(1);
+    });
+
+    it('guards only the page it was set on, and only until removed', async () => {
+      const nav = new Navegador();
+      void nav.abrir('abajo');
+      void nav.abrir('arriba');
+      const abajo = nav.pila[0]?.id;
+      const guarda = vi.fn(() => false);
+      const quitar = nav.guardarSalida(abajo ?? -1, guarda);
+      // The unguarded top page leaves at once.
+      await expect(nav.volver()).resolves.toBe(true);
+      expect(nav.pila.find((e) => !e.saliendo)?.id).toBe(abajo);
+      await expect(nav.volver()).resolves.toBe(false);
+      // A remover of an older guard leaves a newer one in place.
+      const otra = vi.fn(() => false);
+      nav.guardarSalida(abajo ?? -1, otra);
+      quitar();
+      await expect(nav.volver()).resolves.toBe(false);
+      expect(otra).toHaveBeenCalledTimes(1);
+      nav.guardarSalida(abajo ?? -1, () => true)();
+      await expect(nav.volver()).resolves.toBe(true);
+    });
+  });
+
+  it('what is drawn above the pages goes when taken away, and all of it when every page closes', () => {
+    const nav = new Navegador();
+    const quitarA = nav.mostrar('hoja a');
+    nav.mostrar('hoja b');
+    expect(nav.sueltas.map((s) => s.contenido)).toEqual(['hoja a', 'hoja b']);
+    quitarA();
+    quitarA();
+    expect(nav.sueltas.map((s) => s.contenido)).toEqual(['hoja b']);
+    nav.cerrarTodas();
+    expect(nav.sueltas).toEqual([]);
+  });
 });

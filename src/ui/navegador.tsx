@@ -1,13 +1,29 @@
-import { Component, Suspense, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ErrorCarga } from './comunes';
 import { Observable, useObservable } from '../state/observable';
 import './navegador.css';
+
+/** Asked before a page is left by the user; answers whether it may close. */
+export type GuardaSalida = () => boolean | Promise<boolean>;
 
 interface Entrada {
   readonly id: number;
   readonly contenido: ReactNode;
   readonly resolver: (resultado: unknown) => void;
   saliendo: boolean;
+  guarda?: GuardaSalida;
+  /** A guard's question is on screen: further back presses wait for its answer. */
+  preguntando?: boolean;
 }
 
 /** How long a page takes to slide in or out; matches navegador.css. */
@@ -20,9 +36,30 @@ const duracionSalida = 220;
 export class Navegador extends Observable {
   private siguiente = 1;
   private entradas: readonly Entrada[] = [];
+  private _sueltas: readonly { readonly id: number; readonly contenido: ReactNode }[] = [];
 
   get pila(): readonly Entrada[] {
     return this.entradas;
+  }
+
+  /** What is drawn above the pages without being one (sheets opened with a promise). */
+  get sueltas(): readonly { readonly id: number; readonly contenido: ReactNode }[] {
+    return this._sueltas;
+  }
+
+  /**
+   * Draws `contenido` above the pages, inside the app's own tree, until the returned function
+   * takes it away or every page closes.
+   */
+  mostrar(contenido: ReactNode): () => void {
+    const suelta = { id: this.siguiente++, contenido };
+    this._sueltas = [...this._sueltas, suelta];
+    this.notificar();
+    return () => {
+      if (!this._sueltas.includes(suelta)) return;
+      this._sueltas = this._sueltas.filter((e) => e !== suelta);
+      this.notificar();
+    };
   }
 
   /** Number of pages open, counting one that is sliding out as gone. */
@@ -59,27 +96,86 @@ export class Navegador extends Observable {
     return true;
   }
 
+  /**
+   * The user leaves the page with this id (the topmost when absent): its guard, if any, is asked
+   * first, and the page closes with no result only when it agrees. Answers whether it closed.
+   */
+  async volver(id?: number): Promise<boolean> {
+    const vivas = this.entradas.filter((e) => !e.saliendo);
+    const entrada = id === undefined ? vivas[vivas.length - 1] : vivas.find((e) => e.id === id);
+    if (!entrada || entrada.preguntando) return false;
+    const guarda = entrada.guarda;
+    if (guarda !== undefined) {
+      entrada.preguntando = true;
+      let sale = false;
+      try {
+        sale = await guarda();
+      } catch {
+        // A guard that failed keeps the page: leaving would lose what it protects.
+        sale = false;
+      } finally {
+        entrada.preguntando = false;
+      }
+      if (!sale) return false;
+    }
+    return this.cerrar(undefined, entrada.id);
+  }
+
+  /** Makes `guarda` what the page with this id asks before the user leaves it; answers its remover. */
+  guardarSalida(id: number, guarda: GuardaSalida): () => void {
+    const entrada = this.entradas.find((e) => e.id === id);
+    if (entrada) entrada.guarda = guarda;
+    return () => {
+      if (entrada?.guarda === guarda) entrada.guarda = undefined;
+    };
+  }
+
   /** Closes every page, e.g. when the session ends and the root changes screen. */
   cerrarTodas(): void {
     for (const e of this.entradas) if (!e.saliendo) e.resolver(undefined);
     this.entradas = [];
+    this._sueltas = [];
     this.notificar();
   }
 }
 
 interface ContextoPaginaValor {
+  /** Closes the page with a result, asking nothing. */
   cerrar(resultado?: unknown): void;
+  /** The user leaves (back arrow): asks the page's guard first, then closes with no result. */
+  volver(): Promise<boolean>;
+  /** Makes `guarda` the question asked before the user leaves; the returned function removes it. */
+  alSalir(guarda: GuardaSalida): () => void;
 }
 
 const ContextoPagina = createContext<ContextoPaginaValor | null>(null);
 
-/** Inside a page opened with `abrir`: closes that page with a result. */
+const _fuera: ContextoPaginaValor = {
+  cerrar: () => undefined,
+  volver: () => Promise.resolve(false),
+  alSalir: () => () => undefined,
+};
+
+/** Inside a page opened with `abrir`: closes that page with a result, or guards its leaving. */
 export function usePagina(): ContextoPaginaValor {
-  const valor = useContext(ContextoPagina);
-  return valor ?? { cerrar: () => undefined };
+  return useContext(ContextoPagina) ?? _fuera;
+}
+
+/**
+ * While the calling page is shown, the user's leaving it (back arrow, back button) first asks
+ * `guarda`, the latest one given.
+ */
+export function useAlSalir(guarda: GuardaSalida): void {
+  const { alSalir } = usePagina();
+  const ultima = useRef(guarda);
+  useLayoutEffect(() => {
+    ultima.current = guarda;
+  });
+  useEffect(() => alSalir(() => ultima.current()), [alSalir]);
 }
 
 const seleccionarPila = (n: Navegador) => n.pila;
+const seleccionarSueltas = (n: Navegador) => n.sueltas;
 
 /**
  * A screen that fails to load or draw (its module could not be fetched, say) shows the failure with
@@ -130,6 +226,7 @@ function _capaArriba(): _Capa | undefined {
 /** Draws the open pages over the root; mounted once by the application. */
 export function PilaPaginas({ nav }: { nav: Navegador }) {
   const pila = useObservable(nav, seleccionarPila);
+  const sueltas = useObservable(nav, seleccionarSueltas);
   // The topmost page that is not on its way out; those under it are covered.
   const arriba = pila.findLastIndex((e) => !e.saliendo);
 
@@ -142,7 +239,7 @@ export function PilaPaginas({ nav }: { nav: Navegador }) {
       detalle.register(10, () => {
         const capa = _capaArriba();
         if (capa !== undefined) void capa.dismiss(undefined, 'cancel');
-        else if (nav.profundidad > 0) nav.cerrar();
+        else if (nav.profundidad > 0) void nav.volver();
       });
     };
     document.addEventListener('ionBackButton', alVolver);
@@ -153,6 +250,9 @@ export function PilaPaginas({ nav }: { nav: Navegador }) {
     <>
       {pila.map((e, i) => (
         <Capa key={e.id} entrada={e} nivel={i} nav={nav} tapada={i < arriba} />
+      ))}
+      {sueltas.map((s) => (
+        <MarcoPantalla key={s.id}>{s.contenido}</MarcoPantalla>
       ))}
     </>
   );
@@ -173,6 +273,8 @@ function Capa({
     cerrar: (resultado?: unknown) => {
       nav.cerrar(resultado, entrada.id);
     },
+    volver: () => nav.volver(entrada.id),
+    alSalir: (guarda) => nav.guardarSalida(entrada.id, guarda),
   }));
   return (
     <div

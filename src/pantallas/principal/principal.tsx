@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -27,6 +27,11 @@ interface _Seccion {
   recarga: boolean;
 }
 
+// Fetched only when a new order is started.
+const _PantallaOrdenForm = lazy(() =>
+  import('../orden_form').then((m) => ({ default: m.PantallaOrdenForm })),
+);
+
 const _secciones: readonly _Seccion[] = [
   { etiqueta: 'Inicio', icono: inicio, iconoElegido: inicioLleno, recarga: true },
   { etiqueta: 'Órdenes', icono: ordenes, iconoElegido: ordenesLleno, recarga: true },
@@ -49,8 +54,9 @@ export async function nuevaOrden(
   pantalla: Pantalla,
   presets: { idCliente?: number; idEquipo?: number } = {},
 ): Promise<void> {
-  void presets;
-  const guardada = await app.navegador.abrir<OrdenDetalle>(<PaginaPendiente titulo="Nueva orden" atras />);
+  const guardada = await app.navegador.abrir<OrdenDetalle>(
+    <_PantallaOrdenForm idCliente={presets.idCliente} idEquipo={presets.idEquipo} />,
+  );
   if (guardada !== undefined && pantalla.mostrada) abrirOrden(app, guardada.resumen.id);
 }
 

@@ -37,3 +37,13 @@ export {
   type CampoRegistrado,
 } from './formulario';
 export { Dialogo, type PropsDialogo } from './dialogo';
+export {
+  Hoja,
+  abrirCapa,
+  abrirHoja,
+  type AltoHoja,
+  type CapaAbierta,
+  type HojaAbierta,
+  type PropsHoja,
+} from './hoja';
+export { elegirDia, elegirHora } from './selector_fecha';

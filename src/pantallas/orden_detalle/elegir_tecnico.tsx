@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import iconoQuitar from '@material-symbols/svg-400/outlined/person_off.svg?raw';
+import iconoElegido from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import type { ObjetosApp } from '../../contexto';
+import type { Tecnico } from '../../data/modelos';
+import { Icono, abrirHoja, colorCss, mensajeDeFallo, usePantalla, type HojaAbierta } from '../../ui/comunes';
+import { IonContent, IonRippleEffect, IonSpinner } from '../../ui/ionic';
+import { paleta } from '../../ui/tema';
+
+const _verde = 0xff16a34a;
+const _titulo = 'Asignar técnico';
+
+/** First letter of a name in capitals, "?" for a blank one. */
+function _inicial(nombre: string): string {
+  const letra = [...nombre.trim()][0];
+  return letra === undefined ? '?' : letra.toUpperCase();
+}
+
+function _subtitulo(t: Tecnico): string {
+  return t.abiertas === 1 ? `${t.rol} · 1 orden abierta` : `${t.rol} · ${t.abiertas} órdenes abiertas`;
+}
+
+type _Carga =
+  { estado: 'esperando' } | { estado: 'lista'; tecnicos: Tecnico[] } | { estado: 'fallo'; mensaje: string };
+
+function SelectorTecnico({
+  app,
+  actual,
+  permitirQuitar,
+  hoja,
+}: {
+  app: ObjetosApp;
+  actual: number | undefined;
+  permitirQuitar: boolean;
+  hoja: HojaAbierta<number>;
+}) {
+  const pantalla = usePantalla();
+  const [carga, setCarga] = useState<_Carga>({ estado: 'esperando' });
+  useEffect(() => {
+    app.repositorio.tecnicos().then(
+      (tecnicos) => {
+        if (pantalla.mostrada) setCarga({ estado: 'lista', tecnicos });
+      },
+      (error: unknown) => {
+        if (pantalla.mostrada) setCarga({ estado: 'fallo', mensaje: mensajeDeFallo(error) });
+      },
+    );
+  }, [app, pantalla]);
+
+  return <IonContent>{_cuerpo()}</IonContent>;
+
+  function _cuerpo() {
+    if (carga.estado === 'esperando') {
+      return (
+        <div className="mtto-hoja-centro">
+          <IonSpinner name="circular" aria-label="Cargando" />
+        </div>
+      );
+    }
+    if (carga.estado === 'fallo') return <div className="mtto-hoja-centro">{carga.mensaje}</div>;
+    return _lista(carga.tecnicos);
+  }
+
+  function _lista(tecnicos: Tecnico[]) {
+    return (
+      <div className="mtto-hoja-lista">
+        <div className="mtto-hoja-cabecera">
+          <h2 className="mtto-hoja-titulo">{_titulo}</h2>
+        </div>
+        {permitirQuitar && (
+          <button type="button" className="mtto-hoja-fila ion-activatable" onClick={() => hoja.cerrar(0)}>
+            <span
+              className="mtto-hoja-avatar"
+              style={{ background: colorCss(paleta.linea) }}
+              aria-hidden="true"
+            >
+              <Icono svg={iconoQuitar} tamano={22} color={colorCss(paleta.textoSecundario)} />
+            </span>
+            <span className="mtto-hoja-textos">
+              <span className="mtto-hoja-fila-titulo">Quitar técnico</span>
+            </span>
+            <IonRippleEffect />
+          </button>
+        )}
+        {tecnicos.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            className="mtto-hoja-fila ion-activatable"
+            aria-current={t.id === actual ? 'true' : undefined}
+            onClick={() => hoja.cerrar(t.id)}
+          >
+            <span
+              className="mtto-hoja-avatar"
+              style={{ background: colorCss(paleta.marca, 0.12), color: colorCss(paleta.marca) }}
+              aria-hidden="true"
+            >
+              {_inicial(t.nombre)}
+            </span>
+            <span className="mtto-hoja-textos">
+              <span className="mtto-hoja-fila-titulo">{t.nombre}</span>
+              <span className="mtto-hoja-fila-subtitulo">{_subtitulo(t)}</span>
+            </span>
+            {t.id === actual && (
+              <Icono svg={iconoElegido} tamano={22} color={colorCss(_verde)} etiqueta="Actual" />
+            )}
+            <IonRippleEffect />
+          </button>
+        ))}
+        <div className="mtto-hoja-pie" />
+      </div>
+    );
+  }
+}
+
+/**
+ * The technician picker: the branch's technicians, read every time it opens. Answers the chosen
+ * technician's id, 0 for "Quitar técnico" (offered only with `permitirQuitar`), or undefined
+ * when dismissed.
+ */
+export function elegirTecnico(
+  app: ObjetosApp,
+  actual?: number,
+  permitirQuitar: boolean = false,
+): Promise<number | undefined> {
+  return abrirHoja<number>(app, { titulo: _titulo, alto: 'media' }, (hoja) => (
+    <SelectorTecnico app={app} actual={actual} permitirQuitar={permitirQuitar} hoja={hoja} />
+  ));
+}

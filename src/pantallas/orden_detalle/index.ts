@@ -1,0 +1,1 @@
+export { elegirTecnico } from './elegir_tecnico';

@@ -1,0 +1,1 @@
+export { PantallaOrdenForm, type PropsOrdenForm } from './orden_form';
