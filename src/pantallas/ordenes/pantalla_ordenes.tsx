@@ -1,0 +1,291 @@
+import { Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import iconoTipo from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
+import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
+import iconoNueva from '@material-symbols/svg-400/outlined/add.svg?raw';
+import iconoElegido from '@material-symbols/svg-400/outlined/check.svg?raw';
+import iconoSinOrdenes from '@material-symbols/svg-400/outlined/assignment_turned_in.svg?raw';
+import { useApp } from '../../contexto';
+import type { OrdenResumen } from '../../data/modelos';
+import { useObservable, type Observable } from '../../state/observable';
+import type { Sesion } from '../../state/sesion';
+import { ErrorCarga, Etiqueta, Icono, Vacio, colorCss, useCambios, usePantalla } from '../../ui/comunes';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { paleta } from '../../ui/tema';
+import { abrirOrdenYEsperar, nuevaOrden } from '../principal/principal';
+import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
+import { filtrosOrden, indiceMias } from './filtros';
+import { TarjetaOrden } from './tarjeta_orden';
+import './ordenes.css';
+
+/** What the shell may ask of the orders list. */
+export interface ControlOrdenes {
+  /** Selects the filter a preset stands for and loads afresh. */
+  aplicarFiltro(estado: string | undefined, mias: boolean): void;
+}
+
+// How close to the end of the list the next page is asked for.
+const _margenPagina = 300;
+
+const _version = (o: Observable) => o.cambiosInternos;
+const _esTecnico = (s: Sesion) => s.sucursal?.tecnico ?? false;
+
+const _tipos: readonly { texto: string; tipo: TipoOrden | undefined }[] = [
+  { texto: 'Correctivos y preventivos', tipo: undefined },
+  { texto: 'Solo correctivos', tipo: 'C' },
+  { texto: 'Solo preventivos', tipo: 'P' },
+];
+
+function _Progreso() {
+  return (
+    <Suspense fallback={null}>
+      <IonSpinner name="circular" />
+    </Suspense>
+  );
+}
+
+/**
+ * "Órdenes": the branch's orders by chip, type and search text, page after page. Built once with the
+ * shell and kept while the user visits other sections; `ref` is how the shell applies a preset.
+ */
+export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
+  const app = useApp();
+  const { repositorio, sesion } = app;
+  const pantalla = usePantalla();
+  const [estado, setEstado] = useState(() => new EstadoOrdenes(repositorio));
+  useEffect(() => {
+    // Mounted again after a release (React's strict checks): start over with a live one.
+    if (estado.liberado) {
+      setEstado(new EstadoOrdenes(repositorio));
+      return;
+    }
+    return () => estado.liberar();
+  }, [estado, repositorio]);
+  useObservable(estado, _version);
+  const { lista } = estado;
+  useObservable(lista, _version);
+  const esTecnico = useObservable(sesion, _esTecnico);
+
+  const cambios = useCambios();
+  useEffect(() => {
+    void estado.lista.alCambiar(cambios);
+  }, [estado, cambios]);
+
+  useImperativeHandle(
+    ref,
+    () => ({ aplicarFiltro: (codigo, mias) => void estado.aplicarFiltro(codigo, mias) }),
+    [estado],
+  );
+
+  const abrir = useCallback(
+    async (orden: OrdenResumen) => {
+      await abrirOrdenYEsperar(app, orden.id);
+      if (pantalla.mostrada) void estado.lista.cargar();
+    },
+    [app, pantalla, estado],
+  );
+
+  const nueva = async () => {
+    await nuevaOrden(app, pantalla);
+    if (pantalla.mostrada) void estado.lista.cargar();
+  };
+
+  // The next page once the user nears the end of what is loaded.
+  const contenido = useRef<HTMLIonContentElement>(null);
+  const alDesplazar = async () => {
+    const el = await contenido.current?.getScrollElement();
+    if (el === undefined || el.clientHeight === 0) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= _margenPagina) void estado.lista.cargarMas();
+  };
+
+  // The type menu is drawn the first time it is asked for and kept, so it closes with its animation.
+  const [menu, setMenu] = useState<{ abierto: boolean; evento?: Event }>({ abierto: false });
+  const elegirTipo = (tipo: TipoOrden | undefined) => {
+    setMenu((m) => ({ ...m, abierto: false }));
+    void estado.elegirTipo(tipo);
+  };
+
+  const { tipo, texto, indice } = estado;
+  const vacia = lista.elementos.length === 0;
+  const esperando = lista.cargando || (!lista.cargada && lista.error === undefined);
+  const total = lista.total ?? 0;
+
+  let cuerpo;
+  if (vacia && esperando) {
+    cuerpo = (
+      <div className="mtto-ordenes-centro">
+        <_Progreso />
+      </div>
+    );
+  } else if (vacia && lista.error !== undefined) {
+    cuerpo = <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />;
+  } else if (vacia) {
+    cuerpo = (
+      <div className="mtto-ordenes-vacio">
+        <Vacio icono={iconoSinOrdenes} titulo="Sin órdenes" mensaje="No hay órdenes con este filtro." />
+      </div>
+    );
+  } else {
+    cuerpo = (
+      <div className="mtto-ordenes-lista">
+        {lista.elementos.map((o) => (
+          <TarjetaOrden key={o.id} orden={o} alTocar={abrir} />
+        ))}
+        {lista.hayMas && (
+          <div className="mtto-ordenes-mas">
+            <_Progreso />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="mtto-ordenes">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Órdenes de servicio</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Tipo"
+              title="Tipo"
+              aria-haspopup="menu"
+              aria-expanded={menu.abierto}
+              onClick={(e) => setMenu({ abierto: true, evento: e.nativeEvent })}
+            >
+              <Icono
+                svg={iconoTipo}
+                tamano={24}
+                color={tipo === undefined ? undefined : colorCss(paleta.marca)}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="mtto-ordenes-filtros">
+          <div className="mtto-ordenes-busqueda">
+            <Suspense fallback={<div className="mtto-ordenes-busqueda-espera" aria-hidden="true" />}>
+              <IonInput
+                className="mtto-ordenes-buscar"
+                aria-label="Buscar por folio, cliente, equipo o serie"
+                placeholder="Buscar por folio, cliente, equipo o serie"
+                fill="outline"
+                type="search"
+                enterkeyhint="search"
+                inputmode="search"
+                value={texto}
+                onIonInput={(e) => estado.escribir(e.detail.value ?? '')}
+              >
+                <span slot="start" className="mtto-ordenes-lupa" aria-hidden="true">
+                  <Icono svg={iconoBuscar} tamano={22} />
+                </span>
+                {texto !== '' && (
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    aria-label="Borrar búsqueda"
+                    className="mtto-ordenes-borrar"
+                    onClick={() => void estado.limpiarBusqueda()}
+                  >
+                    <Icono svg={iconoCerrar} tamano={20} />
+                  </IonButton>
+                )}
+              </IonInput>
+            </Suspense>
+          </div>
+          <div className="mtto-ordenes-chips">
+            {filtrosOrden.map((f, i) =>
+              i === indiceMias && !esTecnico ? null : (
+                <button
+                  key={f.etiqueta}
+                  type="button"
+                  className="mtto-chip toque"
+                  aria-pressed={i === indice}
+                  onClick={() => void estado.elegirFiltro(i)}
+                >
+                  {f.icono !== undefined && <Icono svg={f.icono} tamano={18} />}
+                  <span>{f.etiqueta}</span>
+                </button>
+              ),
+            )}
+          </div>
+          {!(vacia && lista.cargando) && (
+            <div className="mtto-ordenes-cuenta">
+              <span>{`${total} ${total === 1 ? 'orden' : 'órdenes'}`}</span>
+              {tipo !== undefined && (
+                <Etiqueta texto={tipo === 'P' ? 'Preventivos' : 'Correctivos'} color={paleta.marca} />
+              )}
+            </div>
+          )}
+        </div>
+      </IonHeader>
+      <IonContent ref={contenido} scrollEvents onIonScroll={() => void alDesplazar()}>
+        <Suspense fallback={null}>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              const { complete } = e.detail;
+              void lista.cargar().finally(() => complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        </Suspense>
+        {cuerpo}
+        <Suspense fallback={null}>
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="Nueva orden" onClick={() => void nueva()}>
+              <Icono svg={iconoNueva} tamano={24} />
+            </IonFabButton>
+          </IonFab>
+        </Suspense>
+      </IonContent>
+      {menu.evento !== undefined && (
+        <Suspense fallback={null}>
+          <IonPopover
+            isOpen={menu.abierto}
+            event={menu.evento}
+            side="bottom"
+            alignment="end"
+            className="mtto-ordenes-menu"
+            onDidDismiss={() => setMenu((m) => ({ ...m, abierto: false }))}
+          >
+            <div role="menu" aria-label="Tipo">
+              {_tipos.map((t) => (
+                <button
+                  key={t.texto}
+                  type="button"
+                  role="menuitemradio"
+                  aria-checked={t.tipo === tipo}
+                  className="mtto-ordenes-menu-entrada ion-activatable"
+                  onClick={() => elegirTipo(t.tipo)}
+                >
+                  <span className="mtto-ordenes-menu-marca">
+                    {t.tipo === tipo && <Icono svg={iconoElegido} tamano={20} />}
+                  </span>
+                  <span>{t.texto}</span>
+                  <IonRippleEffect />
+                </button>
+              ))}
+            </div>
+          </IonPopover>
+        </Suspense>
+      )}
+    </IonPage>
+  );
+}
