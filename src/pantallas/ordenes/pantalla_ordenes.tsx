@@ -55,7 +55,7 @@ const _tipos: readonly { texto: string; tipo: TipoOrden | undefined }[] = [
 function _Progreso() {
   return (
     <Suspense fallback={null}>
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label="Cargando" />
     </Suspense>
   );
 }
@@ -263,6 +263,8 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
             side="bottom"
             alignment="end"
             className="mtto-ordenes-menu"
+            // The toolkit marks it modal without a role of its own.
+            htmlAttributes={{ role: 'dialog', 'aria-label': 'Tipo' }}
             onDidDismiss={() => setMenu((m) => ({ ...m, abierto: false }))}
           >
             <div role="menu" aria-label="Tipo">
