@@ -41,7 +41,10 @@ function pantalla(page: Page) {
     raiz,
     chip: (etiqueta: string) => raiz.locator('.mtto-chip').filter({ hasText: new RegExp(`^${etiqueta}$`) }),
     cuenta: raiz.locator('.mtto-ordenes-cuenta'),
+    /** Only the cards in and near view are drawn. */
     tarjetas: raiz.locator('.mtto-tarjeta-orden'),
+    /** How many orders the list holds. */
+    lista: raiz.locator('.mtto-ordenes-lista'),
     buscar: raiz.getByRole('searchbox', { name: 'Buscar por folio, cliente, equipo o serie' }),
     borrar: raiz.getByRole('button', { name: 'Borrar búsqueda' }),
     tipo: raiz.getByRole('button', { name: 'Tipo' }),
@@ -127,7 +130,7 @@ test.describe('órdenes, como administrador', () => {
     await menu.getByRole('menuitemradio', { name: 'Solo preventivos' }).click();
     await expect(menu).toBeHidden();
     await expect(o.cuenta).toHaveText(`${textoCuenta(preventivas.total)}Preventivos`);
-    await expect(o.tarjetas).toHaveCount(Math.min(30, preventivas.total));
+    await expect(o.lista).toHaveAttribute('data-cargadas', String(Math.min(30, preventivas.total)));
     for (const t of await o.tarjetas.all()) await expect(t).toContainText('Preventivo');
 
     await o.tipo.click();
@@ -158,7 +161,7 @@ test.describe('órdenes, como administrador', () => {
       await o.buscar.fill(texto);
       await expect(o.borrar).toBeVisible();
       await expect(o.cuenta, texto).toHaveText(textoCuenta(esperada.total));
-      await expect(o.tarjetas).toHaveCount(Math.min(30, esperada.total));
+      await expect(o.lista).toHaveAttribute('data-cargadas', String(Math.min(30, esperada.total)));
       await expect(o.tarjetas.first()).toContainText(`#${esperada.ordenes[0]?.folio}`);
     }
 
@@ -175,7 +178,7 @@ test.describe('órdenes, como administrador', () => {
     await expect(o.cuenta).toHaveText(textoCuenta(todas.total));
   });
 
-  test('al bajar carga página tras página hasta la cuenta', async ({ page }) => {
+  test('al bajar carga página tras página hasta la cuenta', async ({ page, servidor }) => {
     const o = pantalla(page);
     const todas = await pagina(admin, {});
     expect(todas.total).toBeGreaterThan(60);
@@ -186,15 +189,26 @@ test.describe('órdenes, como administrador', () => {
     });
     await o.chip('Todas').click();
     await expect(o.cuenta).toHaveText(textoCuenta(todas.total));
-    await expect(o.tarjetas).toHaveCount(30);
+    const cargadas = async () => Number(await o.lista.getAttribute('data-cargadas'));
+    await expect.poll(cargadas).toBe(30);
+    // Far fewer cards drawn than held.
+    expect(await o.tarjetas.count()).toBeLessThan(20);
+    // While a page is on its way, its row shows progress.
+    await servidor.fallar({ ruta: RUTA, demoraMs: 1500 });
+    await alFinal(page);
     await expect(o.raiz.locator('.mtto-ordenes-mas')).toBeVisible();
-    while ((await o.tarjetas.count()) < todas.total) {
-      const antes = await o.tarjetas.count();
+    while ((await cargadas()) < todas.total) {
+      const antes = await cargadas();
       await alFinal(page);
-      await expect(o.tarjetas).not.toHaveCount(antes);
+      await expect.poll(cargadas).toBeGreaterThan(antes);
     }
-    await expect(o.tarjetas).toHaveCount(todas.total);
+    expect(await cargadas()).toBe(todas.total);
+    await alFinal(page);
     await expect(o.raiz.locator('.mtto-ordenes-mas')).toHaveCount(0);
+    await expect(o.raiz.locator('[role=listitem]').last()).toHaveAttribute(
+      'aria-posinset',
+      String(todas.total),
+    );
     const ultima = Math.ceil(todas.total / 30);
     // Each page asked once, in order; at the end nothing more is asked.
     await alFinal(page);
@@ -270,6 +284,6 @@ test('un técnico ve "Mías" con sus órdenes abiertas', async ({ page, servidor
   const mias = await pagina(tecnico, { estado: 'ABIERTAS', mias: '1' });
   await o.chip('Mías').click();
   await expect(o.cuenta).toHaveText(textoCuenta(mias.total));
-  await expect(o.tarjetas).toHaveCount(Math.min(30, mias.total));
+  await expect(o.lista).toHaveAttribute('data-cargadas', String(Math.min(30, mias.total)));
   await revisarPantalla(page, 'órdenes del técnico');
 });

@@ -5,6 +5,7 @@ import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
 import iconoNueva from '@material-symbols/svg-400/outlined/add.svg?raw';
 import iconoElegido from '@material-symbols/svg-400/outlined/check.svg?raw';
 import iconoSinOrdenes from '@material-symbols/svg-400/outlined/assignment_turned_in.svg?raw';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useApp } from '../../contexto';
 import type { OrdenResumen } from '../../data/modelos';
 import { useObservable, type Observable } from '../../state/observable';
@@ -60,6 +61,82 @@ function _Progreso() {
   );
 }
 
+// A card's height before it is measured (two title lines and an equipment line make it taller).
+const _altoEstimado = 136;
+
+/**
+ * The cards, only those in and near view drawn: a list hundreds long costs what one screenful does.
+ * The row after the last card, while more pages remain, is the progress indicator.
+ */
+// Named without the underscore: hooks run only in names React takes for components.
+function FilasTarjetas({
+  ordenes,
+  total,
+  hayMas,
+  alTocar,
+  alAcercarseAlFinal,
+  desplazable,
+}: {
+  ordenes: readonly OrdenResumen[];
+  total: number;
+  hayMas: boolean;
+  alTocar: (orden: OrdenResumen) => void;
+  alAcercarseAlFinal: () => void;
+  desplazable: HTMLElement | null;
+}) {
+  const virtual = useVirtualizer({
+    count: ordenes.length + (hayMas ? 1 : 0),
+    getScrollElement: () => desplazable,
+    estimateSize: () => _altoEstimado,
+    getItemKey: (i) => ordenes[i]?.id ?? 'mas',
+    overscan: 3,
+    gap: 10,
+    paddingStart: 6,
+    // Room below the last row for the floating button.
+    paddingEnd: 96,
+  });
+  // The list redraws on every scroll; the offsets it keeps are read without forcing a layout,
+  // which reading the scroll element's own would do on each scroll event.
+  const alto = virtual.scrollRect?.height ?? 0;
+  const falta = virtual.getTotalSize() - (virtual.scrollOffset ?? 0) - alto;
+  const cerca = hayMas && alto > 0 && falta <= _margenPagina;
+  useEffect(() => {
+    if (cerca) alAcercarseAlFinal();
+  });
+  return (
+    <div
+      className="mtto-ordenes-lista"
+      role="list"
+      data-cargadas={ordenes.length}
+      style={{ height: virtual.getTotalSize() }}
+    >
+      {virtual.getVirtualItems().map((fila) => {
+        const orden = ordenes[fila.index];
+        return (
+          <div
+            key={fila.key}
+            ref={virtual.measureElement}
+            data-index={fila.index}
+            className="mtto-ordenes-fila"
+            role={orden === undefined ? undefined : 'listitem'}
+            aria-posinset={orden === undefined ? undefined : fila.index + 1}
+            aria-setsize={orden === undefined ? undefined : Math.max(total, ordenes.length)}
+            style={{ transform: `translateY(${fila.start}px)` }}
+          >
+            {orden === undefined ? (
+              <div className="mtto-ordenes-mas">
+                <_Progreso />
+              </div>
+            ) : (
+              <TarjetaOrden orden={orden} alTocar={alTocar} />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 /**
  * "Órdenes": the branch's orders by chip, type and search text, page after page. Built once with the
  * shell and kept while the user visits other sections; `ref` is how the shell applies a preset.
@@ -106,13 +183,19 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
     if (pantalla.mostrada) void estado.lista.cargar();
   };
 
-  // The next page once the user nears the end of what is loaded.
   const contenido = useRef<HTMLIonContentElement>(null);
-  const alDesplazar = async () => {
-    const el = await contenido.current?.getScrollElement();
-    if (el === undefined || el.clientHeight === 0) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= _margenPagina) void estado.lista.cargarMas();
-  };
+  const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void contenido.current?.getScrollElement().then((el) => {
+      if (vigente) setDesplazable(el);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, []);
+  // Asked on every redraw near the end; the list itself refuses while a page is loading.
+  const cargarMas = useCallback(() => void estado.lista.cargarMas(), [estado]);
 
   // The type menu is drawn the first time it is asked for and kept, so it closes with its animation.
   const [menu, setMenu] = useState<{ abierto: boolean; evento?: Event }>({ abierto: false });
@@ -143,16 +226,14 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
     );
   } else {
     cuerpo = (
-      <div className="mtto-ordenes-lista">
-        {lista.elementos.map((o) => (
-          <TarjetaOrden key={o.id} orden={o} alTocar={abrir} />
-        ))}
-        {lista.hayMas && (
-          <div className="mtto-ordenes-mas">
-            <_Progreso />
-          </div>
-        )}
-      </div>
+      <FilasTarjetas
+        ordenes={lista.elementos}
+        total={total}
+        hayMas={lista.hayMas}
+        alTocar={abrir}
+        alAcercarseAlFinal={cargarMas}
+        desplazable={desplazable}
+      />
     );
   }
 
@@ -234,7 +315,7 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
           )}
         </div>
       </IonHeader>
-      <IonContent ref={contenido} scrollEvents onIonScroll={() => void alDesplazar()}>
+      <IonContent ref={contenido}>
         <Suspense fallback={null}>
           <IonRefresher
             slot="fixed"
