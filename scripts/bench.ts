@@ -16,10 +16,13 @@ import construir from '../e2e/harness/construir.ts';
 import { crearServidor, type ServidorDemo } from '../servidor-demo/app.ts';
 import { porDefecto } from '../servidor-demo/config.ts';
 import { claveDemo, DOMINIO } from '../servidor-demo/demo.ts';
+import { rutaApi } from '../src/core/api/rutas.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ralentizacion = 4;
 const pares = Math.max(7, Math.floor(Number(process.env.BENCH_PARES)) || 7);
+// BENCH_SOLO=ordenes measures the orders journey alone, while working on it.
+const soloOrdenes = process.env.BENCH_SOLO === 'ordenes';
 const limite = 60_000;
 // "Interactive" also needs the network quiet this long, so late chunks are counted.
 const calma = 500;
@@ -417,6 +420,131 @@ async function iniciarSesion(contexto: BrowserContext, origen: string): Promise<
   await page.close();
 }
 
+// --- the orders journey ---------------------------------------------------------------------------
+
+// The list loads 30 a page; the journey scrolls until this many are shown.
+const ordenesRecorrido = 300;
+const porPagina = 30;
+const presupuestoTarea = 50;
+const recorridos = 3;
+
+/** A JSON request to the demo server's API as `token` in its first branch. */
+async function api(
+  origen: string,
+  ruta: string,
+  o: { token?: string; sucursal?: number; cuerpo?: unknown } = {},
+): Promise<unknown> {
+  const cabeceras: Record<string, string> = { Accept: 'application/json' };
+  if (o.cuerpo !== undefined) cabeceras['Content-Type'] = 'application/json';
+  if (o.token) cabeceras.Authorization = `Bearer ${o.token}`;
+  if (o.sucursal !== undefined) cabeceras['X-Sucursal'] = String(o.sucursal);
+  const r = await fetch(origen + rutaApi + ruta, {
+    method: o.cuerpo === undefined ? 'GET' : 'POST',
+    headers: cabeceras,
+    body: o.cuerpo === undefined ? undefined : JSON.stringify(o.cuerpo),
+  });
+  const cuerpo = (await r.json()) as { data?: unknown };
+  if (!r.ok) throw new Error(`${ruta}: ${r.status} ${JSON.stringify(cuerpo)}`);
+  return cuerpo.data;
+}
+
+/** Tops the administrator's branch up to the journey's number of orders, through the API. */
+async function completarOrdenes(origen: string): Promise<number> {
+  const login = (await api(origen, '/api/auth/login', {
+    cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
+  })) as { access_token: string };
+  const token = login.access_token;
+  const sesion = (await api(origen, '/api/mantenimiento/sesion', { token })) as {
+    sucursales: { idSucursal: number }[];
+  };
+  const sucursal = sesion.sucursales[0]?.idSucursal;
+  const como = { token, sucursal };
+  const { total } = (await api(origen, '/api/mantenimiento/ordenes', como)) as { total: number };
+  const clientes = (await api(origen, '/api/mantenimiento/clientes', como)) as { id: number }[];
+  for (let i = total; i < ordenesRecorrido; i++) {
+    const cliente = clientes[i % clientes.length];
+    await api(origen, '/api/mantenimiento/ordenes', {
+      ...como,
+      cuerpo: { idCliente: cliente?.id, tipo: 'C', prioridad: 'MEDIA', titulo: `Revisión general ${i + 1}` },
+    });
+  }
+  return Math.max(total, ordenesRecorrido);
+}
+
+// Set before the page loads: every long task the page reports, kept for the run to read.
+const _vigilarTareas = `(() => {
+  window.__tareas = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__tareas.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface Recorrido {
+  /** The longest task from the tap on "Órdenes" until the order page is shown. */
+  mayor: number;
+  tareas: number;
+}
+
+/**
+ * Stored session → "Órdenes" → "Todas" → scrolled until 300 orders are shown → one opened. Answers
+ * the longest task of the journey; the start-up before it is not part of it.
+ */
+async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: number): Promise<Recorrido> {
+  const page = await paginaLenta(contexto);
+  const paso = (que: string, p: Promise<unknown>) => conLimite(p, `orders journey: ${que}`);
+  try {
+    await page.addInitScript(_vigilarTareas);
+    const red = vigilarRed(page);
+    await paso('loading the app', page.goto(origen + '/'));
+    await paso('signed-in screen', page.getByText(textoConSesion).first().waitFor());
+    await red.calmada('orders journey');
+    const desde = Number(await page.evaluate('performance.now()'));
+
+    await page.locator('ion-tab-button').filter({ hasText: 'Órdenes' }).click();
+    const lista = page.locator('.mtto-ordenes');
+    await lista
+      .locator('.mtto-chip')
+      .filter({ hasText: /^Todas$/ })
+      .click();
+    // The list draws only the cards in view; it says how many it holds.
+    const filas = lista.locator('.mtto-ordenes-lista');
+    const cargadas = async () => Number((await filas.getAttribute('data-cargadas')) ?? 0);
+    const tarjetas = lista.locator('.mtto-tarjeta-orden');
+    const cuenta = lista.locator('.mtto-ordenes-cuenta');
+    await paso(
+      'first page',
+      esperarQue(
+        async () => (await cuenta.textContent()) === `${total} órdenes` && (await cargadas()) === porPagina,
+        'first page of "Todas"',
+      ),
+    );
+    await tarjetas.first().hover();
+    while ((await cargadas()) < ordenesRecorrido) {
+      const antes = await cargadas();
+      // The user keeps flicking until the next page shows up.
+      await paso(
+        `page after ${antes}`,
+        esperarQue(async () => {
+          if ((await cargadas()) > antes) return true;
+          await page.mouse.wheel(0, 1500);
+          await espera(150);
+          return false;
+        }, `no page after ${antes} orders`),
+      );
+    }
+    await tarjetas.last().click();
+    await paso('order page', page.locator('.mtto-capa').first().waitFor());
+    await red.calmada('orders journey: order page');
+    await espera(500);
+
+    const tareas = (await page.evaluate('window.__tareas')) as [number, number][];
+    const del = tareas.filter(([inicio]) => inicio >= desde).map(([, d]) => d);
+    return { mayor: del.length === 0 ? 0 : Math.max(...del), tareas: del.length };
+  } finally {
+    await page.close();
+  }
+}
+
 // --- the run ---------------------------------------------------------------------------------------
 
 interface Linea {
@@ -472,7 +600,7 @@ async function main(): Promise<void> {
     const hola: Carga[] = [];
     const estatica: number[] = [];
     const sesiones: Sesion[] = [];
-    for (let i = 0; i < pares; i++) {
+    for (let i = 0; i < (soloOrdenes ? 0 : pares); i++) {
       if (process.stderr.isTTY) process.stderr.write(`pair ${i + 1}/${pares}\r`);
       proyecto.push(
         await cargarHastaInteractiva(
@@ -493,39 +621,59 @@ async function main(): Promise<void> {
         ),
       );
     }
+    const ordenes = await completarOrdenes(origen);
+    const viajes: Recorrido[] = [];
+    for (let i = 0; i < recorridos; i++) {
+      if (process.stderr.isTTY) process.stderr.write(`orders journey ${i + 1}/${recorridos}\r`);
+      viajes.push(await recorrerOrdenes(conSesion, origen, ordenes));
+    }
     await conSesion.close();
 
     const med = (xs: number[]) => mediana(xs);
     const lineas: Linea[] = [];
-    lineas.push(
-      linea(
-        'start-screen paint',
-        proyecto.map((p, i) => p.pintura / (estatica[i] ?? NaN)),
-        1.05,
-        `project ${ms(med(proyecto.map((p) => p.pintura)))}, control ${ms(med(estatica))}`,
-      ),
-    );
+    if (!soloOrdenes)
+      lineas.push(
+        linea(
+          'start-screen paint',
+          proyecto.map((p, i) => p.pintura / (estatica[i] ?? NaN)),
+          1.05,
+          `project ${ms(med(proyecto.map((p) => p.pintura)))}, control ${ms(med(estatica))}`,
+        ),
+      );
     const archivos = (cs: Carga[]) => med(cs.map((c) => c.archivosJs));
-    lineas.push(
-      linea(
-        'JavaScript before the first screen works (gzip)',
-        proyecto.map((p, i) => p.bytesJs / (hola[i]?.bytesJs ?? NaN)),
-        0.6,
-        `project ${kb(med(proyecto.map((p) => p.bytesJs)))} in ${archivos(proyecto)} files, ` +
-          `control ${kb(med(hola.map((c) => c.bytesJs)))} in ${archivos(hola)} files`,
-      ),
-    );
+    if (!soloOrdenes)
+      lineas.push(
+        linea(
+          'JavaScript before the first screen works (gzip)',
+          proyecto.map((p, i) => p.bytesJs / (hola[i]?.bytesJs ?? NaN)),
+          0.6,
+          `project ${kb(med(proyecto.map((p) => p.bytesJs)))} in ${archivos(proyecto)} files, ` +
+            `control ${kb(med(hola.map((c) => c.bytesJs)))} in ${archivos(hola)} files`,
+        ),
+      );
     const controlSesion = sesiones.map((s, i) => (estatica[i] ?? NaN) + minimoArranque + s.servidor);
     const llamadas = [...new Set(sesiones.flatMap((s) => s.llamadas))].join(', ') || 'none';
-    lineas.push(
-      linea(
-        'stored session → signed-in screen',
-        sesiones.map((s, i) => s.hasta / (controlSesion[i] ?? NaN)),
-        1.1,
-        `project ${ms(med(sesiones.map((s) => s.hasta)))}, control ${ms(med(controlSesion))} ` +
-          `(paint + ${minimoArranque} ms + server ${ms(med(sesiones.map((s) => s.servidor)))}: ${llamadas})`,
-      ),
-    );
+    if (!soloOrdenes)
+      lineas.push(
+        linea(
+          'stored session → signed-in screen',
+          sesiones.map((s, i) => s.hasta / (controlSesion[i] ?? NaN)),
+          1.1,
+          `project ${ms(med(sesiones.map((s) => s.hasta)))}, control ${ms(med(controlSesion))} ` +
+            `(paint + ${minimoArranque} ms + server ${ms(med(sesiones.map((s) => s.servidor)))}: ${llamadas})`,
+        ),
+      );
+
+    const mayores = viajes.map((v) => v.mayor);
+    const okOrdenes = mediana(mayores) <= presupuestoTarea;
+    lineas.push({
+      ok: okOrdenes,
+      texto:
+        `${okOrdenes ? 'ok   ' : 'FALLA'} orders journey, longest task: ${ms(mediana(mayores))} ` +
+        `(${ms(Math.min(...mayores))}–${ms(Math.max(...mayores))}) ≤ ${presupuestoTarea} ms · ` +
+        `${ordenesRecorrido} of ${ordenes} orders by scrolling, one opened, ${recorridos} runs, ` +
+        `long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
+    });
 
     console.log(`\nCPU ${ralentizacion}× slower, ${pares} pairs, ratio as median (min–max):`);
     for (const l of lineas) console.log(l.texto);

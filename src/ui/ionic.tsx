@@ -54,6 +54,9 @@ const _diferidos = {
   'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
   'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
   'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
+  'ion-fab': () => import('@ionic/core/components/ion-fab.js'),
+  'ion-fab-button': () => import('@ionic/core/components/ion-fab-button.js'),
+  'ion-popover': () => import('@ionic/core/components/ion-popover.js'),
 } satisfies Record<string, () => Promise<{ defineCustomElement(): void }>>;
 
 export type ElementoDiferido = keyof typeof _diferidos;
@@ -251,6 +254,9 @@ export const IonRefresherContent = envolverElemento<
 >('ion-refresher-content');
 export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
 export const IonFooter = envolverElemento<HTMLIonFooterElement, IonJSX.IonFooter>('ion-footer');
+export const IonFab = envolverElemento<HTMLIonFabElement, IonJSX.IonFab>('ion-fab');
+export const IonFabButton = envolverElemento<HTMLIonFabButtonElement, IonJSX.IonFabButton>('ion-fab-button');
+export const IonPopover = envolverElemento<HTMLIonPopoverElement, IonJSX.IonPopover>('ion-popover');
 
 /** A page: the flex column Ionic lays a header and content out in. */
 export function IonPage({ className, children }: { className?: string; children?: ReactNode }) {

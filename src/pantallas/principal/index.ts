@@ -1,1 +1,1 @@
-export { Principal, abrirOrden, nuevaOrden } from './principal';
+export { Principal, abrirOrden, abrirOrdenYEsperar, nuevaOrden, type IrAOrdenes } from './principal';

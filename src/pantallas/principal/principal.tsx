@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -13,6 +13,7 @@ import type { OrdenDetalle } from '../../data/modelos';
 import type { DestinoAviso } from '../../state/notificaciones';
 import { Icono, avisar, usePantalla, type Pantalla } from '../../ui/comunes';
 import { IonLabel, IonTabBar, IonTabButton } from '../../ui/ionic';
+import { PantallaOrdenes, type ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
 import { PaginaPendiente } from './pagina_pendiente';
 import { PantallaMas } from './mas';
@@ -40,10 +41,18 @@ const _secciones: readonly _Seccion[] = [
   { etiqueta: 'Más', icono: menu, iconoElegido: menu, recarga: false },
 ];
 
+/** Opens one order's detail on top of the current page; resolves once that page has closed. */
+export async function abrirOrdenYEsperar(app: ObjetosApp, idOrden: number): Promise<void> {
+  await app.navegador.abrir(<PaginaPendiente titulo={`Orden #${idOrden}`} atras />);
+}
+
 /** Opens one order's detail on top of the current page, without waiting for it to close. */
 export function abrirOrden(app: ObjetosApp, idOrden: number): void {
-  void app.navegador.abrir(<PaginaPendiente titulo={`Orden #${idOrden}`} atras />);
+  void abrirOrdenYEsperar(app, idOrden);
 }
+
+/** The dashboard's way into the orders list with a preset filter. */
+export type IrAOrdenes = (preset?: { estado?: string; mias?: boolean }) => void;
 
 /**
  * Opens the order form (with what it is given preset), and once it closes with a saved order, that
@@ -69,6 +78,15 @@ export function Principal() {
   const { sesion, notificaciones } = app;
   const pantalla = usePantalla();
   const [seccion, setSeccion] = useState(0);
+  const ordenes = useRef<ControlOrdenes>(null);
+
+  // Not a section change the user made: nothing else reloads, only the list with its preset.
+  const irAOrdenes = useCallback<IrAOrdenes>(({ estado, mias = false } = {}) => {
+    setSeccion(1);
+    requestAnimationFrame(() => ordenes.current?.aplicarFiltro(estado, mias));
+  }, []);
+  // The dashboard takes it once it stands in section 0.
+  void irAOrdenes;
 
   // What a tapped notification points to: an order of this branch opens; another branch is
   // switched to, and nothing more.
@@ -104,10 +122,12 @@ export function Principal() {
       <div className="mtto-secciones">
         {_secciones.map((s, i) => (
           <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
-            {i === 4 ? (
-              <PantallaMas visible={i === seccion} />
+            {i === 1 ? (
+              <PantallaOrdenes ref={ordenes} />
             ) : i === 3 ? (
               <PantallaAvisos />
+            ) : i === 4 ? (
+              <PantallaMas visible={i === seccion} />
             ) : (
               <PaginaPendiente titulo={s.etiqueta} />
             )}

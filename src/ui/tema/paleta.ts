@@ -13,6 +13,8 @@ export const paleta = Object.freeze({
   textoSecundario: 0xff5e6b78,
   /** Error messages and dangerous confirmations. */
   error: 0xffdc2626,
+  /** Preventive orders' mark. */
+  preventivo: 0xff16a34a,
   /** Brand blue of the start screen, outside the scheme. */
   azulMarca: 0xff4995ed,
   /** Dark brand of the dashboard header, outside the scheme. */

@@ -1,0 +1,289 @@
+// The orders section: chips, type menu, search, paging, and opening an order.
+import type { Page } from '@playwright/test';
+import { revisarPantalla } from './harness/accesibilidad.ts';
+import {
+  enLaPrincipal,
+  entrarPrimeraVez,
+  expect,
+  irASeccion,
+  test,
+  USUARIOS,
+  type SesionApi,
+} from './fixtures.ts';
+
+const RUTA = '/api/mantenimiento/ordenes';
+
+interface Resumen {
+  id: number;
+  folio: number;
+  tipo: string;
+  cliente: { nombre: string };
+  equipo: { serie?: string } | null;
+}
+
+interface PaginaApi {
+  ordenes: Resumen[];
+  total: number;
+}
+
+/** The server's own page for these filters. */
+async function pagina(sesion: SesionApi, query: Record<string, string> = {}): Promise<PaginaApi> {
+  const r = await sesion.pedir(`${RUTA}?${new URLSearchParams(query).toString()}`);
+  expect(r.status).toBe(200);
+  return r.data as PaginaApi;
+}
+
+const textoCuenta = (n: number) => `${n} ${n === 1 ? 'orden' : 'órdenes'}`;
+
+function pantalla(page: Page) {
+  const raiz = page.locator('.mtto-ordenes');
+  return {
+    raiz,
+    chip: (etiqueta: string) => raiz.locator('.mtto-chip').filter({ hasText: new RegExp(`^${etiqueta}$`) }),
+    cuenta: raiz.locator('.mtto-ordenes-cuenta'),
+    /** Only the cards in and near view are drawn. */
+    tarjetas: raiz.locator('.mtto-tarjeta-orden'),
+    /** How many orders the list holds. */
+    lista: raiz.locator('.mtto-ordenes-lista'),
+    buscar: raiz.getByRole('searchbox', { name: 'Buscar por folio, cliente, equipo o serie' }),
+    borrar: raiz.getByRole('button', { name: 'Borrar búsqueda' }),
+    tipo: raiz.getByRole('button', { name: 'Tipo' }),
+  };
+}
+
+async function alFinal(page: Page): Promise<void> {
+  await page.locator('.mtto-ordenes ion-content').evaluate(async (c) => {
+    const el = await (c as HTMLIonContentElement).getScrollElement();
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+async function entrarAOrdenes(page: Page, correo: string): Promise<void> {
+  await entrarPrimeraVez(page, correo);
+  await enLaPrincipal(page);
+  await irASeccion(page, 'Órdenes');
+  await expect(page.getByText('Órdenes de servicio')).toBeVisible();
+}
+
+test.describe('órdenes, como administrador', () => {
+  let admin: SesionApi;
+
+  test.beforeEach(async ({ page, servidor }) => {
+    admin = await servidor.entrar(USUARIOS.admin);
+    await entrarAOrdenes(page, USUARIOS.admin);
+  });
+
+  test('cada filtro da la cuenta del servidor; "Mías" no aparece', async ({ page }) => {
+    const o = pantalla(page);
+    await expect(o.raiz.locator('.mtto-chip')).toHaveText([
+      'Abiertas',
+      'Sin asignar',
+      'Vencidas',
+      'En proceso',
+      'En espera',
+      'Terminadas',
+      'Canceladas',
+      'Todas',
+    ]);
+    await expect(o.chip('Abiertas')).toHaveAttribute('aria-pressed', 'true');
+    const abiertas = await pagina(admin, { estado: 'ABIERTAS' });
+    await expect(o.cuenta).toHaveText(textoCuenta(abiertas.total));
+    await expect(o.tarjetas.first()).toContainText(`#${abiertas.ordenes[0]?.folio}`);
+    await page.screenshot({ path: test.info().outputPath('ordenes.png') });
+    await revisarPantalla(page, 'órdenes');
+
+    for (const [etiqueta, query] of [
+      ['Sin asignar', { sinAsignar: '1' }],
+      ['Vencidas', { estado: 'VENCIDAS' }],
+      ['En proceso', { estado: 'EN_PROCESO' }],
+      ['En espera', { estado: 'EN_ESPERA' }],
+      ['Terminadas', { estado: 'TERMINADA' }],
+      ['Canceladas', { estado: 'CANCELADA' }],
+      ['Todas', {}],
+    ] as const) {
+      const esperada = await pagina(admin, query);
+      await o.chip(etiqueta).click();
+      await expect(o.chip(etiqueta)).toHaveAttribute('aria-pressed', 'true');
+      await expect(o.cuenta, etiqueta).toHaveText(textoCuenta(esperada.total));
+      const primera = esperada.ordenes[0];
+      if (primera !== undefined) await expect(o.tarjetas.first()).toContainText(`#${primera.folio}`);
+    }
+  });
+
+  test('el menú "Tipo" acota la lista y marca su elección', async ({ page }) => {
+    const o = pantalla(page);
+    const abiertas = await pagina(admin, { estado: 'ABIERTAS' });
+    await expect(o.cuenta).toHaveText(textoCuenta(abiertas.total));
+    await o.tipo.click();
+    const menu = page.getByRole('menu', { name: 'Tipo' });
+    await expect(menu.getByRole('menuitemradio')).toHaveText([
+      'Correctivos y preventivos',
+      'Solo correctivos',
+      'Solo preventivos',
+    ]);
+    await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('Correctivos y preventivos');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('ordenes-tipo.png') });
+    await revisarPantalla(page, 'órdenes, menú de tipo');
+
+    const preventivas = await pagina(admin, { estado: 'ABIERTAS', tipo: 'P' });
+    await menu.getByRole('menuitemradio', { name: 'Solo preventivos' }).click();
+    await expect(menu).toBeHidden();
+    await expect(o.cuenta).toHaveText(`${textoCuenta(preventivas.total)}Preventivos`);
+    await expect(o.lista).toHaveAttribute('data-cargadas', String(Math.min(30, preventivas.total)));
+    for (const t of await o.tarjetas.all()) await expect(t).toContainText('Preventivo');
+
+    await o.tipo.click();
+    await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('Solo preventivos');
+    const correctivas = await pagina(admin, { estado: 'ABIERTAS', tipo: 'C' });
+    await menu.getByRole('menuitemradio', { name: 'Solo correctivos' }).click();
+    await expect(o.cuenta).toHaveText(`${textoCuenta(correctivas.total)}Correctivos`);
+    await expect(o.tarjetas.filter({ hasText: 'Preventivo' })).toHaveCount(0);
+
+    await o.tipo.click();
+    await menu.getByRole('menuitemradio', { name: 'Correctivos y preventivos' }).click();
+    await expect(o.cuenta).toHaveText(textoCuenta(abiertas.total));
+  });
+
+  test('busca por folio, cliente y serie; la equis borra y el vacío lo dice', async ({ page }) => {
+    const o = pantalla(page);
+    await o.chip('Todas').click();
+    const todas = await pagina(admin, {});
+    await expect(o.cuenta).toHaveText(textoCuenta(todas.total));
+    await expect(o.borrar).toHaveCount(0);
+    const conSerie = todas.ordenes.find((x) => x.equipo?.serie);
+    const elegida = todas.ordenes[3];
+    expect(conSerie).toBeDefined();
+    expect(elegida).toBeDefined();
+
+    for (const texto of [`${elegida?.folio}`, elegida?.cliente.nombre ?? '', conSerie?.equipo?.serie ?? '']) {
+      const esperada = await pagina(admin, { texto });
+      await o.buscar.fill(texto);
+      await expect(o.borrar).toBeVisible();
+      await expect(o.cuenta, texto).toHaveText(textoCuenta(esperada.total));
+      await expect(o.lista).toHaveAttribute('data-cargadas', String(Math.min(30, esperada.total)));
+      await expect(o.tarjetas.first()).toContainText(`#${esperada.ordenes[0]?.folio}`);
+    }
+
+    await o.buscar.fill('zzzz sin coincidencias');
+    await expect(o.raiz.getByText('Sin órdenes')).toBeVisible();
+    await expect(o.raiz.getByText('No hay órdenes con este filtro.')).toBeVisible();
+    await expect(o.cuenta).toHaveText('0 órdenes');
+    await page.screenshot({ path: test.info().outputPath('ordenes-vacio.png') });
+    await revisarPantalla(page, 'órdenes, sin resultados');
+
+    await o.borrar.click();
+    await expect(o.buscar).toHaveValue('');
+    await expect(o.borrar).toHaveCount(0);
+    await expect(o.cuenta).toHaveText(textoCuenta(todas.total));
+  });
+
+  test('al bajar carga página tras página hasta la cuenta', async ({ page, servidor }) => {
+    const o = pantalla(page);
+    const todas = await pagina(admin, {});
+    expect(todas.total).toBeGreaterThan(60);
+    const paginas: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith(RUTA)) paginas.push(u.searchParams.get('pagina') ?? '1');
+    });
+    await o.chip('Todas').click();
+    await expect(o.cuenta).toHaveText(textoCuenta(todas.total));
+    const cargadas = async () => Number(await o.lista.getAttribute('data-cargadas'));
+    await expect.poll(cargadas).toBe(30);
+    // Far fewer cards drawn than held.
+    expect(await o.tarjetas.count()).toBeLessThan(20);
+    // While a page is on its way, its row shows progress.
+    await servidor.fallar({ ruta: RUTA, demoraMs: 1500 });
+    await alFinal(page);
+    await expect(o.raiz.locator('.mtto-ordenes-mas')).toBeVisible();
+    while ((await cargadas()) < todas.total) {
+      const antes = await cargadas();
+      await alFinal(page);
+      await expect.poll(cargadas).toBeGreaterThan(antes);
+    }
+    expect(await cargadas()).toBe(todas.total);
+    await alFinal(page);
+    await expect(o.raiz.locator('.mtto-ordenes-mas')).toHaveCount(0);
+    await expect(o.raiz.locator('[role=listitem]').last()).toHaveAttribute(
+      'aria-posinset',
+      String(todas.total),
+    );
+    const ultima = Math.ceil(todas.total / 30);
+    // Each page asked once, in order; at the end nothing more is asked.
+    await alFinal(page);
+    await page.waitForTimeout(300);
+    expect(paginas).toEqual(['1', ...Array.from({ length: ultima - 1 }, (_, i) => String(i + 2))]);
+  });
+
+  test('una respuesta lenta superada por otra no reemplaza la lista nueva', async ({ page, servidor }) => {
+    const o = pantalla(page);
+    const terminadas = await pagina(admin, { estado: 'TERMINADA' });
+    const canceladas = await pagina(admin, { estado: 'CANCELADA' });
+    await expect(o.cuenta).not.toHaveText('');
+    await servidor.fallar({ ruta: RUTA, demoraMs: 4000 });
+    const abortada = page.waitForEvent('requestfailed', (r) => r.url().includes('estado=TERMINADA'));
+    await o.chip('Terminadas').click();
+    await o.chip('Canceladas').click();
+    await expect(o.cuenta).toHaveText(textoCuenta(canceladas.total));
+    // The slow one was given up, so it can no longer land.
+    await abortada;
+    await expect(o.cuenta).toHaveText(textoCuenta(canceladas.total));
+    await expect(o.tarjetas.first()).toContainText(`#${canceladas.ordenes[0]?.folio}`);
+    expect(terminadas.total).not.toBe(canceladas.total);
+  });
+
+  test('una tarjeta abre su orden; al cerrarla la lista se recarga', async ({ page }) => {
+    const o = pantalla(page);
+    const abiertas = await pagina(admin, { estado: 'ABIERTAS' });
+    const primera = abiertas.ordenes[0];
+    await expect(o.tarjetas.first()).toContainText(`#${primera?.folio}`);
+    await o.raiz.getByRole('button', { name: new RegExp(`^#${primera?.folio}`) }).click();
+    const capa = page.locator('.mtto-capa');
+    await expect(capa.getByText(/Orden/).first()).toBeVisible();
+    await expect(capa).toContainText(String(primera?.id));
+    const recarga = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(RUTA));
+    await capa.getByRole('button', { name: 'Atrás' }).click();
+    await recarga;
+    await expect(capa).toHaveCount(0);
+  });
+
+  test('el botón flotante abre la nueva orden y al volver recarga', async ({ page }) => {
+    const o = pantalla(page);
+    await expect(o.tarjetas.first()).toBeVisible();
+    await o.raiz.getByRole('button', { name: 'Nueva orden' }).click();
+    const capa = page.locator('.mtto-capa');
+    await expect(capa.getByText('Nueva orden')).toBeVisible();
+    const recarga = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(RUTA));
+    await capa.getByRole('button', { name: 'Atrás' }).click();
+    await recarga;
+  });
+
+  test('jalar hacia abajo recarga la lista', async ({ page }) => {
+    const o = pantalla(page);
+    await expect(o.tarjetas.first()).toBeVisible();
+    const caja = await o.tarjetas.first().boundingBox();
+    expect(caja).not.toBeNull();
+    const recarga = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(RUTA));
+    const x = (caja?.x ?? 0) + 100;
+    const y = (caja?.y ?? 0) + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+    await page.mouse.up();
+    await recarga;
+    await expect(o.tarjetas.first()).toBeVisible();
+  });
+});
+
+test('un técnico ve "Mías" con sus órdenes abiertas', async ({ page, servidor }) => {
+  const tecnico = await servidor.entrar(USUARIOS.tecnico);
+  await entrarAOrdenes(page, USUARIOS.tecnico);
+  const o = pantalla(page);
+  await expect(o.chip('Mías')).toBeVisible();
+  const mias = await pagina(tecnico, { estado: 'ABIERTAS', mias: '1' });
+  await o.chip('Mías').click();
+  await expect(o.cuenta).toHaveText(textoCuenta(mias.total));
+  await expect(o.lista).toHaveAttribute('data-cargadas', String(Math.min(30, mias.total)));
+  await revisarPantalla(page, 'órdenes del técnico');
+});

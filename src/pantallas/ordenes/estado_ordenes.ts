@@ -1,0 +1,106 @@
+import type { OrdenResumen } from '../../data/modelos';
+import type { Repositorio } from '../../data/repositorio';
+import { ListaPaginada, paginaDeOrdenes } from '../../state/lista_paginada';
+import { Observable } from '../../state/observable';
+import { filtrosOrden, filtroPara } from './filtros';
+
+/** "C" corrective only, "P" preventive only; none for both. */
+export type TipoOrden = 'C' | 'P';
+
+/** How long the search waits after the last keystroke. */
+export const demoraBusqueda = 450;
+
+/**
+ * What the orders list shows and how it was asked for: the chosen chip, the type, the search
+ * text and the paged list itself. Lives as long as the screen; `liberar` when it goes.
+ */
+export class EstadoOrdenes extends Observable {
+  indice = 0;
+  tipo: TipoOrden | undefined = undefined;
+  texto = '';
+  readonly lista: ListaPaginada<OrdenResumen>;
+
+  private _demora: ReturnType<typeof setTimeout> | undefined;
+  private _liberado = false;
+
+  constructor(repositorio: Pick<Repositorio, 'ordenes'>) {
+    super();
+    // Read at request time, so a page always goes out with the filters chosen when it was asked.
+    this.lista = new ListaPaginada<OrdenResumen>(
+      (pagina, signal) => {
+        const f = filtrosOrden[this.indice] ?? filtrosOrden[0];
+        return repositorio
+          .ordenes(
+            {
+              estado: f?.estado,
+              mias: f?.mias,
+              sinAsignar: f?.sinAsignar,
+              tipo: this.tipo,
+              texto: this.texto.trim(),
+              pagina,
+            },
+            { signal },
+          )
+          .then(paginaDeOrdenes);
+      },
+      { clave: (o) => o.id },
+    );
+  }
+
+  get filtro() {
+    return filtrosOrden[this.indice] ?? filtrosOrden[0];
+  }
+
+  /** A chip, the selected one included: it loads afresh. */
+  elegirFiltro(indice: number): Promise<void> {
+    this.indice = indice;
+    this.notificar();
+    return this.lista.cargar();
+  }
+
+  elegirTipo(tipo: TipoOrden | undefined): Promise<void> {
+    this.tipo = tipo;
+    this.notificar();
+    return this.lista.cargar();
+  }
+
+  /** The search text as typed; the list follows once typing pauses. */
+  escribir(texto: string): void {
+    if (texto === this.texto) return;
+    this.texto = texto;
+    this._cancelarDemora();
+    this._demora = setTimeout(() => {
+      this._demora = undefined;
+      void this.lista.cargar();
+    }, demoraBusqueda);
+    this.notificar();
+  }
+
+  limpiarBusqueda(): Promise<void> {
+    this._cancelarDemora();
+    this.texto = '';
+    this.notificar();
+    return this.lista.cargar();
+  }
+
+  /** A preset from elsewhere; the search text and the type stay as they are. */
+  aplicarFiltro(estado: string | undefined, mias: boolean): Promise<void> {
+    return this.elegirFiltro(filtroPara(estado, mias));
+  }
+
+  /** Released: a screen that mounts again (React's strict checks do) needs a new one. */
+  get liberado(): boolean {
+    return this._liberado;
+  }
+
+  liberar(): void {
+    this._liberado = true;
+    this._cancelarDemora();
+    this.lista.liberar();
+  }
+
+  private _cancelarDemora(): void {
+    if (this._demora !== undefined) clearTimeout(this._demora);
+    this._demora = undefined;
+  }
+}

@@ -1,0 +1,374 @@
+import { Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import iconoTipo from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
+import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
+import iconoNueva from '@material-symbols/svg-400/outlined/add.svg?raw';
+import iconoElegido from '@material-symbols/svg-400/outlined/check.svg?raw';
+import iconoSinOrdenes from '@material-symbols/svg-400/outlined/assignment_turned_in.svg?raw';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useApp } from '../../contexto';
+import type { OrdenResumen } from '../../data/modelos';
+import { useObservable, type Observable } from '../../state/observable';
+import type { Sesion } from '../../state/sesion';
+import { ErrorCarga, Etiqueta, Icono, Vacio, colorCss, useCambios, usePantalla } from '../../ui/comunes';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { paleta } from '../../ui/tema';
+import { abrirOrdenYEsperar, nuevaOrden } from '../principal/principal';
+import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
+import { filtrosOrden, indiceMias } from './filtros';
+import { TarjetaOrden } from './tarjeta_orden';
+import './ordenes.css';
+
+/** What the shell may ask of the orders list. */
+export interface ControlOrdenes {
+  /** Selects the filter a preset stands for and loads afresh. */
+  aplicarFiltro(estado: string | undefined, mias: boolean): void;
+}
+
+// How close to the end of the list the next page is asked for.
+const _margenPagina = 300;
+
+const _version = (o: Observable) => o.cambiosInternos;
+const _esTecnico = (s: Sesion) => s.sucursal?.tecnico ?? false;
+
+const _tipos: readonly { texto: string; tipo: TipoOrden | undefined }[] = [
+  { texto: 'Correctivos y preventivos', tipo: undefined },
+  { texto: 'Solo correctivos', tipo: 'C' },
+  { texto: 'Solo preventivos', tipo: 'P' },
+];
+
+function _Progreso() {
+  return (
+    <Suspense fallback={null}>
+      <IonSpinner name="circular" aria-label="Cargando" />
+    </Suspense>
+  );
+}
+
+// A card's height before it is measured (two title lines and an equipment line make it taller).
+const _altoEstimado = 136;
+
+/**
+ * The cards, only those in and near view drawn: a list hundreds long costs what one screenful does.
+ * The row after the last card, while more pages remain, is the progress indicator.
+ */
+// Named without the underscore: hooks run only in names React takes for components.
+function FilasTarjetas({
+  ordenes,
+  total,
+  hayMas,
+  alTocar,
+  alAcercarseAlFinal,
+  desplazable,
+}: {
+  ordenes: readonly OrdenResumen[];
+  total: number;
+  hayMas: boolean;
+  alTocar: (orden: OrdenResumen) => void;
+  alAcercarseAlFinal: () => void;
+  desplazable: HTMLElement | null;
+}) {
+  const virtual = useVirtualizer({
+    count: ordenes.length + (hayMas ? 1 : 0),
+    getScrollElement: () => desplazable,
+    estimateSize: () => _altoEstimado,
+    getItemKey: (i) => ordenes[i]?.id ?? 'mas',
+    overscan: 3,
+    gap: 10,
+    paddingStart: 6,
+    // Room below the last row for the floating button.
+    paddingEnd: 96,
+  });
+  // The list redraws on every scroll; the offsets it keeps are read without forcing a layout,
+  // which reading the scroll element's own would do on each scroll event.
+  const alto = virtual.scrollRect?.height ?? 0;
+  const falta = virtual.getTotalSize() - (virtual.scrollOffset ?? 0) - alto;
+  const cerca = hayMas && alto > 0 && falta <= _margenPagina;
+  useEffect(() => {
+    if (cerca) alAcercarseAlFinal();
+  });
+  return (
+    <div
+      className="mtto-ordenes-lista"
+      role="list"
+      data-cargadas={ordenes.length}
+      style={{ height: virtual.getTotalSize() }}
+    >
+      {virtual.getVirtualItems().map((fila) => {
+        const orden = ordenes[fila.index];
+        return (
+          <div
+            key={fila.key}
+            ref={virtual.measureElement}
+            data-index={fila.index}
+            className="mtto-ordenes-fila"
+            role={orden === undefined ? undefined : 'listitem'}
+            aria-posinset={orden === undefined ? undefined : fila.index + 1}
+            aria-setsize={orden === undefined ? undefined : Math.max(total, ordenes.length)}
+            style={{ transform: `translateY(${fila.start}px)` }}
+          >
+            {orden === undefined ? (
+              <div className="mtto-ordenes-mas">
+                <_Progreso />
+              </div>
+            ) : (
+              <TarjetaOrden orden={orden} alTocar={alTocar} />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * "Órdenes": the branch's orders by chip, type and search text, page after page. Built once with the
+ * shell and kept while the user visits other sections; `ref` is how the shell applies a preset.
+ */
+export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
+  const app = useApp();
+  const { repositorio, sesion } = app;
+  const pantalla = usePantalla();
+  const [estado, setEstado] = useState(() => new EstadoOrdenes(repositorio));
+  useEffect(() => {
+    // Mounted again after a release (React's strict checks): start over with a live one.
+    if (estado.liberado) {
+      setEstado(new EstadoOrdenes(repositorio));
+      return;
+    }
+    return () => estado.liberar();
+  }, [estado, repositorio]);
+  useObservable(estado, _version);
+  const { lista } = estado;
+  useObservable(lista, _version);
+  const esTecnico = useObservable(sesion, _esTecnico);
+
+  const cambios = useCambios();
+  useEffect(() => {
+    void estado.lista.alCambiar(cambios);
+  }, [estado, cambios]);
+
+  useImperativeHandle(
+    ref,
+    () => ({ aplicarFiltro: (codigo, mias) => void estado.aplicarFiltro(codigo, mias) }),
+    [estado],
+  );
+
+  const abrir = useCallback(
+    async (orden: OrdenResumen) => {
+      await abrirOrdenYEsperar(app, orden.id);
+      if (pantalla.mostrada) void estado.lista.cargar();
+    },
+    [app, pantalla, estado],
+  );
+
+  const nueva = async () => {
+    await nuevaOrden(app, pantalla);
+    if (pantalla.mostrada) void estado.lista.cargar();
+  };
+
+  const contenido = useRef<HTMLIonContentElement>(null);
+  const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void contenido.current?.getScrollElement().then((el) => {
+      if (vigente) setDesplazable(el);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, []);
+  // Asked on every redraw near the end; the list itself refuses while a page is loading.
+  const cargarMas = useCallback(() => void estado.lista.cargarMas(), [estado]);
+
+  // The type menu is drawn the first time it is asked for and kept, so it closes with its animation.
+  const [menu, setMenu] = useState<{ abierto: boolean; evento?: Event }>({ abierto: false });
+  const elegirTipo = (tipo: TipoOrden | undefined) => {
+    setMenu((m) => ({ ...m, abierto: false }));
+    void estado.elegirTipo(tipo);
+  };
+
+  const { tipo, texto, indice } = estado;
+  const vacia = lista.elementos.length === 0;
+  const esperando = lista.cargando || (!lista.cargada && lista.error === undefined);
+  const total = lista.total ?? 0;
+
+  let cuerpo;
+  if (vacia && esperando) {
+    cuerpo = (
+      <div className="mtto-ordenes-centro">
+        <_Progreso />
+      </div>
+    );
+  } else if (vacia && lista.error !== undefined) {
+    cuerpo = <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />;
+  } else if (vacia) {
+    cuerpo = (
+      <div className="mtto-ordenes-vacio">
+        <Vacio icono={iconoSinOrdenes} titulo="Sin órdenes" mensaje="No hay órdenes con este filtro." />
+      </div>
+    );
+  } else {
+    cuerpo = (
+      <FilasTarjetas
+        ordenes={lista.elementos}
+        total={total}
+        hayMas={lista.hayMas}
+        alTocar={abrir}
+        alAcercarseAlFinal={cargarMas}
+        desplazable={desplazable}
+      />
+    );
+  }
+
+  return (
+    <IonPage className="mtto-ordenes">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Órdenes de servicio</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Tipo"
+              title="Tipo"
+              aria-haspopup="menu"
+              aria-expanded={menu.abierto}
+              onClick={(e) => setMenu({ abierto: true, evento: e.nativeEvent })}
+            >
+              <Icono
+                svg={iconoTipo}
+                tamano={24}
+                color={tipo === undefined ? undefined : colorCss(paleta.marca)}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="mtto-ordenes-filtros">
+          <div className="mtto-ordenes-busqueda">
+            <Suspense fallback={<div className="mtto-ordenes-busqueda-espera" aria-hidden="true" />}>
+              <IonInput
+                className="mtto-ordenes-buscar"
+                aria-label="Buscar por folio, cliente, equipo o serie"
+                placeholder="Buscar por folio, cliente, equipo o serie"
+                fill="outline"
+                type="search"
+                enterkeyhint="search"
+                inputmode="search"
+                value={texto}
+                onIonInput={(e) => estado.escribir(e.detail.value ?? '')}
+              >
+                <span slot="start" className="mtto-ordenes-lupa" aria-hidden="true">
+                  <Icono svg={iconoBuscar} tamano={22} />
+                </span>
+                {texto !== '' && (
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    aria-label="Borrar búsqueda"
+                    className="mtto-ordenes-borrar"
+                    onClick={() => void estado.limpiarBusqueda()}
+                  >
+                    <Icono svg={iconoCerrar} tamano={20} />
+                  </IonButton>
+                )}
+              </IonInput>
+            </Suspense>
+          </div>
+          <div className="mtto-ordenes-chips">
+            {filtrosOrden.map((f, i) =>
+              i === indiceMias && !esTecnico ? null : (
+                <button
+                  key={f.etiqueta}
+                  type="button"
+                  className="mtto-chip toque"
+                  aria-pressed={i === indice}
+                  onClick={() => void estado.elegirFiltro(i)}
+                >
+                  {f.icono !== undefined && <Icono svg={f.icono} tamano={18} />}
+                  <span>{f.etiqueta}</span>
+                </button>
+              ),
+            )}
+          </div>
+          {!(vacia && lista.cargando) && (
+            <div className="mtto-ordenes-cuenta">
+              <span>{`${total} ${total === 1 ? 'orden' : 'órdenes'}`}</span>
+              {tipo !== undefined && (
+                <Etiqueta texto={tipo === 'P' ? 'Preventivos' : 'Correctivos'} color={paleta.marca} />
+              )}
+            </div>
+          )}
+        </div>
+      </IonHeader>
+      <IonContent ref={contenido}>
+        <Suspense fallback={null}>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              const { complete } = e.detail;
+              void lista.cargar().finally(() => complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        </Suspense>
+        {cuerpo}
+        <Suspense fallback={null}>
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="Nueva orden" onClick={() => void nueva()}>
+              <Icono svg={iconoNueva} tamano={24} />
+            </IonFabButton>
+          </IonFab>
+        </Suspense>
+      </IonContent>
+      {menu.evento !== undefined && (
+        <Suspense fallback={null}>
+          <IonPopover
+            isOpen={menu.abierto}
+            event={menu.evento}
+            side="bottom"
+            alignment="end"
+            className="mtto-ordenes-menu"
+            // The toolkit marks it modal without a role of its own.
+            htmlAttributes={{ role: 'dialog', 'aria-label': 'Tipo' }}
+            onDidDismiss={() => setMenu((m) => ({ ...m, abierto: false }))}
+          >
+            <div role="menu" aria-label="Tipo">
+              {_tipos.map((t) => (
+                <button
+                  key={t.texto}
+                  type="button"
+                  role="menuitemradio"
+                  aria-checked={t.tipo === tipo}
+                  className="mtto-ordenes-menu-entrada ion-activatable"
+                  onClick={() => elegirTipo(t.tipo)}
+                >
+                  <span className="mtto-ordenes-menu-marca">
+                    {t.tipo === tipo && <Icono svg={iconoElegido} tamano={20} />}
+                  </span>
+                  <span>{t.texto}</span>
+                  <IonRippleEffect />
+                </button>
+              ))}
+            </div>
+          </IonPopover>
+        </Suspense>
+      )}
+    </IonPage>
+  );
+}
