@@ -25,6 +25,7 @@ import { defineCustomElement as definirBarra } from '@ionic/core/components/ion-
 import { defineCustomElement as definirEtiqueta } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as definirBarraPestanas } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as definirPestana } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as definirSpinner } from '@ionic/core/components/ion-spinner.js';
 
 export { alertController, loadingController, toastController } from '@ionic/core/components';
 
@@ -40,6 +41,7 @@ const _definiciones = [
   definirEtiqueta,
   definirBarraPestanas,
   definirPestana,
+  definirSpinner,
 ];
 
 const _diferidos = {
@@ -239,6 +241,7 @@ export const IonToolbar = envolverElemento<HTMLIonToolbarElement, IonJSX.IonTool
 export const IonLabel = envolverElemento<HTMLIonLabelElement, IonJSX.IonLabel>('ion-label');
 export const IonTabBar = envolverElemento<HTMLIonTabBarElement, IonJSX.IonTabBar>('ion-tab-bar');
 export const IonTabButton = envolverElemento<HTMLIonTabButtonElement, IonJSX.IonTabButton>('ion-tab-button');
+export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
 export const IonToggle = envolverElemento<HTMLIonToggleElement, IonJSX.IonToggle>('ion-toggle');
 
 /** A page: the flex column Ionic lays a header and content out in. */

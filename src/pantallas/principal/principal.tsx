@@ -16,6 +16,7 @@ import { IonLabel, IonTabBar, IonTabButton } from '../../ui/ionic';
 import { OfertaBiometria } from './oferta_biometria';
 import { PaginaPendiente } from './pagina_pendiente';
 import { PantallaMas } from './mas';
+import { PantallaInicio, type IrAOrdenes } from './inicio';
 import './principal.css';
 
 interface _Seccion {
@@ -86,6 +87,8 @@ export function Principal() {
     return quitar;
   }, [app, sesion, notificaciones, pantalla]);
 
+  const irAOrdenes: IrAOrdenes = () => setSeccion(1);
+
   const elegir = (n: number) => {
     if (n === seccion) return;
     if (_secciones[n]?.recarga) notificaciones.tocar();
@@ -97,7 +100,13 @@ export function Principal() {
       <div className="mtto-secciones">
         {_secciones.map((s, i) => (
           <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
-            {i === 4 ? <PantallaMas visible={i === seccion} /> : <PaginaPendiente titulo={s.etiqueta} />}
+            {i === 0 ? (
+              <PantallaInicio irAOrdenes={irAOrdenes} />
+            ) : i === 4 ? (
+              <PantallaMas visible={i === seccion} />
+            ) : (
+              <PaginaPendiente titulo={s.etiqueta} />
+            )}
           </div>
         ))}
       </div>
