@@ -25,6 +25,7 @@ import { defineCustomElement as definirBarra } from '@ionic/core/components/ion-
 import { defineCustomElement as definirEtiqueta } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as definirBarraPestanas } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as definirPestana } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as definirSpinner } from '@ionic/core/components/ion-spinner.js';
 
 export { alertController, loadingController, toastController } from '@ionic/core/components';
 
@@ -40,6 +41,7 @@ const _definiciones = [
   definirEtiqueta,
   definirBarraPestanas,
   definirPestana,
+  definirSpinner,
 ];
 
 const _diferidos = {
@@ -52,7 +54,6 @@ const _diferidos = {
   'ion-toggle': () => import('@ionic/core/components/ion-toggle.js'),
   'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
   'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
-  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
   'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
   'ion-fab': () => import('@ionic/core/components/ion-fab.js'),
   'ion-fab-button': () => import('@ionic/core/components/ion-fab-button.js'),
@@ -246,13 +247,13 @@ export const IonToolbar = envolverElemento<HTMLIonToolbarElement, IonJSX.IonTool
 export const IonLabel = envolverElemento<HTMLIonLabelElement, IonJSX.IonLabel>('ion-label');
 export const IonTabBar = envolverElemento<HTMLIonTabBarElement, IonJSX.IonTabBar>('ion-tab-bar');
 export const IonTabButton = envolverElemento<HTMLIonTabButtonElement, IonJSX.IonTabButton>('ion-tab-button');
+export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
 export const IonToggle = envolverElemento<HTMLIonToggleElement, IonJSX.IonToggle>('ion-toggle');
 export const IonRefresher = envolverElemento<HTMLIonRefresherElement, IonJSX.IonRefresher>('ion-refresher');
 export const IonRefresherContent = envolverElemento<
   HTMLIonRefresherContentElement,
   IonJSX.IonRefresherContent
 >('ion-refresher-content');
-export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
 export const IonFooter = envolverElemento<HTMLIonFooterElement, IonJSX.IonFooter>('ion-footer');
 export const IonFab = envolverElemento<HTMLIonFabElement, IonJSX.IonFab>('ion-fab');
 export const IonFabButton = envolverElemento<HTMLIonFabButtonElement, IonJSX.IonFabButton>('ion-fab-button');

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ContextoApp, type ObjetosApp } from '../../contexto';
 import { ApiException } from '../../core/api/api_exception';
 import { NotificacionesLocalesMemoria, PushMemoria } from '../../pruebas/puertos';
 import { Notificaciones, type RepositorioDispositivos } from '../../state/notificaciones';
-import { cargarElemento } from '../../ui/ionic';
 import { PantallaAvisos } from './avisos';
 
 afterEach(cleanup);
-// The spinner's element is fetched the first time it is drawn; defined first, renders need not wait.
-beforeAll(() => cargarElemento('ion-spinner'));
 
 const porDefecto = 'Este teléfono aún no está registrado para recibir notificaciones.';
 

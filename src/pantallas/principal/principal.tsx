@@ -18,6 +18,7 @@ import { OfertaBiometria } from './oferta_biometria';
 import { PaginaPendiente } from './pagina_pendiente';
 import { PantallaMas } from './mas';
 import { PantallaAvisos } from './avisos';
+import { PantallaInicio } from './inicio';
 import './principal.css';
 
 interface _Seccion {
@@ -85,8 +86,6 @@ export function Principal() {
     setSeccion(1);
     requestAnimationFrame(() => ordenes.current?.aplicarFiltro(estado, mias));
   }, []);
-  // The dashboard takes it once it stands in section 0.
-  void irAOrdenes;
 
   // What a tapped notification points to: an order of this branch opens; another branch is
   // switched to, and nothing more.
@@ -122,7 +121,9 @@ export function Principal() {
       <div className="mtto-secciones">
         {_secciones.map((s, i) => (
           <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
-            {i === 1 ? (
+            {i === 0 ? (
+              <PantallaInicio irAOrdenes={irAOrdenes} />
+            ) : i === 1 ? (
               <PantallaOrdenes ref={ordenes} />
             ) : i === 3 ? (
               <PantallaAvisos />

@@ -19,6 +19,19 @@ export const paleta = Object.freeze({
   azulMarca: 0xff4995ed,
   /** Dark brand of the dashboard header, outside the scheme. */
   marcaOscura: 0xff083d53,
+  // The colours of the order states and priorities, and of what shares their meaning.
+  /** Waiting: pending orders, high priority, no technician yet. */
+  naranja: 0xffea580c,
+  /** Assigned orders, medium priority, preventive plans. */
+  azul: 0xff2563eb,
+  /** Work in progress. */
+  morado: 0xff7c3aed,
+  /** On hold. */
+  ambar: 0xffca8a04,
+  /** Done. */
+  verde: 0xff16a34a,
+  /** Cancelled, low priority. */
+  pizarra: 0xff64748b,
 });
 
 /** "#rrggbb" of an 0xAARRGGBB colour (alpha dropped). */

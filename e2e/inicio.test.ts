@@ -1,0 +1,114 @@
+// "Inicio": the greeting, the branch's figures, the orders waiting and the technicians' load.
+import type { Page } from '@playwright/test';
+import { revisarPantalla } from './harness/accesibilidad.ts';
+import { enLaPrincipal, entrarPrimeraVez, expect, test, USUARIOS, type ServidorPrueba } from './fixtures.ts';
+
+interface ResumenServidor {
+  numeros: Record<string, number>;
+  atender: { folio: string; titulo: string }[];
+  cargaTecnicos: { nombre: string; abiertas: number; enProceso: number }[];
+}
+
+async function resumenDe(servidor: ServidorPrueba, correo: string): Promise<ResumenServidor> {
+  const sesion = await servidor.entrar(correo);
+  return (await sesion.pedir('/api/mantenimiento/resumen')).data as ResumenServidor;
+}
+
+const inicio = (page: Page) => page.locator('.mtto-seccion').first();
+
+const _tiles = [
+  ['Sin asignar', 'pendientes'],
+  ['Urgentes', 'urgentes'],
+  ['Vencidas', 'vencidas'],
+  ['En proceso', 'enProceso'],
+  ['En espera', 'enEspera'],
+  ['Hechas hoy', 'terminadasHoy'],
+  ['Preventivos', 'preventivasProximas'],
+] as const;
+
+test.describe('inicio', () => {
+  test('un gestor ve las cifras de su sucursal, lo que hay por atender y la carga por técnico', async ({
+    page,
+    servidor,
+  }) => {
+    const resumen = await resumenDe(servidor, USUARIOS.admin);
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    const seccion = inicio(page);
+    await expect(seccion.locator('.mtto-inicio-saludo')).toHaveText(
+      /^Buen(os días|as tardes|as noches), Jorge$/,
+    );
+    await expect(seccion.getByText('Monterrey Centro · Administrador')).toBeVisible();
+    await expect(seccion.locator('.mtto-kpi-etiqueta')).toHaveText(_tiles.map(([e]) => e));
+    await expect(seccion.locator('.mtto-kpi-numero')).toHaveText(
+      _tiles.map(([, clave]) => String(resumen.numeros[clave] ?? 0)),
+    );
+    await expect(seccion.getByRole('heading', { name: 'Por atender' })).toBeVisible();
+    await expect(seccion.locator('.mtto-inicio-atender > *')).toHaveCount(resumen.atender.length);
+    expect(resumen.cargaTecnicos.length).toBeGreaterThan(0);
+    await expect(seccion.locator('.mtto-carga-nombre')).toHaveText(
+      resumen.cargaTecnicos.map((c) => c.nombre),
+    );
+    await expect(seccion.locator('.mtto-carga-proceso')).toHaveText(
+      resumen.cargaTecnicos.map((c) => `${c.enProceso} en proceso`),
+    );
+    // Tiles two to a row at a phone's width.
+    const [a, b, c] = await seccion
+      .locator('.mtto-kpi')
+      .evaluateAll((t) => t.map((e) => e.getBoundingClientRect().top));
+    expect(a).toBe(b);
+    expect(c).toBeGreaterThan(a ?? 0);
+    await page.screenshot({ path: test.info().outputPath('inicio-gestor.png'), fullPage: true });
+    await revisarPantalla(page, 'inicio (gestor)');
+
+    // Four to a row on a wider screen.
+    await page.setViewportSize({ width: 800, height: 915 });
+    const filas = await seccion
+      .locator('.mtto-kpi')
+      .evaluateAll((t) => t.map((e) => e.getBoundingClientRect().top));
+    expect(new Set(filas).size).toBe(2);
+  });
+
+  test('un técnico ve "Mis órdenes" primero y su trabajo, sin la carga por técnico', async ({
+    page,
+    servidor,
+  }) => {
+    const resumen = await resumenDe(servidor, USUARIOS.tecnico);
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    const seccion = inicio(page);
+    await expect(seccion.locator('.mtto-kpi-etiqueta').first()).toHaveText('Mis órdenes');
+    await expect(seccion.locator('.mtto-kpi-numero').first()).toHaveText(String(resumen.numeros.mias ?? 0));
+    await expect(seccion.getByRole('heading', { name: 'Mi trabajo y sin asignar' })).toBeVisible();
+    await expect(seccion.getByText('Carga por técnico')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('inicio-tecnico.png'), fullPage: true });
+    await revisarPantalla(page, 'inicio (técnico)');
+  });
+
+  test('el saludo sigue la hora del teléfono', async ({ page }) => {
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    for (const [hora, saludo] of [
+      ['11:59', 'Buenos días'],
+      ['12:00', 'Buenas tardes'],
+      ['19:00', 'Buenas noches'],
+    ] as const) {
+      const hoy = new Date().toISOString().slice(0, 10);
+      // The phone is in Mexico City (UTC-6, no daylight saving).
+      await page.clock.setFixedTime(new Date(`${hoy}T${hora}:00-06:00`));
+      await page.reload();
+      await expect(inicio(page).locator('.mtto-inicio-saludo')).toHaveText(`${saludo}, Luis`);
+    }
+  });
+
+  test('si la primera carga falla, "Reintentar" la recupera', async ({ page, servidor }) => {
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await servidor.fallar({ ruta: '/api/mantenimiento/resumen', status: 500 });
+    await page.reload();
+    const seccion = inicio(page);
+    await expect(seccion.getByText('No se pudo cargar')).toBeVisible();
+    await seccion.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(seccion.getByRole('heading', { name: 'Por atender' })).toBeVisible();
+  });
+});

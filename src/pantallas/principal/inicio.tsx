@@ -1,0 +1,312 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
+import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
+import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
+import iconoAlarma from '@material-symbols/svg-400/outlined/alarm.svg?raw';
+import iconoProceso from '@material-symbols/svg-400/outlined/build_circle.svg?raw';
+import iconoPausa from '@material-symbols/svg-400/outlined/pause_circle.svg?raw';
+import iconoHecho from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
+import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
+import iconoGrupos from '@material-symbols/svg-400/outlined/groups_2.svg?raw';
+import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
+import { useApp } from '../../contexto';
+import type { CargaTecnico, OrdenResumen, Resumen, Sucursal, Usuario } from '../../data/modelos';
+import type { Sesion } from '../../state/sesion';
+import { useObservable } from '../../state/observable';
+import { ErrorCarga, Icono, Seccion, Vacio, colorCss, useCambios, usePantalla } from '../../ui/comunes';
+import { IonButton, IonContent, IonPage, IonRippleEffect, IonSpinner } from '../../ui/ionic';
+import { paleta } from '../../ui/tema';
+import { Logo } from '../acceso/marca';
+import { TarjetaOrden } from '../ordenes';
+import { PaginaPendiente } from './pagina_pendiente';
+import { abrirOrden, nuevaOrden, type IrAOrdenes } from './principal';
+import './inicio.css';
+
+/** "Buenos días" until 11:59, "Buenas tardes" until 18:59, "Buenas noches" after. */
+export function saludo(hora: number, nombre: string | undefined): string {
+  const palabra = hora < 12 ? 'Buenos días' : hora < 19 ? 'Buenas tardes' : 'Buenas noches';
+  const primero = (nombre ?? '').split(' ')[0] ?? '';
+  return `${palabra}, ${primero}`;
+}
+
+const _leerSesion = (s: Sesion) => s.cambiosInternos;
+
+function _Encabezado({ usuario, sucursal }: { usuario?: Usuario; sucursal?: Sucursal }) {
+  return (
+    <header className="mtto-inicio-encabezado">
+      <div className="mtto-inicio-quien">
+        <h1 className="mtto-inicio-saludo">{saludo(new Date().getHours(), usuario?.nombre)}</h1>
+        <div className="mtto-inicio-sucursal">{`${sucursal?.sucursal ?? ''} · ${sucursal?.rol ?? ''}`}</div>
+      </div>
+      <Logo />
+    </header>
+  );
+}
+
+interface _Indicador {
+  etiqueta: string;
+  clave: string;
+  icono: string;
+  color: number;
+  /** What the tile opens: a filter of the orders list, or the plans. */
+  filtro?: { estado?: string; mias?: boolean };
+  soloTecnico?: boolean;
+}
+
+const _indicadores: readonly _Indicador[] = [
+  {
+    etiqueta: 'Mis órdenes',
+    clave: 'mias',
+    icono: iconoPersona,
+    color: paleta.marca,
+    filtro: { mias: true },
+    soloTecnico: true,
+  },
+  {
+    etiqueta: 'Sin asignar',
+    clave: 'pendientes',
+    icono: iconoBandeja,
+    color: paleta.naranja,
+    filtro: { estado: 'PENDIENTE' },
+  },
+  {
+    etiqueta: 'Urgentes',
+    clave: 'urgentes',
+    icono: iconoFuego,
+    color: paleta.error,
+    filtro: { estado: 'ABIERTAS' },
+  },
+  {
+    etiqueta: 'Vencidas',
+    clave: 'vencidas',
+    icono: iconoAlarma,
+    color: paleta.error,
+    filtro: { estado: 'VENCIDAS' },
+  },
+  {
+    etiqueta: 'En proceso',
+    clave: 'enProceso',
+    icono: iconoProceso,
+    color: paleta.morado,
+    filtro: { estado: 'EN_PROCESO' },
+  },
+  {
+    etiqueta: 'En espera',
+    clave: 'enEspera',
+    icono: iconoPausa,
+    color: paleta.ambar,
+    filtro: { estado: 'EN_ESPERA' },
+  },
+  {
+    etiqueta: 'Hechas hoy',
+    clave: 'terminadasHoy',
+    icono: iconoHecho,
+    color: paleta.verde,
+    filtro: { estado: 'TERMINADA' },
+  },
+  { etiqueta: 'Preventivos', clave: 'preventivasProximas', icono: iconoPreventivo, color: paleta.azul },
+];
+
+function _Kpi({ indicador, valor, alTocar }: { indicador: _Indicador; valor: number; alTocar: () => void }) {
+  const cero = valor === 0;
+  const color = cero ? paleta.textoSecundario : indicador.color;
+  return (
+    <button
+      type="button"
+      className={`mtto-kpi tarjeta ion-activatable${cero ? ' mtto-kpi-cero' : ''}`}
+      onClick={alTocar}
+    >
+      <span className="mtto-kpi-caja" style={{ background: colorCss(indicador.color, cero ? 0.06 : 0.13) }}>
+        <Icono svg={indicador.icono} tamano={22} color={colorCss(color)} />
+      </span>
+      <span className="mtto-kpi-textos">
+        <span className="mtto-kpi-numero">{valor}</span>
+        <span className="mtto-kpi-etiqueta">{indicador.etiqueta}</span>
+      </span>
+      <span className="onda-recortada">
+        <IonRippleEffect />
+      </span>
+    </button>
+  );
+}
+
+function _Indicadores(p: {
+  resumen: Resumen;
+  tecnico: boolean;
+  irAOrdenes: IrAOrdenes;
+  abrirPlanes: () => void;
+}) {
+  const { resumen, tecnico, irAOrdenes, abrirPlanes } = p;
+  return (
+    <div className="mtto-indicadores">
+      <div className="mtto-indicadores-rejilla">
+        {_indicadores
+          .filter((i) => tecnico || !i.soloTecnico)
+          .map((i) => (
+            <_Kpi
+              key={i.clave}
+              indicador={i}
+              valor={resumen.n(i.clave)}
+              alTocar={() =>
+                i.filtro === undefined
+                  ? abrirPlanes()
+                  : irAOrdenes({ estado: i.filtro.estado, mias: i.filtro.mias ?? false })
+              }
+            />
+          ))}
+      </div>
+    </div>
+  );
+}
+
+function _CargaTecnicos({ carga }: { carga: readonly CargaTecnico[] }) {
+  const mayor = Math.max(1, ...carga.map((c) => c.abiertas));
+  return (
+    <div className="mtto-inicio-carga">
+      <Seccion titulo="Carga por técnico" icono={iconoGrupos}>
+        {carga.map((c, i) => (
+          <div key={i} className="mtto-carga-fila">
+            <span className="mtto-carga-avatar" aria-hidden="true">
+              {(c.nombre.charAt(0) || '?').toUpperCase()}
+            </span>
+            <span className="mtto-carga-centro">
+              <span className="mtto-carga-nombre">{c.nombre}</span>
+              <span className="mtto-carga-barra" aria-hidden="true">
+                <span style={{ width: `${(c.abiertas / mayor) * 100}%` }} />
+              </span>
+            </span>
+            <span className="mtto-carga-cifras">
+              <span className="mtto-carga-abiertas">{c.abiertas}</span>
+              <span className="mtto-carga-proceso">{`${c.enProceso} en proceso`}</span>
+            </span>
+          </div>
+        ))}
+      </Seccion>
+    </div>
+  );
+}
+
+function _Atender({ ordenes, abrir }: { ordenes: readonly OrdenResumen[]; abrir: (id: number) => void }) {
+  if (ordenes.length === 0) {
+    return (
+      <div className="mtto-inicio-vacio">
+        <Vacio icono={iconoHecho} titulo="Todo al día" mensaje="No hay órdenes abiertas por atender." />
+      </div>
+    );
+  }
+  return (
+    <div className="mtto-inicio-atender">
+      {ordenes.map((o) => (
+        <TarjetaOrden key={o.id} orden={o} alTocar={() => abrir(o.id)} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * "Inicio": greeting, the branch's figures as tiles that open the orders list, the orders waiting
+ * for attention and, for managers, each technician's load.
+ */
+export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
+  const app = useApp();
+  const { repositorio, sesion } = app;
+  const pantalla = usePantalla();
+  useObservable(sesion, _leerSesion);
+  const [resumen, setResumen] = useState<Resumen>();
+  const [error, setError] = useState<unknown>();
+  const [cargando, setCargando] = useState(true);
+  const tieneResumen = useRef(false);
+  // Only the newest load may land: a reload started later wins over an older one still on its way.
+  const ultimaCarga = useRef(0);
+
+  const cargar = useCallback(async () => {
+    const esta = ++ultimaCarga.current;
+    if (!tieneResumen.current) setCargando(true);
+    try {
+      const r = await repositorio.resumen();
+      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
+      tieneResumen.current = true;
+      setResumen(r);
+      setError(undefined);
+    } catch (e) {
+      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
+      setError(e);
+    }
+    setCargando(false);
+  }, [repositorio, pantalla]);
+
+  // Loads when created; afterwards it follows the change counter, once a summary is there.
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+  const cambios = useCambios();
+  const visto = useRef(0);
+  useEffect(() => {
+    if (visto.current === cambios) return;
+    visto.current = cambios;
+    if (tieneResumen.current) void cargar();
+  }, [cambios, cargar]);
+
+  const gestor = sesion.sucursal?.gestor ?? false;
+  let cuerpo;
+  if (resumen === undefined) {
+    cuerpo = cargando ? (
+      <div className="mtto-inicio-centro">
+        <IonSpinner aria-label="Cargando" />
+      </div>
+    ) : (
+      <div className="mtto-inicio-centro">
+        <ErrorCarga error={error} alReintentar={() => void cargar()} />
+      </div>
+    );
+  } else {
+    cuerpo = (
+      <>
+        <_Indicadores
+          resumen={resumen}
+          tecnico={sesion.sucursal?.tecnico ?? false}
+          irAOrdenes={irAOrdenes}
+          abrirPlanes={() => void app.navegador.abrir(<PaginaPendiente titulo="Planes preventivos" atras />)}
+        />
+        <div className="mtto-inicio-titulo-lista">
+          <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>
+          <IonButton
+            fill="clear"
+            size="small"
+            onClick={() => irAOrdenes({ estado: 'ABIERTAS', mias: false })}
+          >
+            Ver todas
+          </IonButton>
+        </div>
+        <_Atender ordenes={resumen.atender} abrir={(id) => abrirOrden(app, id)} />
+        {gestor && resumen.cargaTecnicos.length > 0 && <_CargaTecnicos carga={resumen.cargaTecnicos} />}
+        <div className="mtto-inicio-pie" />
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="mtto-inicio">
+      <IonContent>
+        <div className="mtto-inicio-columna">
+          <_Encabezado usuario={sesion.usuario} sucursal={sesion.sucursal} />
+          {cuerpo}
+        </div>
+      </IonContent>
+      <button
+        type="button"
+        className="boton-flotante boton-flotante-extendido ion-activatable"
+        onClick={async () => {
+          await nuevaOrden(app, pantalla);
+          if (pantalla.mostrada) void cargar();
+        }}
+      >
+        <Icono svg={iconoAgregar} tamano={24} />
+        <span>Nueva orden</span>
+        <span className="onda-recortada">
+          <IonRippleEffect />
+        </span>
+      </button>
+    </IonPage>
+  );
+}
