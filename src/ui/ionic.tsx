@@ -50,6 +50,10 @@ const _diferidos = {
   'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
   'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
   'ion-toggle': () => import('@ionic/core/components/ion-toggle.js'),
+  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
+  'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
+  'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
+  'ion-checkbox': () => import('@ionic/core/components/ion-checkbox.js'),
 } satisfies Record<string, () => Promise<{ defineCustomElement(): void }>>;
 
 export type ElementoDiferido = keyof typeof _diferidos;
@@ -240,6 +244,13 @@ export const IonLabel = envolverElemento<HTMLIonLabelElement, IonJSX.IonLabel>('
 export const IonTabBar = envolverElemento<HTMLIonTabBarElement, IonJSX.IonTabBar>('ion-tab-bar');
 export const IonTabButton = envolverElemento<HTMLIonTabButtonElement, IonJSX.IonTabButton>('ion-tab-button');
 export const IonToggle = envolverElemento<HTMLIonToggleElement, IonJSX.IonToggle>('ion-toggle');
+export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
+export const IonRefresher = envolverElemento<HTMLIonRefresherElement, IonJSX.IonRefresher>('ion-refresher');
+export const IonRefresherContent = envolverElemento<
+  HTMLIonRefresherContentElement,
+  IonJSX.IonRefresherContent
+>('ion-refresher-content');
+export const IonCheckbox = envolverElemento<HTMLIonCheckboxElement, IonJSX.IonCheckbox>('ion-checkbox');
 
 /** A page: the flex column Ionic lays a header and content out in. */
 export function IonPage({ className, children }: { className?: string; children?: ReactNode }) {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -34,9 +34,11 @@ const _secciones: readonly _Seccion[] = [
   { etiqueta: 'Más', icono: menu, iconoElegido: menu, recarga: false },
 ];
 
+const PantallaOrden = lazy(() => import('../orden_detalle').then((m) => ({ default: m.PantallaOrden })));
+
 /** Opens one order's detail on top of the current page, without waiting for it to close. */
 export function abrirOrden(app: ObjetosApp, idOrden: number): void {
-  void app.navegador.abrir(<PaginaPendiente titulo={`Orden #${idOrden}`} atras />);
+  void app.navegador.abrir(<PantallaOrden idOrden={idOrden} />);
 }
 
 /**
