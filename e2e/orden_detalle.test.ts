@@ -293,6 +293,8 @@ test.describe('detalle de la orden', () => {
 
     await capturar(page, 'detalle-arriba');
     await revisarPantalla(page, 'detalle de la orden');
+    await pagina.locator('.mtto-orden-tecnico').scrollIntoViewIfNeeded();
+    await capturar(page, 'detalle-medio');
     await pagina.locator('.mtto-galeria').scrollIntoViewIfNeeded();
     await capturar(page, 'detalle-fotos');
     await pagina.locator('.mtto-orden-creada').scrollIntoViewIfNeeded();
@@ -427,6 +429,9 @@ test.describe('detalle de la orden', () => {
     // Back to the order, then out of it: every blob URL it made is revoked.
     await visor.getByRole('button', { name: 'Atrás' }).click();
     await expect(capa(page).locator('.mtto-orden')).toBeVisible();
+    // The photo went back into its tile the same way, which gives the name up once it is over.
+    expect((await vigia(page)).transiciones).toBe(2);
+    await expect(tiles.nth(1)).toHaveCSS('view-transition-name', 'none');
     await capa(page).getByRole('button', { name: 'Atrás' }).first().click();
     await expect(page.locator('.mtto-capa')).toHaveCount(0);
     await expect.poll(async () => (await vigia(page)).blobs).toBe(0);

@@ -83,7 +83,11 @@ export function FotoRed({ id, ajuste, className, nombreTransicion }: PropsFotoRe
     );
   }
   return (
-    <span className={`${clase} mtto-foto-caja`} data-estado={estado.tipo}>
+    <span
+      className={`${clase} mtto-foto-caja`}
+      data-estado={estado.tipo}
+      style={{ viewTransitionName: nombreTransicion }}
+    >
       {estado.tipo === 'cargando' ? (
         <IonSpinner name="crescent" className="mtto-foto-girando" />
       ) : (
@@ -98,11 +102,47 @@ export function pieFoto(foto: Foto): string {
   return `${foto.usuario} · ${fechaHora(foto.creacion)}`;
 }
 
+/** Whether photos may travel between their tile and the viewer (view transitions, motion allowed). */
+export function transicionPosible(): boolean {
+  return (
+    typeof document.startViewTransition === 'function' &&
+    !matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/**
+ * Runs `cambio` (which opens or closes the viewer) as a view transition in which the photo
+ * `nombre` travels: `desde` carries the name until the change, `hasta` after it.
+ */
+export function transicionFoto(
+  nombre: string,
+  desde: HTMLElement | null,
+  cambio: () => void,
+  hasta: HTMLElement | null = null,
+): Promise<void> {
+  if (desde !== null) desde.style.viewTransitionName = nombre;
+  const transicion = document.startViewTransition(() => {
+    if (desde !== null) desde.style.viewTransitionName = '';
+    flushSync(cambio);
+    if (hasta !== null) hasta.style.viewTransitionName = nombre;
+  });
+  // A transition the browser skips still makes the change; only the animation is lost.
+  transicion.ready.catch(() => undefined);
+  return transicion.finished
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      if (hasta !== null) hasta.style.viewTransitionName = '';
+    });
+}
+
 let _abriendo = false;
 
 /**
  * Opens the viewer over `fotos` at `indice`. Where the browser has view transitions the photo grows
- * from the tapped tile: the tile carries the shared name until the viewer's image takes it over.
+ * from the tapped tile, and on the way back shrinks into the grid's tile of the photo then shown.
  */
 export async function abrirVisor(
   app: ObjetosApp,
@@ -116,29 +156,23 @@ export async function abrirVisor(
   _abriendo = true;
   try {
     const { VisorFotos } = await import('./visor_fotos');
+    const foto = fotos[indice];
+    const origenDe = (id: number): HTMLElement | null =>
+      id === foto?.id && origen?.isConnected
+        ? origen
+        : document.querySelector<HTMLElement>(`.mtto-galeria [data-foto="${id}"] .mtto-foto-red`);
     const contenido = (
       <ProveedorFotos cache={cache}>
-        <VisorFotos fotos={fotos} indice={indice} />
+        <VisorFotos fotos={fotos} indice={indice} origenDe={origenDe} />
       </ProveedorFotos>
     );
-    const foto = fotos[indice];
     const abrir = () => void app.navegador.abrir(contenido);
-    if (
-      foto === undefined ||
-      origen === null ||
-      !origen.isConnected ||
-      typeof document.startViewTransition !== 'function' ||
-      matchMedia('(prefers-reduced-motion: reduce)').matches
-    ) {
+    if (foto === undefined || origen === null || !origen.isConnected || !transicionPosible()) {
       abrir();
       return;
     }
-    origen.style.viewTransitionName = `foto${foto.id}`;
-    const transicion = document.startViewTransition(() => {
-      origen.style.viewTransitionName = '';
-      flushSync(abrir);
-    });
-    await transicion.updateCallbackDone.catch(() => undefined);
+    // The viewer's image takes the name as it is drawn.
+    void transicionFoto(`foto${foto.id}`, origen, abrir);
   } finally {
     _abriendo = false;
   }
@@ -168,6 +202,7 @@ export function MiniaturaFoto({
     <button
       type="button"
       className={`mtto-miniatura ${className}`}
+      data-foto={foto.id}
       aria-label={pieFoto(foto)}
       onClick={(e) => tocar(e.currentTarget)}
     >

@@ -9,22 +9,50 @@ import type { Foto } from '../../data/modelos';
 import { Icono } from '../../ui/comunes';
 import { IonButton, IonButtons, IonHeader, IonPage, IonToolbar } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
-import { FotoRed, pieFoto } from './fotos';
+import { FotoRed, pieFoto, transicionFoto, transicionPosible } from './fotos';
 import './visor_fotos.css';
 
 const _modulos = [Zoom];
 const _zoom = { maxRatio: 5, minRatio: 1 };
 
+export interface PropsVisorFotos {
+  fotos: readonly Foto[];
+  indice: number;
+  /** The tile a photo shrinks back into when the viewer closes, if it is on the page below. */
+  origenDe?: (id: number) => HTMLElement | null;
+}
+
 /** Full-screen pager over an order's photos, starting at `indice`; pinch to zoom up to 5× and pan. */
-export function VisorFotos({ fotos, indice }: { fotos: readonly Foto[]; indice: number }) {
+export function VisorFotos({ fotos, indice, origenDe }: PropsVisorFotos) {
   const pagina = usePagina();
   const [actual, setActual] = useState(indice);
+  const [cerrando, setCerrando] = useState(false);
+
+  const volver = () => {
+    const foto = fotos[actual];
+    const destino = foto === undefined ? null : (origenDe?.(foto.id) ?? null);
+    if (foto === undefined || destino === null || cerrando || !transicionPosible()) {
+      pagina.cerrar();
+      return;
+    }
+    // The viewer's image gives its name up to the tile: a name is unique on the page.
+    void transicionFoto(
+      `foto${foto.id}`,
+      null,
+      () => {
+        setCerrando(true);
+        pagina.cerrar();
+      },
+      destino,
+    );
+  };
+
   return (
     <IonPage className="mtto-visor">
       <IonHeader className="mtto-visor-cabecera">
         <IonToolbar className="mtto-visor-barra">
           <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
+            <IonButton aria-label="Atrás" onClick={volver}>
               <Icono svg={iconoAtras} tamano={24} />
             </IonButton>
           </IonButtons>
@@ -44,7 +72,7 @@ export function VisorFotos({ fotos, indice }: { fotos: readonly Foto[]; indice: 
               <FotoRed
                 id={foto.id}
                 ajuste="contener"
-                nombreTransicion={i === actual ? `foto${foto.id}` : undefined}
+                nombreTransicion={i === actual && !cerrando ? `foto${foto.id}` : undefined}
               />
             </div>
             <div className="mtto-visor-pie">{pieFoto(foto)}</div>
