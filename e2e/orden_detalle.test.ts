@@ -455,9 +455,29 @@ test.describe('detalle de la orden', () => {
     await expect(pagina.locator('.mtto-entrada-titulo').last()).toHaveText('En espera');
   });
 
-  for (const [estado, cuerpo, etiqueta] of [
-    ['cancelada', { estado: 'CANCELADA', nota: 'El cliente ya no lo necesita.' }, 'Cancelada'],
-    ['en espera', undefined, 'En espera'],
+  const terminar = {
+    estado: 'TERMINADA',
+    diagnostico: 'Compresor sin gas.',
+    solucion: 'Se cargó gas y se cambió el filtro.',
+    recibio: 'Lucía Garza',
+  };
+  // The status reached last, then the steps' marks and fills as drawn (none for a cancelled order).
+  for (const [estado, cuerpo, etiqueta, marcas, rellenos] of [
+    ['cancelada', { estado: 'CANCELADA', nota: 'El cliente ya no lo necesita.' }, 'Cancelada', [], []],
+    [
+      'en espera',
+      undefined,
+      'En espera',
+      ['check', 'check', 'pausa', 'nada'],
+      ['marca', 'marca', 'blanco', 'gris'],
+    ],
+    [
+      'terminada',
+      terminar,
+      'Terminada',
+      ['check', 'check', 'check', 'check'],
+      ['marca', 'marca', 'marca', 'marca'],
+    ],
   ] as const) {
     test(`la cabecera de una orden ${estado}`, async ({ page, context, servidor }) => {
       const orden = await prepararOrden(servidor);
@@ -467,11 +487,30 @@ test.describe('detalle de la orden', () => {
       );
       const pagina = capa(page);
       await expect(pagina.locator('.mtto-orden-estado')).toHaveText(etiqueta);
-      if (estado === 'cancelada') {
-        await expect(pagina.locator('.mtto-progreso-cancelada')).toHaveText('Orden cancelada');
-        await expect(pagina.locator('.mtto-paso')).toHaveCount(0);
+      const pasos = pagina.locator('.mtto-paso');
+      await expect(pasos).toHaveCount(marcas.length);
+      for (const [i, marca] of marcas.entries()) {
+        await expect(pasos.nth(i)).toHaveAttribute('data-marca', marca);
+        await expect(pasos.nth(i)).toHaveAttribute('data-relleno', rellenos[i] ?? '');
+      }
+      await expect(pagina.locator('.mtto-progreso-cancelada')).toHaveText(
+        estado === 'cancelada' ? 'Orden cancelada' : [],
+      );
+      // Only a finished order has a service result here; its rows are those with a value.
+      const resultado = pagina.locator('section', { has: page.getByText('Resultado del servicio') });
+      if (estado === 'terminada') {
+        await expect(resultado.locator('.dato-etiqueta')).toHaveText([
+          'Diagnóstico',
+          'Trabajo realizado',
+          'Recibió',
+          'Terminó',
+        ]);
+        await expect(resultado.locator('.dato-valor').nth(1)).toHaveText(terminar.solucion);
+        await expect(resultado.locator('.dato-valor').nth(3)).toHaveText(
+          /^\d+ \w+ · \d+:\d\d [ap]\.\u202Fm\.$/,
+        );
       } else {
-        await expect(pagina.locator('.mtto-paso')).toHaveCount(4);
+        await expect(resultado).toHaveCount(0);
       }
       await capturar(page, `cabecera-${estado.replace(' ', '-')}`);
     });
