@@ -158,7 +158,7 @@ test.describe('notificaciones en el navegador', () => {
       cuerpo: { idCliente: primero?.id, tipo: 'C', prioridad: 'MEDIA', titulo: 'Fuga de agua en el equipo' },
     });
     expect(creada.status, JSON.stringify(creada.cuerpo)).toBe(200);
-    const idOrden = (creada.data as { id: number }).id;
+    const { id: idOrden, folio } = creada.data as { id: number; folio: number };
 
     await expect.poll(() => avisos(page)).toHaveLength(1);
     const [visto] = await avisos(page);
@@ -170,7 +170,7 @@ test.describe('notificaciones en el navegador', () => {
       const [visto] = (window as unknown as { __avisos: { n: Notification }[] }).__avisos;
       visto?.n.dispatchEvent(new Event('click'));
     });
-    await expect(page.locator('.mtto-capa').getByText(`Orden #${idOrden}`)).toBeVisible();
+    await expect(page.locator('.mtto-capa').getByText(`Orden #${folio}`)).toBeVisible();
     await expect(page.locator('.mtto-raiz')).toHaveAttribute('inert', '');
   });
 

@@ -13,6 +13,10 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-login-ingresar',
   '.mtto-login-linea-servidor',
   '.mtto-login-mensaje',
+  // The order's status and priority colours on their own tints, and the unassigned orange.
+  '.mtto-orden-estado',
+  '.mtto-orden-cabecera .etiqueta',
+  '.mtto-orden-sin-tecnico',
 ];
 
 const _graves = new Set(['serious', 'critical']);

@@ -364,6 +364,20 @@ describe('order operations', () => {
     expect(recibidas).toHaveLength(0);
   });
 
+  it("encabezadosFoto follows the session's token and branch as they change", () => {
+    expect(repo.encabezadosFoto()).toEqual({
+      Authorization: 'Bearer TOKEN-1',
+      'X-Sucursal': '7',
+      Accept: 'application/json',
+    });
+    api.credenciales.token = 'TOKEN-2';
+    api.credenciales.idSucursal = 9;
+    expect(repo.encabezadosFoto()).toMatchObject({ Authorization: 'Bearer TOKEN-2', 'X-Sucursal': '9' });
+    api.credenciales.limpiar();
+    expect(repo.encabezadosFoto()).toEqual({ Accept: 'application/json' });
+    expect(recibidas).toHaveLength(0);
+  });
+
   it.each([Number.NaN, 1.5, -Infinity])('refuses the order id %s before any request', async (id) => {
     await expect(repo.orden(id)).rejects.toThrow(RangeError);
     expect(() => repo.urlFoto(id)).toThrow(RangeError);

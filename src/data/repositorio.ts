@@ -253,6 +253,11 @@ export class Repositorio {
     return this.api.url(`/api/mantenimiento/fotos/${_num(id)}`);
   }
 
+  /** Headers for fetching a photo outside the client: the session's bearer token and branch. */
+  encabezadosFoto(): Record<string, string> {
+    return this.api.credenciales.encabezados();
+  }
+
   async marcarActividad(id: number, idActividad: number, hecho: boolean): Promise<void> {
     await this.api.post(`${_ORDENES}/${_num(id)}/actividades/${_num(idActividad)}`, { body: { hecho } });
   }

@@ -58,6 +58,7 @@ const _diferidos = {
   'ion-fab': () => import('@ionic/core/components/ion-fab.js'),
   'ion-fab-button': () => import('@ionic/core/components/ion-fab-button.js'),
   'ion-popover': () => import('@ionic/core/components/ion-popover.js'),
+  'ion-checkbox': () => import('@ionic/core/components/ion-checkbox.js'),
 } satisfies Record<string, () => Promise<{ defineCustomElement(): void }>>;
 
 export type ElementoDiferido = keyof typeof _diferidos;
@@ -258,6 +259,7 @@ export const IonFooter = envolverElemento<HTMLIonFooterElement, IonJSX.IonFooter
 export const IonFab = envolverElemento<HTMLIonFabElement, IonJSX.IonFab>('ion-fab');
 export const IonFabButton = envolverElemento<HTMLIonFabButtonElement, IonJSX.IonFabButton>('ion-fab-button');
 export const IonPopover = envolverElemento<HTMLIonPopoverElement, IonJSX.IonPopover>('ion-popover');
+export const IonCheckbox = envolverElemento<HTMLIonCheckboxElement, IonJSX.IonCheckbox>('ion-checkbox');
 
 /** A page: the flex column Ionic lays a header and content out in. */
 export function IonPage({ className, children }: { className?: string; children?: ReactNode }) {

@@ -42,9 +42,11 @@ const _secciones: readonly _Seccion[] = [
   { etiqueta: 'Más', icono: menu, iconoElegido: menu, recarga: false },
 ];
 
+const PantallaOrden = lazy(() => import('../orden_detalle').then((m) => ({ default: m.PantallaOrden })));
+
 /** Opens one order's detail on top of the current page; resolves once that page has closed. */
 export async function abrirOrdenYEsperar(app: ObjetosApp, idOrden: number): Promise<void> {
-  await app.navegador.abrir(<PaginaPendiente titulo={`Orden #${idOrden}`} atras />);
+  await app.navegador.abrir(<PantallaOrden idOrden={idOrden} />);
 }
 
 /** Opens one order's detail on top of the current page, without waiting for it to close. */
