@@ -83,13 +83,13 @@ test.describe('arranque', () => {
     await entrarPrimeraVez(page, USUARIOS.admin);
     await enLaPrincipal(page);
     await irASeccion(page, 'Más');
-    await expect(page.getByText('Monterrey Centro')).toBeVisible();
+    await expect(page.getByText('Monterrey Centro', { exact: true })).toBeVisible();
 
     // Next start: no answer from the server at all.
     await page.route('**/api/**', (r) => r.abort('connectionrefused'));
     await page.reload();
     await enLaPrincipal(page, 'Jorge Salinas Cantú');
-    await expect(page.getByText('Monterrey Centro')).toBeVisible();
+    await expect(page.getByText('Monterrey Centro', { exact: true })).toBeVisible();
     // The token is only in the encrypted store: no plain copy anywhere in localStorage.
     const valores = await page.evaluate(() => Object.entries(localStorage));
     expect(valores.map(([k]) => k)).toEqual(
@@ -119,7 +119,7 @@ test.describe('arranque', () => {
     await page.getByText('San Pedro Garza García').click();
     await expect(page.getByText('Elige la sucursal')).toHaveCount(0);
     await enLaPrincipal(page, 'Laura Garza Treviño');
-    await expect(page.getByText('San Pedro Garza García')).toBeVisible();
+    await expect(page.getByText('San Pedro Garza García', { exact: true })).toBeVisible();
 
     await cambiarSucursal(page);
     await expect(page.getByText('Elige la sucursal')).toBeVisible();
@@ -127,12 +127,12 @@ test.describe('arranque', () => {
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect(page.getByText('Elige la sucursal')).toHaveCount(0);
     await irASeccion(page, 'Más');
-    await expect(page.getByText('San Pedro Garza García')).toBeVisible();
+    await expect(page.getByText('San Pedro Garza García', { exact: true })).toBeVisible();
 
     // The choice survives a restart.
     await page.reload();
     await enLaPrincipal(page, 'Laura Garza Treviño');
-    await expect(page.getByText('San Pedro Garza García')).toBeVisible();
+    await expect(page.getByText('San Pedro Garza García', { exact: true })).toBeVisible();
   });
 
   test('si una pantalla no se puede descargar lo dice y permite reintentar', async ({ page }) => {

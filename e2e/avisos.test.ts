@@ -103,10 +103,12 @@ test.describe('avisos', () => {
 
     const i = lista.findIndex((a) => a.idOrden !== null);
     const idOrden = lista[i]?.idOrden;
+    const pedida = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/ordenes/${idOrden}`));
     await tarjetas(page).nth(i).click();
+    await pedida;
     // One page only: the tap on the test notice opened none.
     await expect(page.locator('.mtto-capa')).toHaveCount(1);
-    await expect(page.locator('.mtto-capa')).toContainText(new RegExp(`\\b${idOrden}\\b`));
+    await expect(page.locator('.mtto-capa').getByText(/^Orden #/)).toBeVisible();
   });
 
   test('colores, iconos y textos de las tarjetas', async ({ page, servidor }) => {

@@ -26,7 +26,7 @@ test.describe('respuestas que no son la API', () => {
     try {
       await page.reload();
       await enLaPrincipal(page, 'Jorge Salinas Cantú');
-      await expect(page.getByText('Monterrey Centro')).toBeVisible();
+      await expect(page.getByText('Monterrey Centro', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
     } finally {
       await servidor.limpiarFallas();

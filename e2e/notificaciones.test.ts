@@ -203,7 +203,12 @@ test.describe('notificaciones en el navegador', () => {
     // The switch registers the phone again, as every session that becomes active does.
     expect((await cambio).status()).toBe(200);
 
-    // Still on the notices, which now are the other branch's.
+    // A fresh shell for that branch, on "Inicio"; its notices are the other branch's.
+    const nueva = page.locator('.mtto-raiz-capa:not(.mtto-raiz-sale)');
+    await expect(nueva.locator('.mtto-inicio-sucursal')).toHaveText(/^San Pedro Garza García · /);
+    await expect(nueva.locator('ion-tab-button.tab-selected')).toHaveText('Inicio');
+    await expect(page.locator('.mtto-raiz-capa')).toHaveCount(1);
+    await irASeccion(page, 'Avisos');
     const admin = await servidor.entrar(USUARIOS.adminSanPedro);
     const lista = (await admin.pedir('/api/mantenimiento/avisos')).data as { titulo: string }[];
     await expect(page.locator('.mtto-seccion:not([hidden]) .mtto-aviso-titulo')).toHaveText(

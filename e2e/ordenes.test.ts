@@ -240,8 +240,7 @@ test.describe('órdenes, como administrador', () => {
     await expect(o.tarjetas.first()).toContainText(`#${primera?.folio}`);
     await o.raiz.getByRole('button', { name: new RegExp(`^#${primera?.folio}`) }).click();
     const capa = page.locator('.mtto-capa');
-    await expect(capa.getByText(/Orden/).first()).toBeVisible();
-    await expect(capa).toContainText(String(primera?.id));
+    await expect(capa.getByText(`Orden #${primera?.folio}`)).toBeVisible();
     const recarga = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(RUTA));
     await capa.getByRole('button', { name: 'Atrás' }).click();
     await recarga;

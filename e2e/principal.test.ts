@@ -36,7 +36,7 @@ test.describe('la principal', () => {
       'Servidor',
       'Cerrar sesión',
     ]);
-    await expect(page.getByText('Monterrey Centro')).toBeVisible();
+    await expect(page.getByText('Monterrey Centro', { exact: true })).toBeVisible();
     await expect(page.getByText('Dorvo Mantenimiento · v2.0')).toBeVisible();
     await expect(page.getByText('Este teléfono recibe avisos')).toBeVisible();
     await page.waitForTimeout(300);
