@@ -1,7 +1,15 @@
 // "Inicio": the greeting, the branch's figures, the orders waiting and the technicians' load.
 import type { Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
-import { enLaPrincipal, entrarPrimeraVez, expect, test, USUARIOS, type ServidorPrueba } from './fixtures.ts';
+import {
+  enLaPrincipal,
+  entrarPrimeraVez,
+  expect,
+  irASeccion,
+  test,
+  USUARIOS,
+  type ServidorPrueba,
+} from './fixtures.ts';
 
 interface ResumenServidor {
   numeros: Record<string, number>;
@@ -110,5 +118,76 @@ test.describe('inicio', () => {
     await expect(seccion.getByText('No se pudo cargar')).toBeVisible();
     await seccion.getByRole('button', { name: 'Reintentar' }).click();
     await expect(seccion.getByRole('heading', { name: 'Por atender' })).toBeVisible();
+  });
+
+  test('cada cifra abre su filtro de órdenes; "Preventivos" abre los planes', async ({ page }) => {
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    const chipElegido = page.locator('.mtto-ordenes .mtto-chip[aria-pressed="true"]');
+    for (const [tile, chip] of [
+      ['Mis órdenes', 'Mías'],
+      ['Sin asignar', 'Sin asignar'],
+      ['Urgentes', 'Abiertas'],
+      ['Vencidas', 'Vencidas'],
+      ['En proceso', 'En proceso'],
+      ['En espera', 'En espera'],
+      ['Hechas hoy', 'Terminadas'],
+    ] as const) {
+      await irASeccion(page, 'Inicio');
+      const carga = page.waitForRequest((r) =>
+        new URL(r.url()).pathname.endsWith('/api/mantenimiento/ordenes'),
+      );
+      await inicio(page).locator('.mtto-kpi').filter({ hasText: tile }).click();
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Órdenes');
+      await expect(chipElegido).toHaveText(chip);
+      await carga;
+    }
+    await irASeccion(page, 'Inicio');
+    await inicio(page).getByRole('button', { name: 'Ver todas' }).click();
+    await expect(chipElegido).toHaveText('Abiertas');
+
+    await irASeccion(page, 'Inicio');
+    await inicio(page).locator('.mtto-kpi').filter({ hasText: 'Preventivos' }).click();
+    await expect(page.locator('.mtto-capa').getByText('Planes preventivos')).toBeVisible();
+  });
+
+  test('una tarjeta abre su orden; "Nueva orden" abre el formulario y al volver recarga', async ({
+    page,
+    servidor,
+  }) => {
+    const resumen = await resumenDe(servidor, USUARIOS.admin);
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    const primera = resumen.atender[0];
+    expect(primera).toBeDefined();
+    await inicio(page).locator('.mtto-tarjeta-orden').first().click();
+    const capa = page.locator('.mtto-capa');
+    await expect(capa.getByText(`Orden #${primera?.folio}`)).toBeVisible();
+    await capa.getByRole('button', { name: 'Atrás' }).click();
+    await expect(capa).toHaveCount(0);
+
+    await inicio(page).getByRole('button', { name: 'Nueva orden' }).click();
+    await expect(capa.getByText('Nueva orden').first()).toBeVisible();
+    const recarga = page.waitForRequest((r) => r.url().endsWith('/api/mantenimiento/resumen'));
+    await capa.getByRole('button', { name: 'Atrás' }).click();
+    await recarga;
+  });
+
+  test('jalar hacia abajo recarga, y las cifras siguen a la vista', async ({ page, servidor }) => {
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await expect(inicio(page).locator('.mtto-kpi').first()).toBeVisible();
+    await servidor.fallar({ ruta: '/api/mantenimiento/resumen', demoraMs: 1200 });
+    const pedido = page.waitForRequest((r) => r.url().endsWith('/api/mantenimiento/resumen'));
+    const respuesta = page.waitForResponse((r) => r.url().endsWith('/api/mantenimiento/resumen'));
+    await page.mouse.move(206, 300);
+    await page.mouse.down();
+    await page.mouse.move(206, 750, { steps: 25 });
+    await page.mouse.up();
+    await pedido;
+    await expect(inicio(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(inicio(page).locator('.mtto-kpi').first()).toBeVisible();
+    await respuesta;
+    await expect(inicio(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 });

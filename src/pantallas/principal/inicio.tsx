@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -14,7 +14,15 @@ import type { CargaTecnico, OrdenResumen, Resumen, Sucursal, Usuario } from '../
 import type { Sesion } from '../../state/sesion';
 import { useObservable } from '../../state/observable';
 import { ErrorCarga, Icono, Seccion, Vacio, colorCss, useCambios, usePantalla } from '../../ui/comunes';
-import { IonButton, IonContent, IonPage, IonRippleEffect, IonSpinner } from '../../ui/ionic';
+import {
+  IonButton,
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+} from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
 import { TarjetaOrden } from '../ordenes';
@@ -251,8 +259,8 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   let cuerpo;
   if (resumen === undefined) {
     cuerpo = cargando ? (
-      <div className="mtto-inicio-centro">
-        <IonSpinner aria-label="Cargando" />
+      <div className="mtto-inicio-centro" role="progressbar" aria-label="Cargando">
+        <IonSpinner name="circular" aria-hidden="true" />
       </div>
     ) : (
       <div className="mtto-inicio-centro">
@@ -285,9 +293,20 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
     );
   }
 
+  // The indicator stays until the load it started has ended.
+  const alRefrescar = (e: CustomEvent) => {
+    const refrescador = e.target as HTMLIonRefresherElement;
+    void cargar().finally(() => void refrescador.complete());
+  };
+
   return (
     <IonPage className="mtto-inicio">
       <IonContent>
+        <Suspense fallback={null}>
+          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
+            <IonRefresherContent />
+          </IonRefresher>
+        </Suspense>
         <div className="mtto-inicio-columna">
           <_Encabezado usuario={sesion.usuario} sucursal={sesion.sucursal} />
           {cuerpo}
