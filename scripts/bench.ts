@@ -29,9 +29,20 @@ const calma = 500;
 // The app holds its start screen at least this long before the next screen.
 const minimoArranque = 900;
 
-// The signed-in screen counts as shown once a visible text in it starts with this: the first label of
-// the shell's navigation bar. Keep it in step with whatever the shell first shows.
-const textoConSesion = 'Inicio';
+// The signed-in screen counts as shown once a visible text in it starts with one of these: the
+// heading over the dashboard's orders, drawn only once its summary has arrived (a manager's, or
+// anyone else's). Keep them in step with what "Inicio" shows with its data.
+const textosConSesion = ['Por atender', 'Mi trabajo y sin asignar'];
+const conSesionVisible = (page: Page) =>
+  page.getByText(new RegExp(`^(${textosConSesion.join('|')})`)).first();
+
+// The calls on that path, whose server time the control allows for: the stored session's check
+// (and a token renewal, when one is due) and the dashboard's summary.
+const llamadasConSesion = [
+  '/api/mantenimiento/sesion',
+  '/api/auth/token/refresh/0',
+  '/api/mantenimiento/resumen',
+];
 
 // --- helpers ---------------------------------------------------------------------------------------
 
@@ -351,12 +362,13 @@ async function pinturaEstatica(navegador: Browser, url: string): Promise<number>
 // needs layout, so it runs once per frame only after the text has appeared. Passed as text: the
 // runner's transpiler would otherwise add helpers the page does not have.
 const _vigilarSesion = `(() => {
-  const marca = ${JSON.stringify(textoConSesion)};
+  const marcas = ${JSON.stringify(textosConSesion)};
   window.__conSesion = undefined;
   const visible = () => {
     const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = w.nextNode(); n; n = w.nextNode()) {
-      if (n.data.trimStart().startsWith(marca) && n.parentElement && n.parentElement.checkVisibility()) return true;
+      const t = n.data.trimStart();
+      if (marcas.some((m) => t.startsWith(m)) && n.parentElement && n.parentElement.checkVisibility()) return true;
     }
     return false;
   };
@@ -366,22 +378,25 @@ const _vigilarSesion = `(() => {
     else requestAnimationFrame(cadaCuadro);
   };
   new MutationObserver((_, obs) => {
-    if (mirando || !document.body || !document.body.textContent.includes(marca)) return;
+    if (mirando || !document.body) return;
+    const texto = document.body.textContent;
+    if (!marcas.some((m) => texto.includes(m))) return;
     mirando = true;
     obs.disconnect();
     requestAnimationFrame(cadaCuadro);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
-// The server's time on the path: each API call started before the screen showed, from its request
-// to the end of its answer (or to the screen, if it was still answering).
+// The server's time on the path: each of its API calls started before the screen showed, from its
+// request to the end of its answer (or to the screen, if it was still answering).
 const _tiempoServidor = `(() => {
+  const enCamino = ${JSON.stringify(llamadasConSesion)};
   const hasta = window.__conSesion;
   let total = 0;
   const llamadas = [];
   for (const e of performance.getEntriesByType('resource')) {
     const ruta = new URL(e.name).pathname;
-    if (!ruta.includes('/api/') || ruta.startsWith('/dev/push/') || e.startTime >= hasta) continue;
+    if (!enCamino.some((c) => ruta.endsWith(c)) || e.startTime >= hasta) continue;
     total += Math.max(0, Math.min(e.responseEnd, hasta) - (e.requestStart || e.startTime));
     llamadas.push(ruta);
   }
@@ -400,7 +415,11 @@ async function abrirConSesion(contexto: BrowserContext, origen: string): Promise
   try {
     await page.addInitScript(_vigilarSesion);
     await conLimite(page.goto(origen + '/'), 'stored session: loading the app');
-    await valorEnPagina(page, 'window.__conSesion', `stored session never showed "${textoConSesion}…"`);
+    await valorEnPagina(
+      page,
+      'window.__conSesion',
+      `stored session never showed "${textosConSesion.join('" or "')}…"`,
+    );
     const r = (await page.evaluate(_tiempoServidor)) as { hasta: number; total: number; llamadas: string[] };
     return { hasta: r.hasta, servidor: r.total, llamadas: r.llamadas };
   } finally {
@@ -416,7 +435,7 @@ async function iniciarSesion(contexto: BrowserContext, origen: string): Promise<
   await paso('login form', page.getByPlaceholder('Email').fill(`admin@${DOMINIO}`));
   await page.getByPlaceholder('Contraseña').fill(claveDemo());
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await paso('signed-in screen', page.getByText(textoConSesion).first().waitFor());
+  await paso('signed-in screen', conSesionVisible(page).waitFor());
   await page.close();
 }
 
@@ -496,7 +515,7 @@ async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: 
     await page.addInitScript(_vigilarTareas);
     const red = vigilarRed(page);
     await paso('loading the app', page.goto(origen + '/'));
-    await paso('signed-in screen', page.getByText(textoConSesion).first().waitFor());
+    await paso('signed-in screen', conSesionVisible(page).waitFor());
     await red.calmada('orders journey');
     const desde = Number(await page.evaluate('performance.now()'));
 

@@ -192,9 +192,10 @@ async function main(): Promise<void> {
   sesion.alActivar = () => void notificaciones.activar();
   sesion.alSalir = () => notificaciones.desactivar();
 
-  // 6. A notification that launched the app is pending before the first screen. Never rejects, and
-  // each of its platform steps has a time limit, so the start cannot hang on it.
-  await notificaciones.iniciar();
+  // 6. The push channel and a notification that launched the app: set up while the start screen
+  // shows, not waited for (the browser's channel takes a while to connect). The shell takes the
+  // launching notification whenever it turns up. Never rejects.
+  void notificaciones.iniciar();
 
   // 7 and 8 run while the start screen shows; its 0.9 s count from its first paint, so the time
   // the bundle took to load hides under them.

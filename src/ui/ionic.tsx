@@ -77,11 +77,37 @@ export function cargarElemento(etiqueta: ElementoDiferido): Promise<void> {
   return carga;
 }
 
-/** Fetches every element not defined at start-up (the first touch means they are about to be needed). */
+/** Runs `fn` when the browser has a free moment (soon, on engines without idle callbacks). */
+function _enReposo(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 16);
+}
+
+/**
+ * Fetches every element not defined at start-up (the first touch means they are about to be
+ * needed), one per idle moment: all at once, evaluating and defining them is one long task right
+ * under the user's first tap. A screen that draws one sooner asks for it itself.
+ */
 export function cargarElementos(): Promise<void> {
-  return Promise.all(Object.keys(_diferidos).map((e) => cargarElemento(e as ElementoDiferido))).then(
-    () => undefined,
-  );
+  const pendientes = Object.keys(_diferidos) as ElementoDiferido[];
+  let fallo: { error: unknown } | undefined;
+  return new Promise<void>((resolve, reject) => {
+    const siguiente = () => {
+      const etiqueta = pendientes.shift();
+      if (etiqueta === undefined) {
+        if (fallo === undefined) resolve();
+        else reject(fallo.error);
+        return;
+      }
+      // One that fails does not hold back the rest; it is tried again when next asked for.
+      cargarElemento(etiqueta)
+        .catch((error: unknown) => {
+          fallo ??= { error };
+        })
+        .then(() => _enReposo(siguiente));
+    };
+    _enReposo(siguiente);
+  });
 }
 
 let _iniciado = false;

@@ -1,11 +1,23 @@
-import { Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Suspense,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import iconoTipo from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
 import iconoNueva from '@material-symbols/svg-400/outlined/add.svg?raw';
 import iconoElegido from '@material-symbols/svg-400/outlined/check.svg?raw';
 import iconoSinOrdenes from '@material-symbols/svg-400/outlined/assignment_turned_in.svg?raw';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type VirtualItem } from '@tanstack/react-virtual';
 import { useApp } from '../../contexto';
 import type { OrdenResumen } from '../../data/modelos';
 import { useObservable, type Observable } from '../../state/observable';
@@ -29,7 +41,7 @@ import {
   IonToolbar,
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
-import { abrirOrdenYEsperar, nuevaOrden } from '../principal/principal';
+import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../principal/principal';
 import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
 import { filtrosOrden, indiceMias } from './filtros';
 import { TarjetaOrden } from './tarjeta_orden';
@@ -64,6 +76,80 @@ function _Progreso() {
 // A card's height before it is measured (two title lines and an equipment line make it taller).
 const _altoEstimado = 136;
 
+interface _PropsFilas {
+  filas: readonly VirtualItem[];
+  /** The rows actually in view, built before those just beyond the edges. */
+  enVista: { desde: number; hasta: number } | undefined;
+  ordenes: readonly OrdenResumen[];
+  total: number;
+  alTocar: (orden: OrdenResumen) => void;
+  medir: (el: Element | null) => void;
+}
+
+// New cards built per frame: a fling that brings a whole screenful at once is filled over a few
+// frames, each short, rather than in one frame too long to keep up with the finger.
+const _nuevasPorCuadro = 3;
+
+function _dentro(fila: VirtualItem, enVista: _PropsFilas['enVista']): boolean {
+  return enVista !== undefined && fila.index >= enVista.desde && fila.index <= enVista.hasta;
+}
+
+/**
+ * The rows in range. Memoised on the range it is given, which arrives deferred: while the user
+ * scrolls, the cards scrolled into view are built in slices React can pause between frames, instead
+ * of in one task inside the scroll frame.
+ */
+const FilasEnRango = memo(function FilasEnRango({
+  filas,
+  enVista,
+  ordenes,
+  total,
+  alTocar,
+  medir,
+}: _PropsFilas) {
+  // The rows built by the last commit; the others wait their turn.
+  const [hechas, setHechas] = useState<ReadonlySet<Key>>(() => new Set());
+  const nuevas = filas
+    .filter((f) => !hechas.has(f.key))
+    .sort((a, b) => Number(!_dentro(a, enVista)) - Number(!_dentro(b, enVista)) || a.index - b.index)
+    .slice(0, _nuevasPorCuadro);
+  const mostradas = filas.filter((f) => hechas.has(f.key) || nuevas.includes(f));
+  const faltan = mostradas.length < filas.length;
+  useLayoutEffect(() => {
+    const claves = new Set(mostradas.map((f) => f.key));
+    if (claves.size === hechas.size && [...claves].every((k) => hechas.has(k))) return;
+    // Drawn this frame; the next ones in the frame after it.
+    if (faltan) {
+      const cuadro = requestAnimationFrame(() => setHechas(claves));
+      return () => cancelAnimationFrame(cuadro);
+    }
+    setHechas(claves);
+  }, [mostradas, hechas, faltan]);
+  return mostradas.map((fila) => {
+    const orden = ordenes[fila.index];
+    return (
+      <div
+        key={fila.key}
+        ref={medir}
+        data-index={fila.index}
+        className="mtto-ordenes-fila"
+        role={orden === undefined ? undefined : 'listitem'}
+        aria-posinset={orden === undefined ? undefined : fila.index + 1}
+        aria-setsize={orden === undefined ? undefined : Math.max(total, ordenes.length)}
+        style={{ transform: `translateY(${fila.start}px)` }}
+      >
+        {orden === undefined ? (
+          <div className="mtto-ordenes-mas">
+            <_Progreso />
+          </div>
+        ) : (
+          <TarjetaOrden orden={orden} alTocar={alTocar} />
+        )}
+      </div>
+    );
+  });
+});
+
 /**
  * The cards, only those in and near view drawn: a list hundreds long costs what one screenful does.
  * The row after the last card, while more pages remain, is the progress indicator.
@@ -89,11 +175,14 @@ function FilasTarjetas({
     getScrollElement: () => desplazable,
     estimateSize: () => _altoEstimado,
     getItemKey: (i) => ordenes[i]?.id ?? 'mas',
-    overscan: 3,
+    // One card beyond each edge: every extra row is built again on each fast fling.
+    overscan: 1,
     gap: 10,
     paddingStart: 6,
     // Room below the last row for the floating button.
     paddingEnd: 96,
+    // Scrolling redraws in React's own task, not inside the scroll event of the frame.
+    useFlushSync: false,
   });
   // The list redraws on every scroll; the offsets it keeps are read without forcing a layout,
   // which reading the scroll element's own would do on each scroll event.
@@ -103,36 +192,33 @@ function FilasTarjetas({
   useEffect(() => {
     if (cerca) alAcercarseAlFinal();
   });
+  const filas = useDeferredValue(virtual.getVirtualItems());
+  const rango = virtual.range;
+  const desde = rango?.startIndex;
+  const hasta = rango?.endIndex;
+  const enVista = useMemo(
+    () => (desde === undefined || hasta === undefined ? undefined : { desde, hasta }),
+    [desde, hasta],
+  );
+  // Deferred with the rows, so both change together and the urgent redraw skips the rows.
+  const enVistaDiferido = useDeferredValue(enVista);
   return (
     <div
       className="mtto-ordenes-lista"
       role="list"
       data-cargadas={ordenes.length}
       style={{ height: virtual.getTotalSize() }}
+      onPointerOver={precargarOrden}
+      onPointerDown={precargarOrden}
     >
-      {virtual.getVirtualItems().map((fila) => {
-        const orden = ordenes[fila.index];
-        return (
-          <div
-            key={fila.key}
-            ref={virtual.measureElement}
-            data-index={fila.index}
-            className="mtto-ordenes-fila"
-            role={orden === undefined ? undefined : 'listitem'}
-            aria-posinset={orden === undefined ? undefined : fila.index + 1}
-            aria-setsize={orden === undefined ? undefined : Math.max(total, ordenes.length)}
-            style={{ transform: `translateY(${fila.start}px)` }}
-          >
-            {orden === undefined ? (
-              <div className="mtto-ordenes-mas">
-                <_Progreso />
-              </div>
-            ) : (
-              <TarjetaOrden orden={orden} alTocar={alTocar} />
-            )}
-          </div>
-        );
-      })}
+      <FilasEnRango
+        filas={filas}
+        enVista={enVistaDiferido}
+        ordenes={ordenes}
+        total={total}
+        alTocar={alTocar}
+        medir={virtual.measureElement}
+      />
     </div>
   );
 }

@@ -1,1 +1,8 @@
-export { Principal, abrirOrden, abrirOrdenYEsperar, nuevaOrden, type IrAOrdenes } from './principal';
+export {
+  Principal,
+  abrirOrden,
+  abrirOrdenYEsperar,
+  nuevaOrden,
+  precargarOrden,
+  type IrAOrdenes,
+} from './principal';

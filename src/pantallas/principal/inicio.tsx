@@ -215,7 +215,14 @@ function _Atender({ ordenes, abrir }: { ordenes: readonly OrdenResumen[]; abrir:
  * "Inicio": greeting, the branch's figures as tiles that open the orders list, the orders waiting
  * for attention and, for managers, each technician's load.
  */
-export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
+export function PantallaInicio({
+  irAOrdenes,
+  alMostrar,
+}: {
+  irAOrdenes: IrAOrdenes;
+  /** Told once the first load has ended, with the summary or its error. */
+  alMostrar?: () => void;
+}) {
   const app = useApp();
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
@@ -254,6 +261,11 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
     visto.current = cambios;
     if (tieneResumen.current) void cargar();
   }, [cambios, cargar]);
+
+  const terminada = !cargando || resumen !== undefined;
+  useEffect(() => {
+    if (terminada) alMostrar?.();
+  }, [terminada, alMostrar]);
 
   const gestor = sesion.sucursal?.gestor ?? false;
   let cuerpo;

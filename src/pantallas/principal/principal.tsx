@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -42,7 +42,31 @@ const _secciones: readonly _Seccion[] = [
   { etiqueta: 'Más', icono: menu, iconoElegido: menu, recarga: false },
 ];
 
-const PantallaOrden = lazy(() => import('../orden_detalle').then((m) => ({ default: m.PantallaOrden })));
+// Changing section redraws the shell; the screens under it redraw only on their own changes.
+const _Inicio = memo(PantallaInicio);
+const _Ordenes = memo(PantallaOrdenes);
+const _Avisos = memo(PantallaAvisos);
+const _Mas = memo(PantallaMas);
+const _Pendiente = memo(PaginaPendiente);
+
+// The longest the hidden sections wait for the first one to show its data.
+const _esperaResto = 2500;
+
+const _cargarOrden = () => import('../orden_detalle');
+const PantallaOrden = lazy(() => _cargarOrden().then((m) => ({ default: m.PantallaOrden })));
+let _ordenPedida = false;
+
+/**
+ * Fetches the order page's code ahead of a tap that may open it (a pointer over an order's card),
+ * so opening it does not load and evaluate the chunk under the tap. Once; a failure is retried.
+ */
+export function precargarOrden(): void {
+  if (_ordenPedida) return;
+  _ordenPedida = true;
+  _cargarOrden().catch(() => {
+    _ordenPedida = false;
+  });
+}
 
 /** Opens one order's detail on top of the current page; resolves once that page has closed. */
 export async function abrirOrdenYEsperar(app: ObjetosApp, idOrden: number): Promise<void> {
@@ -73,8 +97,8 @@ export async function nuevaOrden(
 }
 
 /**
- * The signed-in shell: five sections built at once and kept alive under the navigation bar, the
- * one place that opens tapped notifications and offers biometric unlock.
+ * The signed-in shell: five sections kept alive under the navigation bar (the first one shown
+ * first, the rest built right after it), the one place that opens tapped notifications and offers biometric unlock.
  */
 export function Principal() {
   const app = useApp();
@@ -105,17 +129,37 @@ export function Principal() {
       }
     };
     const quitar = notificaciones.escucharDestinos((d) => void abrirAviso(d));
-    // One tapped before any shell listened (the one that launched the app, say): after the first
-    // frame. Taken once: the frame is not cancelled, and a shell gone by then opens nothing.
-    const pendiente = notificaciones.tomarPendiente();
-    if (pendiente !== undefined) requestAnimationFrame(() => void abrirAviso(pendiente));
-    return quitar;
+    // One tapped before any shell listened (the one that launched the app, say, which the push
+    // set-up may still be reading): after the first frame. Taken once: the frame is not cancelled,
+    // and a shell gone by then opens nothing.
+    const tomar = () => {
+      const pendiente = notificaciones.tomarPendiente();
+      if (pendiente !== undefined) requestAnimationFrame(() => void abrirAviso(pendiente));
+    };
+    tomar();
+    const dejar = notificaciones.suscribir(tomar);
+    return () => {
+      quitar();
+      dejar();
+    };
   }, [app, sesion, notificaciones, pantalla]);
+
+  // The hidden sections are built once the first one has shown its data (or after a while, if it
+  // never does), so their lists and requests stay off the way to the first screen.
+  const [todas, setTodas] = useState(false);
+  const construirResto = useCallback(() => {
+    requestAnimationFrame(() => setTimeout(() => startTransition(() => setTodas(true)), 0));
+  }, []);
+  useEffect(() => {
+    const t = setTimeout(() => startTransition(() => setTodas(true)), _esperaResto);
+    return () => clearTimeout(t);
+  }, []);
 
   const elegir = (n: number) => {
     if (n === seccion) return;
-    if (_secciones[n]?.recarga) notificaciones.tocar();
     setSeccion(n);
+    // The screens reload once the new section has been drawn, not in the same task as the tap.
+    if (_secciones[n]?.recarga) requestAnimationFrame(() => setTimeout(() => notificaciones.tocar(), 0));
   };
 
   return (
@@ -123,16 +167,16 @@ export function Principal() {
       <div className="mtto-secciones">
         {_secciones.map((s, i) => (
           <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
-            {i === 0 ? (
-              <PantallaInicio irAOrdenes={irAOrdenes} />
+            {!todas && i !== seccion ? null : i === 0 ? (
+              <_Inicio irAOrdenes={irAOrdenes} alMostrar={construirResto} />
             ) : i === 1 ? (
-              <PantallaOrdenes ref={ordenes} />
+              <_Ordenes ref={ordenes} />
             ) : i === 3 ? (
-              <PantallaAvisos />
+              <_Avisos />
             ) : i === 4 ? (
-              <PantallaMas visible={i === seccion} />
+              <_Mas visible={i === seccion} />
             ) : (
-              <PaginaPendiente titulo={s.etiqueta} />
+              <_Pendiente titulo={s.etiqueta} />
             )}
           </div>
         ))}
