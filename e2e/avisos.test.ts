@@ -112,8 +112,11 @@ test.describe('avisos', () => {
   });
 
   test('colores, iconos y textos de las tarjetas', async ({ page, servidor }) => {
+    // The section's own first load is over before the next answer is made up.
+    const primera = page.waitForResponse((r) => r.url().endsWith(RUTA));
     await entrarPrimeraVez(page, USUARIOS.admin);
     await enLaPrincipal(page);
+    await primera;
     const hace30s = new Date(Date.now() - 30_000).toISOString();
     await responderLista(servidor, [
       aviso({
