@@ -80,8 +80,9 @@ const grupo = (page: Page, titulo: string): Locator =>
     .locator('.mtto-planes-grupo')
     .filter({ has: page.getByRole('heading', { name: titulo }) });
 const formulario = (page: Page): Locator => page.locator('.mtto-plan-form');
-const aviso = (page: Page): Locator => page.locator('ion-toast.mtto-aviso');
-const avisoError = (page: Page): Locator => page.locator('ion-toast.mtto-aviso-error');
+// The newest message: one being replaced may still be on its way out.
+const aviso = (page: Page): Locator => page.locator('ion-toast.mtto-aviso').last();
+const avisoError = (page: Page): Locator => page.locator('ion-toast.mtto-aviso-error').last();
 
 /** An open sheet or dialog by its heading (the toolkit names its inner frame, in its shadow tree). */
 async function hoja(page: Page, nombre: string): Promise<Locator> {
@@ -420,6 +421,8 @@ test.describe('los planes preventivos', () => {
     await fila.click();
     await (await hoja(page, 'Frecuencias de prueba')).getByRole('button', { name: 'Editar plan' }).click();
     await expect(formulario(page).getByText('Si lo desactivas ya no se generan órdenes')).toBeVisible();
+    // The last save's message is gone, so it covers nothing.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await revisarPantalla(page, 'formulario de plan al editar');
     await captura(page, 'formulario-editar');
     await formulario(page).locator('ion-toggle').click();
