@@ -97,6 +97,19 @@ function campo(page: Page, etiqueta: string): Locator {
     .locator('input, textarea');
 }
 
+async function elegirClienteEnForm(page: Page, nombre: string): Promise<void> {
+  await formulario(page)
+    .getByRole('button', { name: /^Cliente \*/ })
+    .click();
+  const buscador = await hoja(page, 'Elegir cliente');
+  await buscador.getByPlaceholder('Nombre, teléfono o dirección').fill(nombre);
+  await buscador
+    .getByRole('button', { name: new RegExp(`^${nombre}`) })
+    .first()
+    .click();
+  await expect(buscador).toHaveCount(0);
+}
+
 async function abrirPlanes(page: Page, correo: string): Promise<void> {
   await entrarPrimeraVez(page, correo);
   await enLaPrincipal(page);
@@ -464,6 +477,25 @@ test.describe('los planes preventivos', () => {
     await revisarPantalla(page, 'pregunta al salir del plan');
     await pregunta.getByRole('button', { name: 'Cancelar' }).click();
     await expect(campo(page, 'Nombre del servicio')).toHaveValue('Algo escrito');
+    // Another customer drops the chosen equipment; the same one again keeps it.
+    const clientes = ((await api.pedir('/api/mantenimiento/clientes')).data as ClienteApi[]).filter(
+      (c) => c.equipos > 0,
+    );
+    const [uno, otro] = clientes;
+    if (uno === undefined || otro === undefined) throw new Error('faltan clientes con equipos');
+    const campoEquipo = formulario(page).getByRole('button', { name: /^Equipo \(opcional\)/ });
+    await elegirClienteEnForm(page, uno.nombre);
+    await campoEquipo.click();
+    const equipos = await hoja(page, 'Elegir equipo');
+    await equipos.locator('.mtto-hoja-fila').first().click();
+    await expect(equipos).toHaveCount(0);
+    await expect(formulario(page).getByRole('button', { name: 'Quitar Equipo (opcional)' })).toBeVisible();
+    await elegirClienteEnForm(page, uno.nombre);
+    await expect(formulario(page).getByRole('button', { name: 'Quitar Equipo (opcional)' })).toBeVisible();
+    await elegirClienteEnForm(page, otro.nombre);
+    await expect(formulario(page).getByRole('button', { name: 'Quitar Equipo (opcional)' })).toHaveCount(0);
+    await expect(campoEquipo).toHaveText('Equipo (opcional)Equipo (opcional)');
+
     // A chip counts as a change too.
     await campo(page, 'Nombre del servicio').fill('');
     await formulario(page).getByRole('radio', { name: 'Anual' }).click();
@@ -483,6 +515,62 @@ test.describe('los planes preventivos', () => {
     await expect(await hoja(page, 'Salida de prueba')).toBeVisible();
   });
 
+  test('un primer fallo ofrece Reintentar; uno posterior deja la lista; un fallo al crear la orden deja la hoja', async ({
+    page,
+    servidor,
+  }) => {
+    const api = await servidor.entrar(USUARIOS.admin);
+    const activos = (await planes(api)).map((p) => p.titulo);
+    await servidor.fallar({ ruta: '/api/mantenimiento/planes', metodo: 'GET', status: 500 });
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await irASeccion(page, 'Más');
+    await page.getByRole('button', { name: /^Planes preventivos/ }).click();
+    await expect(lista(page).getByText('No se pudo cargar')).toBeVisible();
+    await revisarPantalla(page, 'planes sin cargar');
+    await lista(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(lista(page).locator('.mtto-plan-titulo')).toHaveText(activos);
+
+    // A later failure changes nothing on screen.
+    await servidor.fallar({ ruta: '/api/mantenimiento/planes', metodo: 'GET', status: 500 });
+    await lista(page).getByRole('button', { name: 'Ver inactivos' }).click();
+    await expect(lista(page).getByRole('button', { name: 'Ocultar inactivos' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(lista(page).locator('.mtto-plan-titulo')).toHaveText(activos);
+    await expect(lista(page).getByText('No se pudo cargar')).toHaveCount(0);
+
+    // An empty branch, to a manager.
+    await servidor.fallar({
+      ruta: '/api/mantenimiento/planes',
+      metodo: 'GET',
+      status: 200,
+      cuerpo: { ok: true, data: [] },
+    });
+    await lista(page).getByRole('button', { name: 'Ocultar inactivos' }).click();
+    await expect(lista(page).getByText('Sin planes preventivos')).toBeVisible();
+    await expect(
+      lista(page).getByText(
+        'Programa servicios periódicos por cliente o equipo. La orden se crea sola unos días antes y se avisa al equipo.',
+      ),
+    ).toBeVisible();
+    await revisarPantalla(page, 'planes vacíos');
+    await captura(page, 'lista-vacia');
+    await lista(page).getByRole('button', { name: 'Ver inactivos' }).click();
+    await expect(lista(page).locator('.mtto-plan-fila').first()).toBeVisible();
+
+    // "Crear la orden ahora" refused: the message, and the sheet stays.
+    await servidor.fallar({ ruta: '/api/mantenimiento/planes/*', metodo: 'POST', status: 500 });
+    const primera = grupo(page, 'Próximos 15 días').locator('.mtto-plan-titulo').first();
+    const titulo = (await primera.textContent()) ?? '';
+    await primera.click();
+    const sheet = await hoja(page, titulo);
+    await sheet.getByRole('button', { name: 'Crear la orden ahora' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Crear orden' }).click();
+    await expect(avisoError(page)).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Crear la orden ahora' })).toBeVisible();
+    await expect(page.locator('.mtto-capa').getByText(/^Orden #/)).toHaveCount(0);
+  });
+
   test('quien no es gestor ve los planes sin crear, editar ni generar', async ({ page, servidor }) => {
     const api = await servidor.entrar(USUARIOS.tecnico);
     const todos = await planes(api);
@@ -498,5 +586,19 @@ test.describe('los planes preventivos', () => {
     await expect(sheet.getByRole('button', { name: 'Editar plan' })).toHaveCount(0);
     await revisarPantalla(page, 'hoja del plan sin gestor');
     await captura(page, 'hoja-tecnico');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    // An empty branch, to anybody else.
+    await servidor.fallar({
+      ruta: '/api/mantenimiento/planes',
+      metodo: 'GET',
+      status: 200,
+      cuerpo: { ok: true, data: [] },
+    });
+    await lista(page).getByRole('button', { name: 'Ver inactivos' }).click();
+    await expect(
+      lista(page).getByText('Administración aún no programa servicios preventivos.'),
+    ).toBeVisible();
   });
 });
