@@ -579,8 +579,11 @@ test.describe('los planes preventivos', () => {
     await expect(page.getByRole('button', { name: 'Nuevo plan' })).toHaveCount(0);
     const primero = todos.find((p) => esProximo(p, Date.now()));
     if (primero === undefined) throw new Error('sin planes próximos');
-    await grupo(page, 'Próximos 15 días').locator('.mtto-plan-fila').first().click();
+    // A double tap opens one sheet.
+    await grupo(page, 'Próximos 15 días').locator('.mtto-plan-fila').first().dblclick();
     const sheet = await hoja(page, primero.titulo);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
     await expect(sheet.locator('.dato').first()).toHaveText(`Cliente${primero.cliente.nombre}`);
     await expect(sheet.getByRole('button', { name: 'Crear la orden ahora' })).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: 'Editar plan' })).toHaveCount(0);

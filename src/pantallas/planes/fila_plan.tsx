@@ -158,6 +158,8 @@ export interface PropsFilaPlan {
 /** One plan: its date badge, title and subtitle; a tap opens its sheet. */
 export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
   const app = useApp();
+  // A second tap while the sheet comes up opens no second sheet.
+  const abierta = useRef(false);
   const ahora = new Date();
   const color = colorCss(colorPlan(plan, ahora));
   const { dia, mes } = insigniaPlan(plan);
@@ -166,7 +168,13 @@ export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
       type="button"
       className={`mtto-plan-fila ion-activatable${enTarjeta ? ' en-tarjeta' : ''}`}
       onClick={async () => {
-        await _verPlan(app, plan);
+        if (abierta.current) return;
+        abierta.current = true;
+        try {
+          await _verPlan(app, plan);
+        } finally {
+          abierta.current = false;
+        }
         alCerrar();
       }}
     >
