@@ -496,6 +496,18 @@ test.describe('los planes preventivos', () => {
     await expect(formulario(page).getByRole('button', { name: 'Quitar Equipo (opcional)' })).toHaveCount(0);
     await expect(campoEquipo).toHaveText('Equipo (opcional)Equipo (opcional)');
 
+    // The lead days stay within 0 to 30.
+    const menos = formulario(page).getByRole('button', { name: 'Un día menos de anticipación' });
+    const mas = formulario(page).getByRole('button', { name: 'Un día más de anticipación' });
+    const numero = formulario(page).locator('.mtto-plan-form-anticipacion-numero');
+    for (let i = 0; i < 3; i++) await menos.click();
+    await expect(numero).toHaveText('0');
+    await expect(menos).toHaveAttribute('disabled');
+    for (let i = 0; i < 30; i++) await mas.click();
+    await expect(numero).toHaveText('30');
+    await expect(mas).toHaveAttribute('disabled');
+    await expect(menos).not.toHaveAttribute('disabled');
+
     // A chip counts as a change too.
     await campo(page, 'Nombre del servicio').fill('');
     await formulario(page).getByRole('radio', { name: 'Anual' }).click();
