@@ -17,6 +17,8 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-orden-estado',
   '.mtto-orden-cabecera .etiqueta',
   '.mtto-orden-sin-tecnico',
+  // A plan's frequency and priority labels in its sheet, on their tints.
+  '.mtto-hoja-plan-etiquetas .etiqueta',
 ];
 
 const _graves = new Set(['serious', 'critical']);
@@ -50,6 +52,9 @@ async function _toquesPequenos(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
       // Only what is wholly on screen can be tried.
       if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue;
+      // Nor what is scrolled partly under a fixed bar (a page's header or its save button).
+      const vista = control.closest('ion-content')?.getBoundingClientRect();
+      if (vista !== undefined && (r.top < vista.top || r.bottom > vista.bottom)) continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       // At the screen's edge the touch area ends with the screen.

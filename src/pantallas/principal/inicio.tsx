@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -26,9 +26,11 @@ import {
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
 import { TarjetaOrden } from '../ordenes';
-import { PaginaPendiente } from './pagina_pendiente';
 import { abrirOrden, nuevaOrden, type IrAOrdenes } from './principal';
 import './inicio.css';
+
+// Fetched only when the plans are opened.
+const _PantallaPlanes = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanes })));
 
 /** "Buenos días" until 11:59, "Buenas tardes" until 18:59, "Buenas noches" after. */
 export function saludo(hora: number, nombre: string | undefined): string {
@@ -286,7 +288,7 @@ export function PantallaInicio({
           resumen={resumen}
           tecnico={sesion.sucursal?.tecnico ?? false}
           irAOrdenes={irAOrdenes}
-          abrirPlanes={() => void app.navegador.abrir(<PaginaPendiente titulo="Planes preventivos" atras />)}
+          abrirPlanes={() => void app.navegador.abrir(<_PantallaPlanes />)}
         />
         <div className="mtto-inicio-titulo-lista">
           <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>

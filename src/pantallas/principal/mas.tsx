@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ReactNode } from 'react';
 import iconoPlanes from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoEquipos from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoAvisosActivos from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
@@ -25,6 +25,9 @@ import { paleta } from '../../ui/tema';
 import { Servidores } from '../acceso/servidores';
 import { PaginaPendiente } from './pagina_pendiente';
 import './mas.css';
+
+// Fetched only when the plans are opened.
+const _PantallaPlanes = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanes })));
 
 const _version = (o: Observable) => o.cambiosInternos;
 
@@ -130,7 +133,7 @@ export function PantallaMas({ visible }: { visible: boolean }) {
                 icono: iconoPlanes,
                 titulo: 'Planes preventivos',
                 subtitulo: 'Servicios programados por cliente y equipo',
-                alTocar: () => void navegador.abrir(<PaginaPendiente titulo="Planes preventivos" atras />),
+                alTocar: () => void navegador.abrir(<_PantallaPlanes />),
               })}
               {_item({
                 icono: iconoEquipos,

@@ -1,0 +1,3 @@
+export { PantallaPlanes } from './planes';
+export { FilaPlan, type PropsFilaPlan } from './fila_plan';
+export { PantallaPlanForm, type PropsPlanForm } from './plan_form';

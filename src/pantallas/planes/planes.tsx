@@ -1,0 +1,186 @@
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import iconoVer from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import iconoOcultar from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import iconoPlanes from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
+import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
+import { useApp } from '../../contexto';
+import type { Plan } from '../../data/modelos';
+import type { Repositorio } from '../../data/repositorio';
+import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
+import { useObservable, type Observable } from '../../state/observable';
+import { ErrorCarga, Icono, Vacio, usePantalla } from '../../ui/comunes';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { usePagina } from '../../ui/navegador';
+import { agruparPlanes } from './agenda';
+import { FilaPlan } from './fila_plan';
+import './planes.css';
+
+// Fetched only when a plan is created.
+const _PantallaPlanForm = lazy(() => import('./plan_form').then((m) => ({ default: m.PantallaPlanForm })));
+
+const _version = (o: Observable) => o.cambiosInternos;
+
+/** The branch's plans in one request, with or without the inactive ones as the flag says now. */
+function _nuevaLista(repositorio: Repositorio, inactivos: { current: boolean }): ListaPaginada<Plan> {
+  return new ListaPaginada<Plan>(
+    async (_pagina, signal) => paginaUnica(await repositorio.planes(inactivos.current, { signal })),
+    { clave: (p) => p.id },
+  );
+}
+
+function _Grupo({ titulo, planes, recargar }: { titulo: string; planes: Plan[]; recargar: () => void }) {
+  if (planes.length === 0) return null;
+  return (
+    <section className="mtto-planes-grupo">
+      <h2 className="mtto-planes-grupo-titulo">{titulo}</h2>
+      <div className="mtto-planes-tarjeta tarjeta">
+        {planes.map((p) => (
+          <FilaPlan key={p.id} plan={p} alCerrar={recargar} enTarjeta />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** "Planes preventivos": the branch's plans, those due within 15 days first. */
+export function PantallaPlanes() {
+  const app = useApp();
+  const { repositorio, sesion, navegador } = app;
+  const pantalla = usePantalla();
+  const pagina = usePagina();
+  const [inactivos, setInactivos] = useState(false);
+  const verInactivos = useRef(inactivos);
+  verInactivos.current = inactivos;
+
+  // A list released by React's double mount is replaced by a live one.
+  const [liberadas] = useState(() => new WeakSet<ListaPaginada<Plan>>());
+  const [lista, setLista] = useState(() => _nuevaLista(repositorio, verInactivos));
+  useEffect(() => {
+    if (liberadas.has(lista)) {
+      setLista(_nuevaLista(repositorio, verInactivos));
+      return;
+    }
+    void lista.cargar();
+    return () => {
+      lista.liberar();
+      liberadas.add(lista);
+    };
+  }, [lista, liberadas, repositorio]);
+  useObservable(lista, _version);
+
+  const recargar = (): void => {
+    if (pantalla.mostrada) void lista.cargar();
+  };
+  const gestor = sesion.sucursal?.gestor ?? false;
+
+  const alternar = (): void => {
+    verInactivos.current = !inactivos;
+    setInactivos(!inactivos);
+    void lista.cargar();
+  };
+
+  // The indicator stays until the load it started has ended.
+  const alRefrescar = (e: CustomEvent) => {
+    const refrescador = e.target as HTMLIonRefresherElement;
+    void lista.cargar().finally(() => void refrescador.complete());
+  };
+
+  let cuerpo;
+  if (!lista.cargada) {
+    // A list once shown stays, whatever a later load did.
+    cuerpo =
+      lista.error === undefined ? (
+        <div className="mtto-planes-cargando" role="progressbar" aria-label="Cargando">
+          <IonSpinner name="circular" aria-hidden="true" />
+        </div>
+      ) : (
+        <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />
+      );
+  } else {
+    const { proximos, masAdelante } = agruparPlanes(lista.elementos, new Date());
+    cuerpo = (
+      <>
+        <Suspense fallback={null}>
+          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
+            <IonRefresherContent />
+          </IonRefresher>
+        </Suspense>
+        {lista.elementos.length === 0 ? (
+          <div className="mtto-planes-vacio">
+            <Vacio
+              icono={iconoPlanes}
+              titulo="Sin planes preventivos"
+              mensaje={
+                gestor
+                  ? 'Programa servicios periódicos por cliente o equipo. La orden se crea sola unos días antes y se avisa al equipo.'
+                  : 'Administración aún no programa servicios preventivos.'
+              }
+            />
+          </div>
+        ) : (
+          <div className="mtto-planes-lista">
+            <p className="mtto-planes-nota">
+              La orden de cada plan se crea sola unos días antes de la fecha y se avisa al equipo.
+            </p>
+            <_Grupo titulo="Próximos 15 días" planes={proximos} recargar={recargar} />
+            <_Grupo titulo="Más adelante" planes={masAdelante} recargar={recargar} />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="mtto-planes">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
+              <Icono svg={iconoAtras} tamano={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Planes preventivos</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={inactivos ? 'Ocultar inactivos' : 'Ver inactivos'}
+              title={inactivos ? 'Ocultar inactivos' : 'Ver inactivos'}
+              onClick={alternar}
+            >
+              <Icono svg={inactivos ? iconoOcultar : iconoVer} tamano={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{cuerpo}</IonContent>
+      {gestor && (
+        <button
+          type="button"
+          className="boton-flotante boton-flotante-extendido ion-activatable"
+          onClick={async () => {
+            const guardado = await navegador.abrir<Plan>(<_PantallaPlanForm />);
+            if (guardado !== undefined) recargar();
+          }}
+        >
+          <Icono svg={iconoAgregar} tamano={24} />
+          <span>Nuevo plan</span>
+          <span className="onda-recortada">
+            <IonRippleEffect />
+          </span>
+        </button>
+      )}
+    </IonPage>
+  );
+}
