@@ -1,0 +1,1 @@
+export { FilaPlan, PantallaPlanForm } from './provisional';
