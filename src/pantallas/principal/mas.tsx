@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ReactNode } from 'react';
 import iconoPlanes from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoEquipos from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoAvisosActivos from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
@@ -27,6 +27,9 @@ import { PaginaPendiente } from './pagina_pendiente';
 import './mas.css';
 
 const _version = (o: Observable) => o.cambiosInternos;
+
+// Fetched only when the row is tapped.
+const _PantallaEquipos = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipos })));
 
 /** A card of rows, a divider between them. */
 function _grupo(filas: ReactNode): ReactNode {
@@ -136,7 +139,7 @@ export function PantallaMas({ visible }: { visible: boolean }) {
                 icono: iconoEquipos,
                 titulo: 'Equipos',
                 subtitulo: 'Todos los equipos registrados',
-                alTocar: () => void navegador.abrir(<PaginaPendiente titulo="Equipos" atras />),
+                alTocar: () => void navegador.abrir(<_PantallaEquipos />),
               })}
             </>,
           )}
