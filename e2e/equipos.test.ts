@@ -208,6 +208,33 @@ test.describe('la ficha del equipo', () => {
     ).toContainText(`${descripcion(d)} · S/N ${d.serie}`);
   });
 
+  test('jalar la ficha la recarga con lo que cambió en el servidor', async ({ page, servidor }) => {
+    const api = await servidor.entrar(USUARIOS.admin);
+    const d = await equipoConHistorial(api);
+    await abrirLista(page, USUARIOS.admin);
+    await buscar(page, d.serie);
+    await lista(page)
+      .locator('.mtto-equipo-tarjeta')
+      .filter({ hasText: `S/N ${d.serie}` })
+      .click();
+    await expect(ficha(page).locator('ion-title')).toHaveText(d.tipo);
+    await expect(ficha(page).getByText('Bodega del fondo')).toHaveCount(0);
+
+    const cambio = await api.pedir(`/api/mantenimiento/equipos/${d.id}`, {
+      metodo: 'PATCH',
+      cuerpo: { ubicacion: 'Bodega del fondo' },
+    });
+    expect(cambio.status).toBe(200);
+    const respuesta = page.waitForResponse((r) => r.url().endsWith(`/api/mantenimiento/equipos/${d.id}`));
+    await page.mouse.move(206, 200);
+    await page.mouse.down();
+    await page.mouse.move(206, 650, { steps: 25 });
+    await page.mouse.up();
+    await respuesta;
+    await expect(ficha(page).getByText('Bodega del fondo')).toBeVisible();
+    await expect(ficha(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
   test('un primer fallo muestra "Reintentar", que la carga', async ({ page, servidor }) => {
     const api = await servidor.entrar(USUARIOS.admin);
     const d = await equipoConHistorial(api);
