@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -15,6 +15,7 @@ import {
   Prioridad,
   type Cliente,
   type Equipo,
+  type EquipoDetalle,
   type OrdenDetalle,
   type Ref,
   type Tecnico,
@@ -78,14 +79,22 @@ export interface PropsOrdenForm {
   idEquipo?: number;
 }
 
-// The customer and equipment forms come later; until then their "Nuevo" opens a plain page that
-// answers nothing, which brings the chooser back.
+// The customer form comes later; until then its "Nuevo" opens a plain page that answers nothing,
+// which brings the chooser back.
 function _nuevoCliente(app: ObjetosApp): Promise<Cliente | undefined> {
   return app.navegador.abrir<Cliente>(<PaginaPendiente titulo="Nuevo cliente" atras />);
 }
 
-function _nuevoEquipo(app: ObjetosApp): Promise<Equipo | undefined> {
-  return app.navegador.abrir<Equipo>(<PaginaPendiente titulo="Nuevo equipo" atras />);
+// Fetched only when a manager registers a piece of equipment from the chooser.
+const _PantallaEquipoForm = lazy(() =>
+  import('../clientes').then((m) => ({ default: m.PantallaEquipoForm })),
+);
+
+async function _nuevoEquipo(app: ObjetosApp, cliente: Ref): Promise<Equipo | undefined> {
+  const guardado = await app.navegador.abrir<EquipoDetalle>(
+    <_PantallaEquipoForm idCliente={cliente.id} cliente={cliente.nombre} />,
+  );
+  return guardado?.equipo;
 }
 
 function _titulo(texto: string): ReactNode {
@@ -217,7 +226,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
     }
     const elegido = await elegirEquipo(app, cliente.id, cliente.nombre, {
       gestor,
-      nuevo: () => _nuevoEquipo(app),
+      nuevo: () => _nuevoEquipo(app, cliente),
     });
     if (elegido !== undefined && pantalla.mostrada) setEquipo(refEquipo(elegido));
   };

@@ -23,13 +23,15 @@ import {
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Servidores } from '../acceso/servidores';
-import { PaginaPendiente } from './pagina_pendiente';
 import './mas.css';
 
 // Fetched only when the plans are opened.
 const _PantallaPlanes = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanes })));
 
 const _version = (o: Observable) => o.cambiosInternos;
+
+// Fetched only when the row is tapped.
+const _PantallaEquipos = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipos })));
 
 /** A card of rows, a divider between them. */
 function _grupo(filas: ReactNode): ReactNode {
@@ -139,7 +141,7 @@ export function PantallaMas({ visible }: { visible: boolean }) {
                 icono: iconoEquipos,
                 titulo: 'Equipos',
                 subtitulo: 'Todos los equipos registrados',
-                alTocar: () => void navegador.abrir(<PaginaPendiente titulo="Equipos" atras />),
+                alTocar: () => void navegador.abrir(<_PantallaEquipos />),
               })}
             </>,
           )}

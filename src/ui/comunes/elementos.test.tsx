@@ -129,6 +129,17 @@ describe('Campo', () => {
     expect(campo.classList.contains('ion-invalid')).toBe(false);
   });
 
+  it('a text the screen fills in (a quick pick) clears the message at once', () => {
+    const texto = new TextoCampo('');
+    const { control, campo } = montar({ texto, requerido: true });
+    validar(control);
+    expect(campo.classList.contains('ion-invalid')).toBe(true);
+    act(() => {
+      texto.valor = 'Minisplit';
+    });
+    expect(campo.classList.contains('ion-invalid')).toBe(false);
+  });
+
   it('a field that is not required always passes', () => {
     const { control } = montar({ texto: new TextoCampo('  ') });
     expect(validar(control)).toBe(true);

@@ -252,6 +252,9 @@ export function Campo({
 }: PropsCampo) {
   const valor = useValorCampo(texto);
   const [error, setError] = useState<string | undefined>();
+  // A message already shown goes as soon as the text would pass, typed or filled in by the screen;
+  // none appears before a save.
+  if (error !== undefined && !(requerido && valor.trim() === '')) setError(undefined);
   const ref = useRef<HTMLIonInputElement & HTMLIonTextareaElement>(null);
 
   const registro = useMemo<CampoRegistrado>(() => {
@@ -294,8 +297,6 @@ export function Campo({
 
   const cambiar = (nuevo: string | null | undefined): void => {
     texto.valor = nuevo ?? '';
-    // A message already shown goes as soon as the text would pass; none appears before a save.
-    if (error !== undefined && !(requerido && texto.limpio === '')) setError(undefined);
   };
 
   const comun = {

@@ -1,0 +1,309 @@
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
+import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
+import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import iconoCategoria from '@material-symbols/svg-400/outlined/category.svg?raw';
+import iconoSerie from '@material-symbols/svg-400/outlined/qr_code_2-fill.svg?raw';
+import iconoUbicacion from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import iconoInstalacion from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import iconoNotas from '@material-symbols/svg-400/outlined/notes-fill.svg?raw';
+import iconoServicios from '@material-symbols/svg-400/outlined/task_alt-fill.svg?raw';
+import iconoAbiertas from '@material-symbols/svg-400/outlined/build.svg?raw';
+import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
+import { useApp } from '../../contexto';
+import type { EquipoDetalle, OrdenResumen } from '../../data/modelos';
+import type { Sesion } from '../../state/sesion';
+import { useObservable } from '../../state/observable';
+import { Dato, ErrorCarga, Etiqueta, Icono, Seccion, colorCss, fecha, usePantalla } from '../../ui/comunes';
+import {
+  cargarElemento,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { usePagina } from '../../ui/navegador';
+import { paleta } from '../../ui/tema';
+import { TarjetaOrden } from '../ordenes';
+import { abrirOrdenYEsperar, nuevaOrden } from '../principal';
+import { contadores, marcaModelo, refsPlan } from './datos_equipo';
+import './equipos.css';
+
+// Pull to refresh comes with this page's code, so that it never draws before it is defined.
+await Promise.all((['ion-refresher', 'ion-refresher-content'] as const).map(cargarElemento));
+
+// Each fetched only when it is about to be needed.
+const _PantallaEquipoForm = lazy(() =>
+  import('./equipo_form').then((m) => ({ default: m.PantallaEquipoForm })),
+);
+const _PantallaCliente = lazy(() => import('./cliente').then((m) => ({ default: m.PantallaCliente })));
+const _FilaPlan = lazy(() => import('../planes').then((m) => ({ default: m.FilaPlan })));
+const _PantallaPlanForm = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanForm })));
+
+const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
+
+/** A counter tile of the file. */
+function _Mini({
+  etiqueta,
+  valor,
+  icono,
+  color,
+}: {
+  etiqueta: string;
+  valor: string;
+  icono: string;
+  color: number;
+}) {
+  return (
+    <div className="mtto-equipo-mini tarjeta">
+      <Icono svg={icono} tamano={20} color={colorCss(color)} />
+      <span className="mtto-equipo-mini-valor">{valor}</span>
+      <span className="mtto-equipo-mini-etiqueta">{etiqueta}</span>
+    </div>
+  );
+}
+
+/** One piece of equipment: its data, counters, plans and service history. */
+export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
+  const app = useApp();
+  const { repositorio, navegador, sesion } = app;
+  const pantalla = usePantalla();
+  const pagina = usePagina();
+  const gestor = useObservable(sesion, _gestor);
+  const [detalle, setDetalle] = useState<EquipoDetalle>();
+  const [error, setError] = useState<unknown>();
+
+  // Only the latest load may answer: a reply overtaken by a newer one is dropped.
+  const ultimaCarga = useRef(0);
+  const _cargar = async (): Promise<void> => {
+    const esta = ++ultimaCarga.current;
+    try {
+      const d = await repositorio.equipo(idEquipo);
+      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
+      setDetalle(d);
+      setError(undefined);
+    } catch (e) {
+      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
+      // With a file on screen the failure changes nothing visible.
+      setError(e);
+    }
+  };
+  // Loaded once when the page opens; later loads follow what the user does here.
+  const cargarPrimera = useRef(_cargar);
+  useEffect(() => {
+    void cargarPrimera.current();
+  }, []);
+
+  const reintentar = () => {
+    setError(undefined);
+    void _cargar();
+  };
+
+  /** Opens a page and reloads the file once it closes, when `recargar` says so for its result. */
+  const abrirYRecargar = async <R,>(contenido: ReactNode, recargar: (r: R | undefined) => boolean) => {
+    const r = await navegador.abrir<R>(contenido);
+    if (pantalla.mostrada && recargar(r)) void _cargar();
+  };
+
+  const equipo = detalle?.equipo;
+
+  const editar = () => {
+    if (equipo === undefined) return;
+    void abrirYRecargar<EquipoDetalle>(
+      <_PantallaEquipoForm idCliente={equipo.idCliente} cliente={equipo.cliente} equipo={equipo} />,
+      (r) => r !== undefined,
+    );
+  };
+
+  const nueva = async () => {
+    if (equipo === undefined) return;
+    await nuevaOrden(app, pantalla, { idCliente: equipo.idCliente, idEquipo: equipo.id });
+    if (pantalla.mostrada) void _cargar();
+  };
+
+  const abrirOrden = async (orden: OrdenResumen) => {
+    await abrirOrdenYEsperar(app, orden.id);
+    if (pantalla.mostrada) void _cargar();
+  };
+
+  return (
+    <IonPage className="mtto-equipo-pagina">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
+              <Icono svg={iconoAtras} tamano={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{equipo === undefined ? 'Equipo' : equipo.tipo}</IonTitle>
+          {equipo !== undefined && gestor && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Editar equipo" title="Editar equipo" onClick={editar}>
+                <Icono svg={iconoEditar} tamano={24} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {detalle === undefined ? (
+          <div className="mtto-equipos-centro">
+            {error === undefined ? (
+              <IonSpinner name="crescent" aria-label="Cargando" />
+            ) : (
+              <ErrorCarga error={error} alReintentar={reintentar} />
+            )}
+          </div>
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => {
+                const refrescador = e.target;
+                void _cargar().finally(() => void refrescador.complete());
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <_Ficha
+              detalle={detalle}
+              gestor={gestor}
+              abrirCliente={() => {
+                const e = detalle.equipo;
+                void navegador.abrir(<_PantallaCliente idCliente={e.idCliente} />);
+              }}
+              programar={() =>
+                void abrirYRecargar(
+                  <_PantallaPlanForm {...refsPlan(detalle.equipo)} />,
+                  (r) => r !== undefined,
+                )
+              }
+              alCerrarPlan={() => {
+                if (pantalla.mostrada) void _cargar();
+              }}
+              abrirOrden={(o) => void abrirOrden(o)}
+            />
+          </>
+        )}
+      </IonContent>
+      {equipo !== undefined && (
+        <button
+          type="button"
+          className="boton-flotante boton-flotante-extendido ion-activatable"
+          onClick={() => void nueva()}
+        >
+          <Icono svg={iconoAgregar} tamano={24} />
+          <span>Orden</span>
+          <span className="onda-recortada">
+            <IonRippleEffect />
+          </span>
+        </button>
+      )}
+    </IonPage>
+  );
+}
+
+function _Ficha({
+  detalle,
+  gestor,
+  abrirCliente,
+  programar,
+  alCerrarPlan,
+  abrirOrden,
+}: {
+  detalle: EquipoDetalle;
+  gestor: boolean;
+  abrirCliente: () => void;
+  programar: () => void;
+  alCerrarPlan: () => void;
+  abrirOrden: (orden: OrdenResumen) => void;
+}) {
+  const { equipo, planes, ordenes } = detalle;
+  const cuenta = contadores(detalle);
+  return (
+    <div className="mtto-equipo">
+      <Seccion
+        titulo="Ficha del equipo"
+        icono={iconoEquipo}
+        accion={equipo.activo ? undefined : <Etiqueta texto="Dado de baja" color={paleta.pizarra} />}
+      >
+        <Dato icono={iconoCliente} etiqueta="Cliente" valor={equipo.cliente} alTocar={abrirCliente} />
+        <Dato icono={iconoCategoria} etiqueta="Marca y modelo" valor={marcaModelo(equipo)} />
+        <Dato icono={iconoSerie} etiqueta="Número de serie" valor={equipo.serie} />
+        <Dato icono={iconoUbicacion} etiqueta="Ubicación" valor={equipo.ubicacion} />
+        <Dato
+          icono={iconoInstalacion}
+          etiqueta="Instalación"
+          valor={equipo.fechaInstalacion === undefined ? '' : fecha(equipo.fechaInstalacion)}
+        />
+        <Dato icono={iconoNotas} etiqueta="Notas" valor={equipo.notas} />
+      </Seccion>
+
+      <div className="mtto-equipo-contadores">
+        <_Mini
+          etiqueta="Servicios"
+          valor={String(cuenta.servicios)}
+          icono={iconoServicios}
+          color={paleta.verde}
+        />
+        <_Mini
+          etiqueta="Abiertas"
+          valor={String(cuenta.abiertas)}
+          icono={iconoAbiertas}
+          color={paleta.naranja}
+        />
+        <_Mini
+          etiqueta="Próx. preventivo"
+          valor={cuenta.proximo}
+          icono={iconoPreventivo}
+          color={paleta.azul}
+        />
+      </div>
+
+      <Seccion
+        titulo="Preventivos"
+        icono={iconoPreventivo}
+        accion={
+          gestor ? (
+            <IonButton fill="clear" size="small" className="mtto-equipo-programar" onClick={programar}>
+              <Icono svg={iconoAgregar} tamano={18} className="boton-icono-inicio" />
+              Programar
+            </IonButton>
+          ) : undefined
+        }
+      >
+        {planes.length === 0 ? (
+          <p className="mtto-equipo-gris">Sin mantenimiento preventivo programado.</p>
+        ) : (
+          <Suspense fallback={null}>
+            {planes.map((p) => (
+              <_FilaPlan key={p.id} plan={p} alCerrar={alCerrarPlan} enTarjeta />
+            ))}
+          </Suspense>
+        )}
+      </Seccion>
+
+      <h2 className="mtto-equipo-historial">Historial de servicios</h2>
+      {ordenes.length === 0 ? (
+        <p className="mtto-equipo-gris">Este equipo aún no tiene servicios.</p>
+      ) : (
+        <div className="mtto-equipo-ordenes" role="list">
+          {ordenes.map((o) => (
+            <div role="listitem" key={o.id}>
+              <TarjetaOrden orden={o} alTocar={abrirOrden} />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,239 @@
+import { Suspense, useRef, useState } from 'react';
+import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import iconoCategoria from '@material-symbols/svg-400/outlined/category.svg?raw';
+import iconoSerie from '@material-symbols/svg-400/outlined/qr_code_2-fill.svg?raw';
+import iconoUbicacion from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import iconoInstalacion from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
+import iconoNotas from '@material-symbols/svg-400/outlined/notes-fill.svg?raw';
+import { useApp } from '../../contexto';
+import type { Equipo, EquipoDetalle } from '../../data/modelos';
+import { datosEquipo } from '../../data/repositorio';
+import {
+  Campo,
+  CampoSelector,
+  Formulario,
+  Icono,
+  conCarga,
+  confirmar,
+  elegirDia,
+  fecha,
+  useFormulario,
+  usePantalla,
+  useTextoCampo,
+} from '../../ui/comunes';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { useAlSalir, usePagina } from '../../ui/navegador';
+import './equipos.css';
+
+/** Quick picks for the type, in the order shown. */
+export const tiposRapidos = [
+  'Aire acondicionado',
+  'Minisplit',
+  'Refrigerador',
+  'Cámara fría',
+  'Bomba de agua',
+  'Calentador',
+  'Planta eléctrica',
+  'Elevador',
+  'Equipo de cómputo',
+] as const;
+
+const _primerDia = new Date(1990, 0, 1);
+
+function _hoy(): Date {
+  const ahora = new Date();
+  return new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate());
+}
+
+export interface PropsEquipoForm {
+  idCliente: number;
+  /** The customer's name, shown only. */
+  cliente: string;
+  /** The piece to edit; absent to register a new one. */
+  equipo?: Equipo;
+}
+
+/** Registers a piece of equipment for a customer, or edits one. Closes with what the server saved. */
+export function PantallaEquipoForm({ idCliente, cliente, equipo }: PropsEquipoForm) {
+  const app = useApp();
+  const { repositorio } = app;
+  const pantalla = usePantalla();
+  const pagina = usePagina();
+  const form = useFormulario();
+  const editando = equipo !== undefined;
+
+  const tipo = useTextoCampo(equipo?.tipo ?? '');
+  const marca = useTextoCampo(equipo?.marca ?? '');
+  const modelo = useTextoCampo(equipo?.modelo ?? '');
+  const serie = useTextoCampo(equipo?.serie ?? '');
+  const ubicacion = useTextoCampo(equipo?.ubicacion ?? '');
+  const notas = useTextoCampo(equipo?.notas ?? '');
+  const [instalacion, setInstalacion] = useState<Date | undefined>(equipo?.fechaInstalacion);
+  const [activo, setActivo] = useState(equipo?.activo ?? true);
+  const enVuelo = useRef(false);
+
+  // What the form holds, as one text: leaving with anything else than what it started with asks.
+  const firma = (): string =>
+    JSON.stringify([
+      tipo.valor,
+      marca.valor,
+      modelo.valor,
+      serie.valor,
+      ubicacion.valor,
+      notas.valor,
+      instalacion?.getTime(),
+      activo,
+    ]);
+  const inicial = useRef<string | undefined>(undefined);
+  inicial.current ??= firma();
+  useAlSalir(() =>
+    firma() === inicial.current
+      ? true
+      : confirmar(
+          pantalla,
+          '¿Descartar los cambios?',
+          'Lo que escribiste en este equipo se perderá.',
+          'Descartar',
+          { peligro: true },
+        ),
+  );
+
+  const elegirInstalacion = async () => {
+    const hoy = _hoy();
+    const dia = await elegirDia(app, {
+      titulo: 'Fecha de instalación',
+      inicial: instalacion ?? hoy,
+      desde: _primerDia,
+      hasta: hoy,
+    });
+    if (dia !== undefined && pantalla.mostrada) setInstalacion(dia);
+  };
+
+  const _guardar = async () => {
+    // A second tap while the first save runs does nothing.
+    if (enVuelo.current) return;
+    if (!form.validar()) return;
+    const datos = datosEquipo({
+      idCliente,
+      tipo: tipo.valor,
+      marca: marca.valor,
+      modelo: modelo.valor,
+      serie: serie.valor,
+      ubicacion: ubicacion.valor,
+      notas: notas.valor,
+      fechaInstalacion: instalacion,
+      activo: editando ? activo : undefined,
+    });
+    enVuelo.current = true;
+    try {
+      const guardado = await conCarga(pantalla, () => repositorio.guardarEquipo(datos, equipo?.id), {
+        exito: editando ? 'Equipo actualizado' : 'Equipo registrado',
+      });
+      if (guardado !== undefined && pantalla.mostrada) pagina.cerrar(guardado satisfies EquipoDetalle);
+    } finally {
+      enVuelo.current = false;
+    }
+  };
+
+  return (
+    <IonPage className="mtto-equipo-form">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
+              <Icono svg={iconoAtras} tamano={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{editando ? 'Editar equipo' : 'Nuevo equipo'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Formulario control={form}>
+          <div className="mtto-equipo-form-cuerpo">
+            <p className="mtto-equipo-form-cliente">Cliente: {cliente}</p>
+            <Campo
+              etiqueta="Tipo de equipo"
+              texto={tipo}
+              requerido
+              mayusculas="oraciones"
+              icono={iconoCategoria}
+            />
+            <div className="mtto-equipo-form-chips" role="group" aria-label="Tipos frecuentes">
+              {tiposRapidos.map((t) => (
+                <button
+                  key={t}
+                  type="button"
+                  className="mtto-equipo-form-chip toque"
+                  onClick={() => (tipo.valor = t)}
+                >
+                  {t}
+                </button>
+              ))}
+            </div>
+            <div className="mtto-equipo-form-fila">
+              <Campo etiqueta="Marca" texto={marca} mayusculas="palabras" />
+              <Campo etiqueta="Modelo" texto={modelo} mayusculas="todas" />
+            </div>
+            <Campo etiqueta="Número de serie" texto={serie} mayusculas="todas" icono={iconoSerie} />
+            <Campo
+              etiqueta="Ubicación"
+              texto={ubicacion}
+              mayusculas="oraciones"
+              icono={iconoUbicacion}
+              pista="Ej. Azotea, cocina, recámara principal"
+            />
+            <CampoSelector
+              etiqueta="Fecha de instalación"
+              icono={iconoInstalacion}
+              valor={instalacion === undefined ? undefined : fecha(instalacion)}
+              alTocar={() => void elegirInstalacion()}
+              alLimpiar={() => setInstalacion(undefined)}
+            />
+            <Campo
+              etiqueta="Notas"
+              texto={notas}
+              maxLineas={3}
+              mayusculas="oraciones"
+              icono={iconoNotas}
+              pista="Capacidad, refrigerante, garantía…"
+            />
+            {editando && (
+              <div className="mtto-equipo-form-interruptor">
+                <Suspense fallback={null}>
+                  <IonToggle
+                    checked={activo}
+                    justify="space-between"
+                    aria-describedby="mtto-equipo-form-activo"
+                    onIonChange={(e) => setActivo(e.detail.checked)}
+                  >
+                    Equipo activo
+                  </IonToggle>
+                </Suspense>
+                <div className="mtto-equipo-form-subtitulo" id="mtto-equipo-form-activo">
+                  Desactívalo si el cliente ya no lo tiene
+                </div>
+              </div>
+            )}
+          </div>
+        </Formulario>
+      </IonContent>
+      <Suspense fallback={null}>
+        <IonFooter className="mtto-equipo-form-pie">
+          <IonButton expand="block" onClick={() => void _guardar()}>
+            Guardar
+          </IonButton>
+        </IonFooter>
+      </Suspense>
+    </IonPage>
+  );
+}

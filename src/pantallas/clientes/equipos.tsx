@@ -1,0 +1,151 @@
+import { Suspense, lazy, useEffect, useState } from 'react';
+import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
+import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
+import { useApp } from '../../contexto';
+import type { Equipo } from '../../data/modelos';
+import { useObservable, type Observable } from '../../state/observable';
+import { ErrorCarga, Icono, Vacio, colorCss, fecha, usePantalla } from '../../ui/comunes';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { usePagina } from '../../ui/navegador';
+import { paleta } from '../../ui/tema';
+import { EstadoEquipos } from './estado_equipos';
+import './equipos.css';
+
+const _PantallaEquipo = lazy(() => import('./equipo').then((m) => ({ default: m.PantallaEquipo })));
+
+const _version = (o: Observable) => o.cambiosInternos;
+
+/** One piece of equipment in the list: the whole card is one button. */
+function _TarjetaEquipo({ equipo, alTocar }: { equipo: Equipo; alTocar: () => void }) {
+  const subtitulo = equipo.serie === '' ? equipo.cliente : `${equipo.cliente} · S/N ${equipo.serie}`;
+  return (
+    <button type="button" className="mtto-equipo-tarjeta tarjeta ion-activatable" onClick={alTocar}>
+      <span
+        className="mtto-equipo-insignia"
+        style={{ background: colorCss(paleta.fondo), color: colorCss(paleta.marca) }}
+        aria-hidden="true"
+      >
+        <Icono svg={iconoEquipo} tamano={22} />
+      </span>
+      <span className="mtto-equipo-textos">
+        <span className="mtto-equipo-titulo">{equipo.descripcion}</span>
+        <span className="mtto-equipo-subtitulo">{subtitulo}</span>
+      </span>
+      {equipo.proximoPreventivo !== undefined && (
+        <span className="mtto-equipo-proximo">
+          <Icono svg={iconoPreventivo} tamano={16} color={colorCss(paleta.azul)} />
+          <span>{fecha(equipo.proximoPreventivo)}</span>
+        </span>
+      )}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** Every piece of equipment of the branch, searchable. Equipment is registered from its customer. */
+export function PantallaEquipos() {
+  const { repositorio, navegador } = useApp();
+  const pantalla = usePantalla();
+  const pagina = usePagina();
+  const [estado, setEstado] = useState(() => new EstadoEquipos(repositorio));
+  useEffect(() => {
+    // Mounted again after a release (React's strict checks): start over with a live one.
+    if (estado.liberado) {
+      setEstado(new EstadoEquipos(repositorio));
+      return;
+    }
+    void estado.cargar();
+    return () => estado.liberar();
+  }, [estado, repositorio]);
+  useObservable(estado, _version);
+  const { lista } = estado;
+  useObservable(lista, _version);
+
+  const abrir = async (equipo: Equipo) => {
+    await navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />);
+    if (pantalla.mostrada) void estado.cargar();
+  };
+
+  let cuerpo;
+  if (!lista.cargada && lista.elementos.length === 0) {
+    cuerpo =
+      lista.error === undefined ? (
+        <div className="mtto-equipos-centro">
+          <IonSpinner name="crescent" aria-label="Cargando" />
+        </div>
+      ) : (
+        <ErrorCarga error={lista.error} alReintentar={() => void estado.cargar()} />
+      );
+  } else if (lista.elementos.length === 0) {
+    cuerpo =
+      lista.error === undefined ? (
+        <div className="mtto-equipos-vacio">
+          <Vacio
+            icono={iconoEquipo}
+            titulo="Sin equipos"
+            mensaje="Los equipos se registran desde la ficha del cliente."
+          />
+        </div>
+      ) : (
+        <ErrorCarga error={lista.error} alReintentar={() => void estado.cargar()} />
+      );
+  } else {
+    cuerpo = (
+      <div className="mtto-equipos-lista" role="list">
+        {lista.elementos.map((e) => (
+          <div role="listitem" key={e.id}>
+            <_TarjetaEquipo equipo={e} alTocar={() => void abrir(e)} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="mtto-equipos">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
+              <Icono svg={iconoAtras} tamano={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Equipos</IonTitle>
+        </IonToolbar>
+        <div className="mtto-equipos-busqueda">
+          <Suspense fallback={<div className="mtto-equipos-busqueda-espera" aria-hidden="true" />}>
+            <IonInput
+              className="mtto-equipos-buscar"
+              aria-label="Tipo, marca, serie o cliente"
+              placeholder="Tipo, marca, serie o cliente"
+              fill="outline"
+              type="search"
+              enterkeyhint="search"
+              inputmode="search"
+              value={estado.texto}
+              onIonInput={(e) => estado.escribir(e.detail.value ?? '')}
+            >
+              <span slot="start" className="mtto-equipos-lupa" aria-hidden="true">
+                <Icono svg={iconoBuscar} tamano={22} />
+              </span>
+            </IonInput>
+          </Suspense>
+        </div>
+      </IonHeader>
+      <IonContent>{cuerpo}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,3 @@
+export { PantallaEquipos } from './equipos';
+export { PantallaEquipo } from './equipo';
+export { PantallaEquipoForm, type PropsEquipoForm } from './equipo_form';
