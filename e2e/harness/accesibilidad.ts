@@ -17,6 +17,8 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-orden-estado',
   '.mtto-orden-cabecera .etiqueta',
   '.mtto-orden-sin-tecnico',
+  // The finishing sheet's warning: that orange on its own tint.
+  '.mtto-hoja-estado-aviso',
 ];
 
 const _graves = new Set(['serious', 'critical']);

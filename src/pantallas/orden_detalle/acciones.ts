@@ -202,11 +202,29 @@ export function hojaDeEstado(destino: EstadoOrden): HojaDeEstado {
         resultado: false,
       };
     case EstadoOrden.enProceso:
-      return { titulo: 'Reanudar trabajo', boton: 'Reanudar', color: paleta.marca, nota: _notaOpcional, resultado: false };
+      return {
+        titulo: 'Reanudar trabajo',
+        boton: 'Reanudar',
+        color: paleta.marca,
+        nota: _notaOpcional,
+        resultado: false,
+      };
     case EstadoOrden.pendiente:
-      return { titulo: 'Reabrir orden', boton: 'Reabrir', color: paleta.marca, nota: _notaOpcional, resultado: false };
+      return {
+        titulo: 'Reabrir orden',
+        boton: 'Reabrir',
+        color: paleta.marca,
+        nota: _notaOpcional,
+        resultado: false,
+      };
     default:
-      return { titulo: destino.etiqueta, boton: 'Guardar', color: paleta.marca, nota: _notaOpcional, resultado: false };
+      return {
+        titulo: destino.etiqueta,
+        boton: 'Guardar',
+        color: paleta.marca,
+        nota: _notaOpcional,
+        resultado: false,
+      };
   }
 }
 

@@ -14,10 +14,29 @@ export interface OperacionesOrden {
   menu(entradas: EntradaMenu[]): void;
 }
 
-/** A filled toolkit button in the colour `argb`, pressed or not. */
+/** Relative luminance of an 0xAARRGGBB colour, as the contrast formula takes it. */
+function _luminancia(argb: number): number {
+  const canal = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * canal((argb >> 16) & 0xff) + 0.7152 * canal((argb >> 8) & 0xff) + 0.0722 * canal(argb & 0xff)
+  );
+}
+
+/**
+ * A filled toolkit button in the colour `argb`, pressed or not. Its text is white where white
+ * stays readable on it (4.5 : 1), and the dark text colour on the lighter ones (green, amber).
+ */
 export function fondoBoton(argb: number): CSSProperties {
   const color = colorCss(argb);
-  return { ['--background' as string]: color, ['--background-activated' as string]: color };
+  const blancoLegible = 1.05 / (_luminancia(argb) + 0.05) >= 4.5;
+  return {
+    ['--background' as string]: color,
+    ['--background-activated' as string]: color,
+    ['--color' as string]: colorCss(blancoLegible ? paleta.superficie : paleta.texto),
+  };
 }
 
 /** The bar along the bottom of the order: its main action, and the menu of the others. */

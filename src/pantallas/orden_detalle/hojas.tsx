@@ -211,7 +211,13 @@ export function abrirHojaEstado(
 // ---------------------------------------------------------------------------------------------
 // Note
 
-function HojaNota({ hoja, campo }: { hoja: HojaAbierta<string>; campo: { current: HTMLIonTextareaElement | null } }) {
+function HojaNota({
+  hoja,
+  campo,
+}: {
+  hoja: HojaAbierta<string>;
+  campo: { current: HTMLIonTextareaElement | null };
+}) {
   const [texto, setTexto] = useState('');
   const teclado = useAltoTeclado();
   return (
@@ -253,7 +259,11 @@ export function abrirHojaNota(app: _App): Promise<string | undefined> {
 /** Camera or gallery; nothing when dismissed. */
 export function elegirOrigenFoto(app: _App): Promise<OrigenImagen | undefined> {
   const fila = (hoja: HojaAbierta<OrigenImagen>, origen: OrigenImagen, icono: string, texto: string) => (
-    <button type="button" className="mtto-hoja-fila mtto-menu-fila ion-activatable" onClick={() => hoja.cerrar(origen)}>
+    <button
+      type="button"
+      className="mtto-hoja-fila mtto-menu-fila ion-activatable"
+      onClick={() => hoja.cerrar(origen)}
+    >
       <Icono svg={icono} tamano={24} color={colorCss(paleta.marca)} />
       <span className="mtto-menu-texto">{texto}</span>
       <IonRippleEffect />

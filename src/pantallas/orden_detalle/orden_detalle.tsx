@@ -84,7 +84,9 @@ await Promise.all(
 );
 
 // Fetched when an edit is asked for; the form imports this area's technician picker.
-const _PantallaOrdenForm = lazy(() => import('../orden_form').then((m) => ({ default: m.PantallaOrdenForm })));
+const _PantallaOrdenForm = lazy(() =>
+  import('../orden_form').then((m) => ({ default: m.PantallaOrdenForm })),
+);
 
 /** Non-empty parts joined with " · ". */
 function _unir(...partes: string[]): string {
@@ -164,7 +166,11 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   };
 
   const _asignar = async (d: OrdenDetalle) => {
-    const elegido = await elegirTecnico(app, d.resumen.tecnico?.id, d.resumen.status === EstadoOrden.asignada);
+    const elegido = await elegirTecnico(
+      app,
+      d.resumen.tecnico?.id,
+      d.resumen.status === EstadoOrden.asignada,
+    );
     if (elegido === undefined || !pantalla.mostrada) return;
     if (elegido === 0) await _hacer(() => repositorio.asignar(idOrden, null), 'Se quitó el técnico');
     else await _hacer(() => repositorio.asignar(idOrden, elegido), 'Orden asignada');
@@ -266,6 +272,7 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
             <IonButtons slot="end">
               {telefonoContacto(detalle).trim() !== '' && (
                 <IonButton
+                  className="mtto-orden-titulo-accion"
                   aria-label="Avisar al cliente por WhatsApp"
                   title="Avisar al cliente por WhatsApp"
                   onClick={() => unaVez(() => _compartir(detalle))}
@@ -274,7 +281,12 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
                 </IonButton>
               )}
               {detalle.permisos.editar && (
-                <IonButton aria-label="Editar" title="Editar" onClick={() => unaVez(() => _editar(detalle))}>
+                <IonButton
+                  className="mtto-orden-titulo-accion"
+                  aria-label="Editar"
+                  title="Editar"
+                  onClick={() => unaVez(() => _editar(detalle))}
+                >
                   <Icono svg={iconoEditar} tamano={24} />
                 </IonButton>
               )}
@@ -407,7 +419,11 @@ function CuerpoOrden({
         icono={iconoTecnico}
         accion={
           asignarEnSeccion(detalle) && ops !== undefined ? (
-            <IonButton fill="clear" className="mtto-orden-accion-texto" onClick={() => ops.operar({ tipo: 'asignar' })}>
+            <IonButton
+              fill="clear"
+              className="mtto-orden-accion-texto"
+              onClick={() => ops.operar({ tipo: 'asignar' })}
+            >
               {tecnico === undefined ? 'Asignar' : 'Cambiar'}
             </IonButton>
           ) : undefined
@@ -493,7 +509,11 @@ function CuerpoOrden({
         icono={iconoFotos}
         accion={
           ops !== undefined && (
-            <IonButton fill="clear" className="mtto-orden-accion-texto" onClick={() => ops.operar({ tipo: 'foto' })}>
+            <IonButton
+              fill="clear"
+              className="mtto-orden-accion-texto"
+              onClick={() => ops.operar({ tipo: 'foto' })}
+            >
               <Icono svg={iconoAgregarFoto} tamano={18} className="mtto-orden-accion-icono-texto" />
               Agregar
             </IonButton>
@@ -512,7 +532,11 @@ function CuerpoOrden({
         icono={iconoBitacora}
         accion={
           ops !== undefined && (
-            <IonButton fill="clear" className="mtto-orden-accion-texto" onClick={() => ops.operar({ tipo: 'nota' })}>
+            <IonButton
+              fill="clear"
+              className="mtto-orden-accion-texto"
+              onClick={() => ops.operar({ tipo: 'nota' })}
+            >
               <Icono svg={iconoNota} tamano={20} className="mtto-orden-accion-icono-texto" />
               Nota
             </IonButton>
