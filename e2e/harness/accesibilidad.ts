@@ -19,6 +19,8 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-orden-sin-tecnico',
   // A plan's frequency and priority labels in its sheet, on their tints.
   '.mtto-hoja-plan-etiquetas .etiqueta',
+  // The finishing sheet's warning: that orange on its own tint.
+  '.mtto-hoja-estado-aviso',
 ];
 
 const _graves = new Set(['serious', 'critical']);

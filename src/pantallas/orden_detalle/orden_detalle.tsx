@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoAbrir from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
@@ -22,20 +22,28 @@ import iconoRecibio from '@material-symbols/svg-400/outlined/how_to_reg.svg?raw'
 import iconoTermino from '@material-symbols/svg-400/outlined/event_available-fill.svg?raw';
 import iconoFotos from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
 import iconoBitacora from '@material-symbols/svg-400/outlined/timeline-fill.svg?raw';
+import iconoCompartir from '@material-symbols/svg-400/outlined/share.svg?raw';
+import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import iconoAgregarFoto from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
+import iconoNota from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
 import { useApp } from '../../contexto';
-import { EstadoOrden, type OrdenDetalle } from '../../data/modelos';
+import { EstadoOrden, OrdenDetalle, type Actividad } from '../../data/modelos';
 import {
   Dato,
   ErrorCarga,
   Icono,
   Seccion,
   abrirMapa,
+  avisar,
   colorCss,
+  conCarga,
   estiloEstado,
   fechaHora,
   llamar,
+  mensajeDeFallo,
   useCargarConCambios,
   usePantalla,
+  whatsapp,
 } from '../../ui/comunes';
 import {
   cargarElemento,
@@ -53,14 +61,32 @@ import {
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { PaginaPendiente } from '../principal/pagina_pendiente';
+import {
+  asignarEnSeccion,
+  conActividad,
+  telefonoContacto,
+  textoCompartir,
+  type EntradaMenu,
+  type Operacion,
+} from './acciones';
+import { _BarraAcciones, type OperacionesOrden } from './barra_acciones';
 import { _Cabecera } from './cabecera';
+import { elegirTecnico } from './elegir_tecnico';
+import { abrirHojaEstado, abrirHojaNota, abrirMenu, elegirOrigenFoto, pedirDescripcion } from './hojas';
 import { CacheFotos } from './cache_fotos';
 import { ProveedorFotos, obtenerFoto } from './fotos';
 import { _GaleriaFotos, _LineaTiempo } from './linea_tiempo';
 import './orden_detalle.css';
 
 // The elements this page draws come with its code, so that it never draws before they are defined.
-await Promise.all((['ion-refresher', 'ion-refresher-content', 'ion-checkbox'] as const).map(cargarElemento));
+await Promise.all(
+  (['ion-refresher', 'ion-refresher-content', 'ion-checkbox', 'ion-footer'] as const).map(cargarElemento),
+);
+
+// Fetched when an edit is asked for; the form imports this area's technician picker.
+const _PantallaOrdenForm = lazy(() =>
+  import('../orden_form').then((m) => ({ default: m.PantallaOrdenForm })),
+);
 
 /** Non-empty parts joined with " · ". */
 function _unir(...partes: string[]): string {
@@ -69,7 +95,8 @@ function _unir(...partes: string[]): string {
 
 /** One order in full: header, customer, equipment, technician, checklist, result, photos and log. */
 export function PantallaOrden({ idOrden }: { idOrden: number }) {
-  const { repositorio, navegador } = useApp();
+  const app = useApp();
+  const { repositorio, navegador, notificaciones, imagenes } = app;
   const pantalla = usePantalla();
   const pagina = usePagina();
   const [detalle, setDetalle] = useState<OrdenDetalle>();
@@ -93,7 +120,138 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
       setError(e);
     }
   };
-  useCargarConCambios(() => void _cargar());
+  const adoptarCambios = useCargarConCambios(() => void _cargar());
+
+  // One action at a time: a second tap while one runs (its sheet on its way up, its request under
+  // way) does nothing, so nothing is ever sent twice. Ticking activities is not held by this.
+  const ocupado = useRef(false);
+  const unaVez = (accion: () => Promise<void>) => {
+    if (ocupado.current) return;
+    ocupado.current = true;
+    void accion().finally(() => {
+      ocupado.current = false;
+    });
+  };
+
+  /** Runs a change under the progress overlay; its answer becomes the page. Says whether it went. */
+  const _hacer = async (operacion: () => Promise<OrdenDetalle>, exito: string): Promise<boolean> => {
+    const d = await conCarga(pantalla, operacion, { exito });
+    if (d === undefined) return false;
+    if (!pantalla.mostrada) return true;
+    // A load started before the change would bring back the order as it was.
+    ultimaCarga.current++;
+    setDetalle(d);
+    setError(undefined);
+    // The others reload; this page already shows the change, so it takes the new count as seen.
+    notificaciones.tocar();
+    adoptarCambios();
+    return true;
+  };
+
+  const _tomar = async () => {
+    await _hacer(() => repositorio.tomar(idOrden), 'La orden es tuya');
+  };
+
+  const _estado = async (d: OrdenDetalle, destino: EstadoOrden) => {
+    if (destino === EstadoOrden.enProceso && d.resumen.status === EstadoOrden.asignada) {
+      await _hacer(() => repositorio.cambiarEstado(idOrden, EstadoOrden.enProceso), 'Trabajo iniciado');
+      return;
+    }
+    const textos = await abrirHojaEstado(app, destino, d);
+    if (textos === undefined || !pantalla.mostrada) return;
+    await _hacer(
+      () => repositorio.cambiarEstado(idOrden, destino, textos),
+      `Orden ${destino.etiqueta.toLowerCase()}`,
+    );
+  };
+
+  const _asignar = async (d: OrdenDetalle) => {
+    const elegido = await elegirTecnico(
+      app,
+      d.resumen.tecnico?.id,
+      d.resumen.status === EstadoOrden.asignada,
+    );
+    if (elegido === undefined || !pantalla.mostrada) return;
+    if (elegido === 0) await _hacer(() => repositorio.asignar(idOrden, null), 'Se quitó el técnico');
+    else await _hacer(() => repositorio.asignar(idOrden, elegido), 'Orden asignada');
+  };
+
+  const _nota = async () => {
+    const texto = await abrirHojaNota(app);
+    if (texto === undefined || texto.trim() === '' || !pantalla.mostrada) return;
+    await _hacer(() => repositorio.nota(idOrden, texto), 'Nota agregada');
+  };
+
+  const _foto = async () => {
+    const origen = await elegirOrigenFoto(app);
+    if (origen === undefined || !pantalla.mostrada) return;
+    let archivo;
+    try {
+      archivo = await imagenes.elegir(origen);
+    } catch (e) {
+      avisar(pantalla, mensajeDeFallo(e), { error: true });
+      return;
+    }
+    if (archivo === undefined || !pantalla.mostrada) return;
+    const elegido = archivo;
+    // A failed upload keeps the photo and its text: the dialog comes back with both, to try again.
+    let texto = '';
+    for (let reintento = false; ; reintento = true) {
+      const respuesta = await pedirDescripcion(app, elegido, texto, reintento);
+      if (respuesta === undefined || !pantalla.mostrada) return;
+      texto = respuesta;
+      if (await _hacer(() => repositorio.subirFoto(idOrden, elegido, texto), 'Foto agregada')) return;
+      if (!pantalla.mostrada) return;
+    }
+  };
+
+  const _actividad = (a: Actividad, hecho: boolean) => {
+    // Shown at once; only this activity goes back if the server refuses it.
+    setDetalle((d) => (d === undefined ? d : conActividad(d, a.id, hecho)));
+    repositorio.marcarActividad(idOrden, a.id, hecho).catch((e: unknown) => {
+      if (!pantalla.mostrada) return;
+      setDetalle((d) => (d === undefined ? d : conActividad(d, a.id, !hecho)));
+      avisar(pantalla, mensajeDeFallo(e), { error: true });
+    });
+  };
+
+  const _editar = async (d: OrdenDetalle) => {
+    const guardada = await navegador.abrir<OrdenDetalle>(<_PantallaOrdenForm orden={d} />);
+    if (guardada instanceof OrdenDetalle && pantalla.mostrada) setDetalle(guardada);
+  };
+
+  const _compartir = async (d: OrdenDetalle) => {
+    await whatsapp(pantalla, telefonoContacto(d), textoCompartir(d));
+  };
+
+  const _correr = (d: OrdenDetalle, op: Operacion): Promise<void> => {
+    switch (op.tipo) {
+      case 'tomar':
+        return _tomar();
+      case 'asignar':
+        return _asignar(d);
+      case 'estado':
+        return _estado(d, op.estado);
+      case 'nota':
+        return _nota();
+      case 'foto':
+        return _foto();
+    }
+  };
+
+  const _menu = async (d: OrdenDetalle, entradas: EntradaMenu[]) => {
+    const elegida = await abrirMenu(app, entradas);
+    // The row's operation runs once the menu has gone, still as this one action.
+    if (elegida !== undefined && pantalla.mostrada) await _correr(d, elegida.operacion);
+  };
+
+  const ops: OperacionesOrden | undefined =
+    detalle === undefined
+      ? undefined
+      : {
+          operar: (op) => unaVez(() => _correr(detalle, op)),
+          menu: (entradas) => unaVez(() => _menu(detalle, entradas)),
+        };
 
   const reintentar = () => {
     setError(undefined);
@@ -110,7 +268,30 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
             </IonButton>
           </IonButtons>
           <IonTitle>{detalle === undefined ? 'Orden' : `Orden #${detalle.resumen.folio}`}</IonTitle>
-          {/* The title actions (share with the customer, edit) come with the order actions, here. */}
+          {detalle !== undefined && (
+            <IonButtons slot="end">
+              {telefonoContacto(detalle).trim() !== '' && (
+                <IonButton
+                  className="mtto-orden-titulo-accion"
+                  aria-label="Avisar al cliente por WhatsApp"
+                  title="Avisar al cliente por WhatsApp"
+                  onClick={() => unaVez(() => _compartir(detalle))}
+                >
+                  <Icono svg={iconoCompartir} tamano={24} />
+                </IonButton>
+              )}
+              {detalle.permisos.editar && (
+                <IonButton
+                  className="mtto-orden-titulo-accion"
+                  aria-label="Editar"
+                  title="Editar"
+                  onClick={() => unaVez(() => _editar(detalle))}
+                >
+                  <Icono svg={iconoEditar} tamano={24} />
+                </IonButton>
+              )}
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -134,21 +315,36 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
               <IonRefresherContent />
             </IonRefresher>
             <ProveedorFotos cache={cache}>
-              <CuerpoOrden detalle={detalle} abrir={(p) => void navegador.abrir(p)} />
+              <CuerpoOrden
+                detalle={detalle}
+                abrir={(p) => void navegador.abrir(p)}
+                ops={ops}
+                alMarcar={_actividad}
+              />
             </ProveedorFotos>
           </>
         )}
       </IonContent>
-      {/* The action bar of the order actions goes here, under the content. */}
+      {detalle !== undefined && ops !== undefined && <_BarraAcciones detalle={detalle} ops={ops} />}
     </IonPage>
   );
 }
 
-function CuerpoOrden({ detalle, abrir }: { detalle: OrdenDetalle; abrir: (pagina: ReactNode) => void }) {
+function CuerpoOrden({
+  detalle,
+  abrir,
+  ops,
+  alMarcar,
+}: {
+  detalle: OrdenDetalle;
+  abrir: (pagina: ReactNode) => void;
+  ops: OperacionesOrden | undefined;
+  alMarcar: (actividad: Actividad, hecho: boolean) => void;
+}) {
   const pantalla = usePantalla();
   const { resumen } = detalle;
   const { cliente, equipo, tecnico } = resumen;
-  const telefono = detalle.contactoTelefono.trim() !== '' ? detalle.contactoTelefono : cliente.detalle;
+  const telefono = telefonoContacto(detalle);
   const hechas = detalle.actividades.filter((a) => a.hecho).length;
   const total = detalle.actividades.length;
   const conResultado = [detalle.diagnostico, detalle.solucion, detalle.recibio].some((t) => t.trim() !== '');
@@ -218,8 +414,21 @@ function CuerpoOrden({ detalle, abrir }: { detalle: OrdenDetalle; abrir: (pagina
         </Seccion>
       )}
 
-      {/* "Asignar" / "Cambiar" (order actions) is this section's trailing control. */}
-      <Seccion titulo="Técnico" icono={iconoTecnico}>
+      <Seccion
+        titulo="Técnico"
+        icono={iconoTecnico}
+        accion={
+          asignarEnSeccion(detalle) && ops !== undefined ? (
+            <IonButton
+              fill="clear"
+              className="mtto-orden-accion-texto"
+              onClick={() => ops.operar({ tipo: 'asignar' })}
+            >
+              {tecnico === undefined ? 'Asignar' : 'Cambiar'}
+            </IonButton>
+          ) : undefined
+        }
+      >
         {tecnico === undefined ? (
           <div
             className="mtto-orden-sin-tecnico"
@@ -266,10 +475,10 @@ function CuerpoOrden({ detalle, abrir }: { detalle: OrdenDetalle; abrir: (pagina
           <ul className="mtto-orden-actividades">
             {detalle.actividades.map((a, i) => (
               <li key={`${a.id}-${i}`}>
-                {/* Ticking runs the order actions, which are not wired here yet: shown disabled. */}
                 <IonCheckbox
                   checked={a.hecho}
-                  disabled
+                  disabled={!detalle.permisos.trabajar}
+                  onIonChange={(e) => alMarcar(a, e.detail.checked ?? false)}
                   labelPlacement="end"
                   justify="start"
                   className={a.hecho ? 'mtto-actividad mtto-actividad-hecha' : 'mtto-actividad'}
@@ -295,8 +504,22 @@ function CuerpoOrden({ detalle, abrir }: { detalle: OrdenDetalle; abrir: (pagina
         </Seccion>
       )}
 
-      {/* "Agregar" (add a photo, order actions) is this section's trailing control. */}
-      <Seccion titulo={`Fotos (${detalle.fotos.length})`} icono={iconoFotos}>
+      <Seccion
+        titulo={`Fotos (${detalle.fotos.length})`}
+        icono={iconoFotos}
+        accion={
+          ops !== undefined && (
+            <IonButton
+              fill="clear"
+              className="mtto-orden-accion-texto"
+              onClick={() => ops.operar({ tipo: 'foto' })}
+            >
+              <Icono svg={iconoAgregarFoto} tamano={18} className="mtto-orden-accion-icono-texto" />
+              Agregar
+            </IonButton>
+          )
+        }
+      >
         {detalle.fotos.length > 0 ? (
           <_GaleriaFotos fotos={detalle.fotos} />
         ) : (
@@ -304,8 +527,22 @@ function CuerpoOrden({ detalle, abrir }: { detalle: OrdenDetalle; abrir: (pagina
         )}
       </Seccion>
 
-      {/* "Nota" (add a note, order actions) is this section's trailing control. */}
-      <Seccion titulo="Bitácora" icono={iconoBitacora}>
+      <Seccion
+        titulo="Bitácora"
+        icono={iconoBitacora}
+        accion={
+          ops !== undefined && (
+            <IonButton
+              fill="clear"
+              className="mtto-orden-accion-texto"
+              onClick={() => ops.operar({ tipo: 'nota' })}
+            >
+              <Icono svg={iconoNota} tamano={20} className="mtto-orden-accion-icono-texto" />
+              Nota
+            </IonButton>
+          )
+        }
+      >
         <_LineaTiempo bitacora={detalle.bitacora} fotos={detalle.fotos} />
       </Seccion>
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useApp } from '../../contexto';
 import type { Notificaciones } from '../../state/notificaciones';
 import { useObservable } from '../../state/observable';
@@ -13,8 +13,12 @@ export function useCambios(): number {
 /**
  * Runs `cargar` on first show and whenever the change counter moves past the value it last loaded
  * for (that value starts at -1). Only the latest `cargar` is called, so it may close over state.
+ *
+ * Answers `adoptar`: it takes the counter's present value as seen without loading, for a screen
+ * that has just moved the counter with a change it already shows.
  */
-export function useCargarConCambios(cargar: () => void): void {
+export function useCargarConCambios(cargar: () => void): () => void {
+  const { notificaciones } = useApp();
   const cambios = useCambios();
   const visto = useRef(-1);
   const ultima = useRef(cargar);
@@ -26,4 +30,7 @@ export function useCargarConCambios(cargar: () => void): void {
     visto.current = cambios;
     ultima.current();
   }, [cambios]);
+  return useCallback(() => {
+    visto.current = notificaciones.cambios;
+  }, [notificaciones]);
 }

@@ -288,6 +288,8 @@ export function Campo({
     void campo.getInputElement().then((area) => {
       if (!vigente) return;
       area.style.height = 'auto';
+      // Not laid out yet (a sheet still on its way up measures 0): left at its natural height.
+      if (area.scrollHeight === 0) return;
       area.style.height = `${Math.min(area.scrollHeight, maxLineas * _altoLinea)}px`;
     });
     return () => {

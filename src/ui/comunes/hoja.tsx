@@ -4,12 +4,16 @@ import { IonModal } from '../ionic';
 import type { Navegador } from '../navegador';
 import './hoja.css';
 
-/** How high a sheet opens and how far it can be dragged: 60 % → 90 %, or 85 % → 95 %. */
-export type AltoHoja = 'media' | 'alta';
+/**
+ * How high a sheet opens and how far it can be dragged: 60 % → 90 %, or 85 % → 95 %; or as high
+ * as what it holds (`contenido`), up to the whole screen.
+ */
+export type AltoHoja = 'media' | 'alta' | 'contenido';
 
-const _alturas: Record<AltoHoja, readonly [number, number]> = {
+const _alturas: Record<AltoHoja, readonly number[]> = {
   media: [0.6, 0.9],
   alta: [0.85, 0.95],
+  contenido: [1],
 };
 
 export interface PropsHoja {
@@ -42,18 +46,21 @@ export function Hoja({
   const [presente, setPresente] = useState(abierto);
   if (abierto && !presente) setPresente(true);
   if (!presente) return null;
-  const [inicial, maximo] = _alturas[alto];
+  const alturas = _alturas[alto];
+  const clases = ['mtto-hoja', alto === 'contenido' ? 'mtto-hoja-contenido' : '', className ?? '']
+    .filter((c) => c !== '')
+    .join(' ');
   const anfitrion = document.querySelector('ion-app') ?? document.body;
   return createPortal(
     <div className="mtto-dialogo-anfitrion">
       <Suspense fallback={null}>
         <IonModal
           isOpen={abierto}
-          initialBreakpoint={inicial}
-          breakpoints={[0, inicial, maximo]}
+          initialBreakpoint={alturas[0]}
+          breakpoints={[0, ...alturas]}
           // Its list scrolls at any height, not only once dragged to the top.
           expandToScroll={false}
-          className={className === undefined ? 'mtto-hoja' : `mtto-hoja ${className}`}
+          className={clases}
           role="dialog"
           aria-label={titulo}
           onDidPresent={() => alPresentar?.()}
