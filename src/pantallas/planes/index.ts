@@ -1,0 +1,1 @@
+export { FilaPlan } from './fila_plan';
