@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -78,11 +78,17 @@ export interface PropsOrdenForm {
   idEquipo?: number;
 }
 
-// The customer and equipment forms come later; until then their "Nuevo" opens a plain page that
-// answers nothing, which brings the chooser back.
-function _nuevoCliente(app: ObjetosApp): Promise<Cliente | undefined> {
-  return app.navegador.abrir<Cliente>(<PaginaPendiente titulo="Nuevo cliente" atras />);
+const _PantallaClienteForm = lazy(() =>
+  import('../clientes').then((m) => ({ default: m.PantallaClienteForm })),
+);
+
+/** The customer form with the searched text as the name; the saved customer comes back chosen. */
+function _nuevoCliente(app: ObjetosApp, nombre: string): Promise<Cliente | undefined> {
+  return app.navegador.abrir<Cliente>(<_PantallaClienteForm nombre={nombre} />);
 }
+
+// The equipment form comes later; until then its "Nuevo" opens a plain page that answers nothing,
+// which brings the chooser back.
 
 function _nuevoEquipo(app: ObjetosApp): Promise<Equipo | undefined> {
   return app.navegador.abrir<Equipo>(<PaginaPendiente titulo="Nuevo equipo" atras />);
@@ -206,7 +212,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
       avisar(pantalla, 'El cliente de una orden no se puede cambiar');
       return;
     }
-    const elegido = await elegirCliente(app, { gestor, nuevo: () => _nuevoCliente(app) });
+    const elegido = await elegirCliente(app, { gestor, nuevo: (nombre) => _nuevoCliente(app, nombre) });
     if (elegido !== undefined && pantalla.mostrada) aplicarCliente(elegido);
   };
 

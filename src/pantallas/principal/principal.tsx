@@ -13,9 +13,9 @@ import type { OrdenDetalle } from '../../data/modelos';
 import type { DestinoAviso } from '../../state/notificaciones';
 import { Icono, avisar, usePantalla, type Pantalla } from '../../ui/comunes';
 import { IonLabel, IonTabBar, IonTabButton } from '../../ui/ionic';
+import { PantallaClientes } from '../clientes/clientes';
 import { PantallaOrdenes, type ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
-import { PaginaPendiente } from './pagina_pendiente';
 import { PantallaMas } from './mas';
 import { PantallaAvisos } from './avisos';
 import { PantallaInicio } from './inicio';
@@ -127,12 +127,12 @@ export function Principal() {
               <PantallaInicio irAOrdenes={irAOrdenes} />
             ) : i === 1 ? (
               <PantallaOrdenes ref={ordenes} />
+            ) : i === 2 ? (
+              <PantallaClientes />
             ) : i === 3 ? (
               <PantallaAvisos />
-            ) : i === 4 ? (
-              <PantallaMas visible={i === seccion} />
             ) : (
-              <PaginaPendiente titulo={s.etiqueta} />
+              <PantallaMas visible={i === seccion} />
             )}
           </div>
         ))}

@@ -1,0 +1,3 @@
+export { PantallaClientes } from './clientes';
+export { PantallaCliente } from './cliente';
+export { PantallaClienteForm, type PropsClienteForm } from './cliente_form';
