@@ -143,6 +143,27 @@ test.describe('clientes, como administrador', () => {
     await revisarPantalla(page, 'clientes sin resultados');
   });
 
+  test('una búsqueda lenta superada por otra no reemplaza la lista nueva', async ({ page, servidor }) => {
+    const nombre = unico('Vidriería Quiroga');
+    await crearCliente(admin, { nombre });
+    const lenta = await clientesApi(admin, 'a');
+    expect(lenta.length).toBeGreaterThan(1);
+    await servidor.fallar({ ruta: RUTA, metodo: 'GET', demoraMs: 4000 });
+    const enviada = page.waitForRequest((r) => new URL(r.url()).searchParams.get('texto') === 'a');
+    const abortada = page.waitForEvent(
+      'requestfailed',
+      (r) => new URL(r.url()).searchParams.get('texto') === 'a',
+    );
+    await buscador(page).fill('a');
+    await enviada;
+    await buscador(page).fill(nombre);
+    await expect(tarjetas(page)).toHaveCount(1);
+    // The slow one was given up, so it can no longer land.
+    await abortada;
+    await expect(tarjetas(page)).toHaveCount(1);
+    await expect(tarjetas(page)).toContainText(nombre);
+  });
+
   test('la ficha: contacto con marcador y mapa, equipos, órdenes; las cuentas de la lista', async ({
     page,
   }) => {
