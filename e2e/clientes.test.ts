@@ -54,7 +54,10 @@ async function clientesApi(api: SesionApi, texto = ''): Promise<ClienteApi[]> {
 
 const lista = (page: Page): Locator => page.locator('.mtto-clientes');
 const buscador = (page: Page): Locator => lista(page).getByRole('searchbox', { name: 'Buscar cliente' });
+/** Only the cards in and near view are drawn. */
 const tarjetas = (page: Page): Locator => lista(page).locator('.mtto-cliente-tarjeta');
+/** The list says how many customers it holds. */
+const filas = (page: Page): Locator => lista(page).locator('.mtto-clientes-lista');
 const ficha = (page: Page): Locator => page.locator('.mtto-cliente-pagina');
 const formulario = (page: Page): Locator => page.locator('.mtto-cliente-form');
 
@@ -102,10 +105,20 @@ test.describe('clientes, como administrador', () => {
 
   test('busca por nombre y por teléfono; un solo pedido tras la última tecla', async ({ page }) => {
     const todos = await clientesApi(admin);
-    await expect(tarjetas(page)).toHaveCount(todos.length);
+    await expect(filas(page)).toHaveAttribute('data-total', String(todos.length));
     await expect(lista(page).getByRole('button', { name: 'Nuevo cliente' })).toBeVisible();
+    const dibujadas = await tarjetas(page).count();
+    expect(dibujadas).toBeLessThan(todos.length);
     await captura(page, 'lista');
     await revisarPantalla(page, 'clientes');
+    // The last customer is drawn once scrolled to.
+    await lista(page)
+      .locator('ion-content')
+      .evaluate(async (c) => {
+        const el = await (c as HTMLIonContentElement).getScrollElement();
+        el.scrollTop = el.scrollHeight;
+      });
+    await expect(tarjetas(page).filter({ hasText: todos[todos.length - 1]?.nombre ?? '' })).toBeVisible();
 
     const conTelefono = await crearCliente(admin, {
       nombre: unico('Refaccionaria Ébano'),
@@ -114,7 +127,7 @@ test.describe('clientes, como administrador', () => {
     });
     const porNombre = await clientesApi(admin, 'ébano');
     await buscador(page).fill('ébano');
-    await expect(tarjetas(page)).toHaveCount(porNombre.length);
+    await expect(filas(page)).toHaveAttribute('data-total', String(porNombre.length));
     const tarjeta = tarjetas(page).filter({ hasText: conTelefono.nombre });
     await expect(tarjeta.locator('.mtto-cliente-subtitulo')).toHaveText('(81) 4455-9911 · Calle Roble 5');
     await expect(tarjeta.locator('.mtto-cliente-insignia')).toHaveText('R');
@@ -125,17 +138,17 @@ test.describe('clientes, como administrador', () => {
 
     // Two letters typed quickly: one request, with both.
     await buscador(page).fill('');
-    await expect(tarjetas(page)).toHaveCount(todos.length + 1);
+    await expect(filas(page)).toHaveAttribute('data-total', String(todos.length + 1));
     const busquedas = vigilar(page, 'GET');
     const dosLetras = await clientesApi(admin, 'éb');
     await buscador(page).pressSequentially('éb', { delay: 60 });
-    await expect(tarjetas(page)).toHaveCount(dosLetras.length);
+    await expect(filas(page)).toHaveAttribute('data-total', String(dosLetras.length));
     await page.waitForTimeout(600);
     expect(busquedas.map((r) => new URL(r.url()).searchParams.get('texto'))).toEqual(['éb']);
 
     // Blanks are no search: the whole list, without "texto".
     await buscador(page).fill('   ');
-    await expect(tarjetas(page)).toHaveCount(todos.length + 1);
+    await expect(filas(page)).toHaveAttribute('data-total', String(todos.length + 1));
     expect(new URL(busquedas[busquedas.length - 1]?.url() ?? '').searchParams.has('texto')).toBe(false);
 
     await buscador(page).fill('zzzz sin nadie');
@@ -162,6 +175,25 @@ test.describe('clientes, como administrador', () => {
     await abortada;
     await expect(tarjetas(page)).toHaveCount(1);
     await expect(tarjetas(page)).toContainText(nombre);
+  });
+
+  test('jalar hacia abajo recarga la lista con la búsqueda que tiene', async ({ page }) => {
+    const base = unico('Papelería Olmo');
+    await crearCliente(admin, { nombre: `${base} Uno` });
+    await buscador(page).fill(base);
+    await expect(tarjetas(page)).toHaveCount(1);
+    await crearCliente(admin, { nombre: `${base} Dos` });
+    const caja = await tarjetas(page).first().boundingBox();
+    expect(caja).not.toBeNull();
+    const recarga = page.waitForRequest((r) => new URL(r.url()).searchParams.get('texto') === base);
+    const x = (caja?.x ?? 0) + 100;
+    const y = (caja?.y ?? 0) + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+    await page.mouse.up();
+    await recarga;
+    await expect(tarjetas(page)).toHaveCount(2);
   });
 
   test('la ficha: contacto con marcador y mapa, equipos, órdenes; las cuentas de la lista', async ({

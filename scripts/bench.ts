@@ -598,9 +598,15 @@ async function medirClientes(contexto: BrowserContext, origen: string): Promise<
       await page.locator('ion-tab-button').filter({ hasText: 'Clientes' }).click();
       const lista = page.locator('.mtto-clientes');
       const tarjetas = lista.locator('.mtto-cliente-tarjeta');
+      // The list draws only the cards in view; it says how many it holds.
+      const filas = lista.locator('.mtto-clientes-lista');
+      const cuantos = async () => Number((await filas.getAttribute('data-total')) ?? -1);
       await paso(
         'whole list',
-        esperarQue(async () => (await tarjetas.count()) === total, `${total} customers shown`),
+        esperarQue(
+          async () => (await cuantos()) === total && (await tarjetas.first().isVisible()),
+          `${total} customers shown`,
+        ),
       );
       await tarjetas.first().hover();
       await lista.getByRole('searchbox', { name: 'Buscar cliente' }).pressSequentially(busquedaClientes, {
@@ -608,7 +614,10 @@ async function medirClientes(contexto: BrowserContext, origen: string): Promise<
       });
       await paso(
         'search',
-        esperarQue(async () => (await tarjetas.count()) === buscados, `${buscados} customers found`),
+        esperarQue(
+          async () => (await cuantos()) === buscados && (await tarjetas.first().isVisible()),
+          `${buscados} customers found`,
+        ),
       );
       await red.calmada('customers journey: search');
       await espera(500);

@@ -1,4 +1,5 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import iconoEquipos from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoSinClientes from '@material-symbols/svg-400/outlined/storefront.svg?raw';
@@ -41,7 +42,13 @@ const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
 const _version = (o: Observable) => o.cambiosInternos;
 
 /** One customer of the list: the whole card is a single button. */
-function _TarjetaCliente({ cliente, alTocar }: { cliente: Cliente; alTocar: (c: Cliente) => void }) {
+const _TarjetaCliente = memo(function _TarjetaCliente({
+  cliente,
+  alTocar,
+}: {
+  cliente: Cliente;
+  alTocar: (c: Cliente) => void;
+}) {
   const subtitulo = subtituloCliente(cliente);
   const equipos = textoEquipos(cliente.equipos);
   return (
@@ -71,6 +78,63 @@ function _TarjetaCliente({ cliente, alTocar }: { cliente: Cliente; alTocar: (c: 
       )}
       <IonRippleEffect />
     </button>
+  );
+});
+
+// A card's height before it is measured (a long name takes two lines).
+const _altoEstimado = 72;
+
+/**
+ * The cards, only those in and near view drawn: showing the section or a search result costs what
+ * one screenful does, however long the list.
+ */
+// Named without the underscore: hooks run only in names React takes for components.
+function FilasClientes({
+  clientes,
+  alTocar,
+  desplazable,
+}: {
+  clientes: readonly Cliente[];
+  alTocar: (c: Cliente) => void;
+  desplazable: HTMLElement | null;
+}) {
+  const virtual = useVirtualizer({
+    count: clientes.length,
+    getScrollElement: () => desplazable,
+    estimateSize: () => _altoEstimado,
+    getItemKey: (i) => clientes[i]?.id ?? i,
+    overscan: 4,
+    gap: 8,
+    paddingStart: 4,
+    // Room below the last card for the floating button.
+    paddingEnd: 96,
+  });
+  return (
+    <div
+      className="mtto-clientes-lista"
+      role="list"
+      data-total={clientes.length}
+      style={{ height: virtual.getTotalSize() }}
+    >
+      {virtual.getVirtualItems().map((fila) => {
+        const cliente = clientes[fila.index];
+        if (cliente === undefined) return null;
+        return (
+          <div
+            key={fila.key}
+            ref={virtual.measureElement}
+            data-index={fila.index}
+            className="mtto-clientes-fila"
+            role="listitem"
+            aria-posinset={fila.index + 1}
+            aria-setsize={clientes.length}
+            style={{ transform: `translateY(${fila.start}px)` }}
+          >
+            <_TarjetaCliente cliente={cliente} alTocar={alTocar} />
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -136,6 +200,23 @@ export function PantallaClientes() {
     recargar();
   };
 
+  // Stable, so the cards drawn keep theirs and are not drawn again on every redraw.
+  const abrirRef = useRef(abrir);
+  abrirRef.current = abrir;
+  const tocar = useCallback((c: Cliente) => void abrirRef.current(c), []);
+
+  const contenido = useRef<HTMLIonContentElement>(null);
+  const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void contenido.current?.getScrollElement().then((el) => {
+      if (vigente) setDesplazable(el);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, []);
+
   let cuerpo;
   if (!lista.cargada) {
     cuerpo =
@@ -163,11 +244,7 @@ export function PantallaClientes() {
             <Vacio icono={iconoSinClientes} titulo="Sin clientes" />
           </div>
         ) : (
-          <div className="mtto-clientes-lista">
-            {lista.elementos.map((c) => (
-              <_TarjetaCliente key={c.id} cliente={c} alTocar={(x) => void abrir(x)} />
-            ))}
-          </div>
+          <FilasClientes clientes={lista.elementos} alTocar={tocar} desplazable={desplazable} />
         )}
       </>
     );
@@ -209,7 +286,7 @@ export function PantallaClientes() {
           </Suspense>
         </div>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={contenido}>
         <Suspense fallback={null}>{cuerpo}</Suspense>
       </IonContent>
       {gestor && (
