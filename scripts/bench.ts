@@ -564,6 +564,103 @@ async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: 
   }
 }
 
+// --- the customers journey ------------------------------------------------------------------------
+
+// The customers list is drawn whole; the journey shows this many and searches them.
+const clientesRecorrido = 60;
+const busquedaClientes = 'prueba';
+
+/**
+ * Tops the administrator's branch up to the journey's number of customers through the API, then
+ * runs the journey a few times: stored session → "Clientes" → the whole list shown → a search typed
+ * and its result shown. Answers the budget's line: the longest task from the tap on "Clientes" on.
+ */
+async function medirClientes(contexto: BrowserContext, origen: string): Promise<Linea> {
+  const login = (await api(origen, '/api/auth/login', {
+    cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
+  })) as { access_token: string };
+  const token = login.access_token;
+  const sesion = (await api(origen, '/api/mantenimiento/sesion', { token })) as {
+    sucursales: { idSucursal: number }[];
+  };
+  const como = { token, sucursal: sesion.sucursales[0]?.idSucursal };
+  const ruta = '/api/mantenimiento/clientes';
+  const antes = ((await api(origen, ruta, como)) as unknown[]).length;
+  for (let i = antes; i < clientesRecorrido; i++) {
+    await api(origen, ruta, {
+      ...como,
+      cuerpo: {
+        nombre: `Cliente de prueba ${i + 1}`,
+        telefono: `81${String(10_000_000 + i)}`,
+        direccion: `Calle ${i + 1}`,
+      },
+    });
+  }
+  const total = ((await api(origen, ruta, como)) as unknown[]).length;
+  const buscados = (
+    (await api(origen, `${ruta}?texto=${encodeURIComponent(busquedaClientes)}`, como)) as unknown[]
+  ).length;
+
+  const viajes: Recorrido[] = [];
+  for (let i = 0; i < recorridos; i++) {
+    if (process.stderr.isTTY) process.stderr.write(`customers journey ${i + 1}/${recorridos}\r`);
+    const page = await paginaLenta(contexto);
+    const paso = (que: string, p: Promise<unknown>) => conLimite(p, `customers journey: ${que}`);
+    try {
+      await page.addInitScript(_vigilarTareas);
+      const red = vigilarRed(page);
+      await paso('loading the app', page.goto(origen + '/'));
+      await paso('signed-in screen', conSesionVisible(page).waitFor());
+      await red.calmada('customers journey');
+      const desde = Number(await page.evaluate('performance.now()'));
+
+      await page.locator('ion-tab-button').filter({ hasText: 'Clientes' }).click();
+      const lista = page.locator('.mtto-clientes');
+      const tarjetas = lista.locator('.mtto-cliente-tarjeta');
+      // The list draws only the cards in view; it says how many it holds.
+      const filas = lista.locator('.mtto-clientes-lista');
+      const cuantos = async () => Number((await filas.getAttribute('data-total')) ?? -1);
+      await paso(
+        'whole list',
+        esperarQue(
+          async () => (await cuantos()) === total && (await tarjetas.first().isVisible()),
+          `${total} customers shown`,
+        ),
+      );
+      await tarjetas.first().hover();
+      await lista.getByRole('searchbox', { name: 'Buscar cliente' }).pressSequentially(busquedaClientes, {
+        delay: 80,
+      });
+      await paso(
+        'search',
+        esperarQue(
+          async () => (await cuantos()) === buscados && (await tarjetas.first().isVisible()),
+          `${buscados} customers found`,
+        ),
+      );
+      await red.calmada('customers journey: search');
+      await espera(500);
+
+      const tareas = (await page.evaluate('window.__tareas')) as [number, number][];
+      const del = tareas.filter(([inicio]) => inicio >= desde).map(([, d]) => d);
+      viajes.push({ mayor: del.length === 0 ? 0 : Math.max(...del), tareas: del.length });
+    } finally {
+      await page.close();
+    }
+  }
+
+  const mayores = viajes.map((v) => v.mayor);
+  const ok = mediana(mayores) <= presupuestoTarea;
+  return {
+    ok,
+    texto:
+      `${ok ? 'ok   ' : 'FALLA'} customers journey, longest task: ${ms(mediana(mayores))} ` +
+      `(${ms(Math.min(...mayores))}–${ms(Math.max(...mayores))}) ≤ ${presupuestoTarea} ms · ` +
+      `${total} customers, "${busquedaClientes}" finds ${buscados}, ${recorridos} runs, ` +
+      `long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
+  };
+}
+
 // --- the run ---------------------------------------------------------------------------------------
 
 interface Linea {
@@ -646,6 +743,7 @@ async function main(): Promise<void> {
       if (process.stderr.isTTY) process.stderr.write(`orders journey ${i + 1}/${recorridos}\r`);
       viajes.push(await recorrerOrdenes(conSesion, origen, ordenes));
     }
+    const lineaClientes = await medirClientes(conSesion, origen);
     await conSesion.close();
 
     const med = (xs: number[]) => mediana(xs);
@@ -693,6 +791,8 @@ async function main(): Promise<void> {
         `${ordenesRecorrido} of ${ordenes} orders by scrolling, one opened, ${recorridos} runs, ` +
         `long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
     });
+
+    lineas.push(lineaClientes);
 
     console.log(`\nCPU ${ralentizacion}× slower, ${pares} pairs, ratio as median (min–max):`);
     for (const l of lineas) console.log(l.texto);

@@ -53,7 +53,6 @@ import {
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { elegirTecnico } from '../orden_detalle';
-import { PaginaPendiente } from '../principal/pagina_pendiente';
 import { elegirCliente } from './elegir_cliente';
 import { elegirEquipo } from './elegir_equipo';
 import {
@@ -79,10 +78,13 @@ export interface PropsOrdenForm {
   idEquipo?: number;
 }
 
-// The customer form comes later; until then its "Nuevo" opens a plain page that answers nothing,
-// which brings the chooser back.
-function _nuevoCliente(app: ObjetosApp): Promise<Cliente | undefined> {
-  return app.navegador.abrir<Cliente>(<PaginaPendiente titulo="Nuevo cliente" atras />);
+const _PantallaClienteForm = lazy(() =>
+  import('../clientes').then((m) => ({ default: m.PantallaClienteForm })),
+);
+
+/** The customer form with the searched text as the name; the saved customer comes back chosen. */
+function _nuevoCliente(app: ObjetosApp, nombre: string): Promise<Cliente | undefined> {
+  return app.navegador.abrir<Cliente>(<_PantallaClienteForm nombre={nombre} />);
 }
 
 // Fetched only when a manager registers a piece of equipment from the chooser.
@@ -215,7 +217,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
       avisar(pantalla, 'El cliente de una orden no se puede cambiar');
       return;
     }
-    const elegido = await elegirCliente(app, { gestor, nuevo: () => _nuevoCliente(app) });
+    const elegido = await elegirCliente(app, { gestor, nuevo: (nombre) => _nuevoCliente(app, nombre) });
     if (elegido !== undefined && pantalla.mostrada) aplicarCliente(elegido);
   };
 

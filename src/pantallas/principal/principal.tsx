@@ -13,9 +13,9 @@ import type { OrdenDetalle } from '../../data/modelos';
 import type { DestinoAviso } from '../../state/notificaciones';
 import { Icono, avisar, usePantalla, type Pantalla } from '../../ui/comunes';
 import { IonLabel, IonTabBar, IonTabButton } from '../../ui/ionic';
+import { PantallaClientes } from '../clientes/clientes';
 import { PantallaOrdenes, type ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
-import { PaginaPendiente } from './pagina_pendiente';
 import { PantallaMas } from './mas';
 import { PantallaAvisos } from './avisos';
 import { PantallaInicio } from './inicio';
@@ -47,7 +47,7 @@ const _Inicio = memo(PantallaInicio);
 const _Ordenes = memo(PantallaOrdenes);
 const _Avisos = memo(PantallaAvisos);
 const _Mas = memo(PantallaMas);
-const _Pendiente = memo(PaginaPendiente);
+const _Clientes = memo(PantallaClientes);
 
 // The longest the hidden sections wait for the first one to show its data.
 const _esperaResto = 2500;
@@ -171,12 +171,12 @@ export function Principal() {
               <_Inicio irAOrdenes={irAOrdenes} alMostrar={construirResto} />
             ) : i === 1 ? (
               <_Ordenes ref={ordenes} />
+            ) : i === 2 ? (
+              <_Clientes />
             ) : i === 3 ? (
               <_Avisos />
-            ) : i === 4 ? (
-              <_Mas visible={i === seccion} />
             ) : (
-              <_Pendiente titulo={s.etiqueta} />
+              <_Mas visible={i === seccion} />
             )}
           </div>
         ))}

@@ -1,0 +1,158 @@
+import { Suspense, useRef, useState } from 'react';
+import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import iconoNombre from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import iconoTelefono from '@material-symbols/svg-400/outlined/call.svg?raw';
+import iconoCorreo from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
+import iconoLugar from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import iconoCiudad from '@material-symbols/svg-400/outlined/location_city.svg?raw';
+import iconoNotas from '@material-symbols/svg-400/outlined/notes.svg?raw';
+import { useApp } from '../../contexto';
+import type { Cliente } from '../../data/modelos';
+import {
+  Campo,
+  Formulario,
+  Icono,
+  conCarga,
+  confirmar,
+  useFormulario,
+  usePantalla,
+  useTextoCampo,
+} from '../../ui/comunes';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { useAlSalir, usePagina } from '../../ui/navegador';
+import { datosCliente } from './textos';
+import './clientes.css';
+
+export interface PropsClienteForm {
+  /** The customer to edit; absent for a new one. */
+  cliente?: Cliente;
+  /** A new customer's name to start with (what was searched for). */
+  nombre?: string;
+}
+
+/** Creates or edits a customer; closes with the saved one. */
+export function PantallaClienteForm({ cliente, nombre }: PropsClienteForm) {
+  const { repositorio } = useApp();
+  const pantalla = usePantalla();
+  const pagina = usePagina();
+  const form = useFormulario();
+  const editando = cliente !== undefined;
+
+  const _nombre = useTextoCampo(cliente?.nombre ?? nombre?.trim() ?? '');
+  const _telefono = useTextoCampo(cliente?.telefono ?? '');
+  const _email = useTextoCampo(cliente?.email ?? '');
+  const _direccion = useTextoCampo(cliente?.direccion ?? '');
+  const _ciudad = useTextoCampo(cliente?.ciudad ?? '');
+  const _notas = useTextoCampo(cliente?.notas ?? '');
+  const campos = [_nombre, _telefono, _email, _direccion, _ciudad, _notas];
+
+  // What the form started with: leaving with anything else asks first.
+  const [inicial] = useState(() => JSON.stringify(campos.map((c) => c.valor)));
+  const cambiado = () => JSON.stringify(campos.map((c) => c.valor)) !== inicial;
+  useAlSalir(() =>
+    cambiado()
+      ? confirmar(pantalla, '¿Descartar los cambios?', 'Lo que escribiste se perderá.', 'Descartar', {
+          peligro: true,
+        })
+      : true,
+  );
+
+  // A second tap while the first save is still under way saves nothing more.
+  const enVuelo = useRef(false);
+  const _guardar = async () => {
+    if (enVuelo.current) return;
+    if (!form.validar()) return;
+    const datos = datosCliente({
+      nombre: _nombre.valor,
+      telefono: _telefono.valor,
+      email: _email.valor,
+      direccion: _direccion.valor,
+      ciudad: _ciudad.valor,
+      notas: _notas.valor,
+    });
+    enVuelo.current = true;
+    try {
+      const guardado = await conCarga(
+        pantalla,
+        async (): Promise<Cliente> => {
+          if (cliente === undefined) return repositorio.nuevoCliente(datos);
+          await repositorio.editarCliente(cliente.id, datos);
+          // The screens that opened the form reload what they show.
+          return cliente;
+        },
+        { exito: editando ? 'Cliente actualizado' : 'Cliente registrado' },
+      );
+      if (guardado !== undefined && pantalla.mostrada) pagina.cerrar(guardado);
+    } finally {
+      enVuelo.current = false;
+    }
+  };
+
+  return (
+    <IonPage className="mtto-cliente-form">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
+              <Icono svg={iconoAtras} tamano={24} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{editando ? 'Editar cliente' : 'Nuevo cliente'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Formulario control={form}>
+          <div className="mtto-cliente-form-cuerpo">
+            <Campo
+              etiqueta="Nombre o razón social"
+              texto={_nombre}
+              requerido
+              icono={iconoNombre}
+              mayusculas="palabras"
+            />
+            <Campo
+              etiqueta="Teléfono"
+              texto={_telefono}
+              teclado="telefono"
+              icono={iconoTelefono}
+              mayusculas="oraciones"
+            />
+            <Campo etiqueta="Correo" texto={_email} teclado="email" icono={iconoCorreo} />
+            <Campo
+              etiqueta="Dirección"
+              texto={_direccion}
+              maxLineas={2}
+              icono={iconoLugar}
+              mayusculas="oraciones"
+            />
+            <Campo etiqueta="Ciudad" texto={_ciudad} icono={iconoCiudad} mayusculas="palabras" />
+            <Campo
+              etiqueta="Notas"
+              texto={_notas}
+              maxLineas={3}
+              icono={iconoNotas}
+              mayusculas="oraciones"
+              pista="Horarios, referencias, acceso…"
+            />
+          </div>
+        </Formulario>
+      </IonContent>
+      <Suspense fallback={null}>
+        <IonFooter className="mtto-cliente-form-pie">
+          <IonButton expand="block" onClick={() => void _guardar()}>
+            Guardar
+          </IonButton>
+        </IonFooter>
+      </Suspense>
+    </IonPage>
+  );
+}

@@ -1,0 +1,308 @@
+import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import iconoEquipos from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
+import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconoSinClientes from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import iconoNuevo from '@material-symbols/svg-400/outlined/person_add.svg?raw';
+import { useApp } from '../../contexto';
+import type { Cliente } from '../../data/modelos';
+import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
+import { useObservable, type Observable } from '../../state/observable';
+import type { Sesion } from '../../state/sesion';
+import { Etiqueta, ErrorCarga, Icono, Vacio, colorCss, usePantalla } from '../../ui/comunes';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic';
+import { paleta } from '../../ui/tema';
+import { inicialCliente, subtituloCliente, textoEquipos } from './textos';
+import './clientes.css';
+
+/** Delay after the last keystroke before the list is searched again. */
+const _esperaBusqueda = 400;
+
+// The pages this list opens are fetched when first opened.
+const _PantallaCliente = lazy(() => import('./cliente').then((m) => ({ default: m.PantallaCliente })));
+const _PantallaClienteForm = lazy(() =>
+  import('./cliente_form').then((m) => ({ default: m.PantallaClienteForm })),
+);
+const _PantallaEquipos = lazy(() => import('./equipos').then((m) => ({ default: m.PantallaEquipos })));
+
+const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
+const _version = (o: Observable) => o.cambiosInternos;
+
+/** One customer of the list: the whole card is a single button. */
+const _TarjetaCliente = memo(function _TarjetaCliente({
+  cliente,
+  alTocar,
+}: {
+  cliente: Cliente;
+  alTocar: (c: Cliente) => void;
+}) {
+  const subtitulo = subtituloCliente(cliente);
+  const equipos = textoEquipos(cliente.equipos);
+  return (
+    <button
+      type="button"
+      className="mtto-cliente-tarjeta tarjeta ion-activatable"
+      onClick={() => alTocar(cliente)}
+    >
+      <span
+        className="mtto-cliente-insignia"
+        style={{ background: colorCss(paleta.marca, 0.1), color: colorCss(paleta.marca) }}
+        aria-hidden="true"
+      >
+        {inicialCliente(cliente.nombre)}
+      </span>
+      <span className="mtto-cliente-textos">
+        <span className="mtto-cliente-nombre">{cliente.nombre}</span>
+        {subtitulo !== '' && <span className="mtto-cliente-subtitulo">{subtitulo}</span>}
+      </span>
+      {(cliente.ordenesAbiertas > 0 || equipos !== undefined) && (
+        <span className="mtto-cliente-final">
+          {cliente.ordenesAbiertas > 0 && (
+            <Etiqueta texto={`${cliente.ordenesAbiertas} abiertas`} color={paleta.naranja} />
+          )}
+          {equipos !== undefined && <span className="mtto-cliente-equipos">{equipos}</span>}
+        </span>
+      )}
+      <IonRippleEffect />
+    </button>
+  );
+});
+
+// A card's height before it is measured (a long name takes two lines).
+const _altoEstimado = 72;
+
+/**
+ * The cards, only those in and near view drawn: showing the section or a search result costs what
+ * one screenful does, however long the list.
+ */
+// Named without the underscore: hooks run only in names React takes for components.
+function FilasClientes({
+  clientes,
+  alTocar,
+  desplazable,
+}: {
+  clientes: readonly Cliente[];
+  alTocar: (c: Cliente) => void;
+  desplazable: HTMLElement | null;
+}) {
+  const virtual = useVirtualizer({
+    count: clientes.length,
+    getScrollElement: () => desplazable,
+    estimateSize: () => _altoEstimado,
+    getItemKey: (i) => clientes[i]?.id ?? i,
+    overscan: 4,
+    gap: 8,
+    paddingStart: 4,
+    // Room below the last card for the floating button.
+    paddingEnd: 96,
+  });
+  return (
+    <div
+      className="mtto-clientes-lista"
+      role="list"
+      data-total={clientes.length}
+      style={{ height: virtual.getTotalSize() }}
+    >
+      {virtual.getVirtualItems().map((fila) => {
+        const cliente = clientes[fila.index];
+        if (cliente === undefined) return null;
+        return (
+          <div
+            key={fila.key}
+            ref={virtual.measureElement}
+            data-index={fila.index}
+            className="mtto-clientes-fila"
+            role="listitem"
+            aria-posinset={fila.index + 1}
+            aria-setsize={clientes.length}
+            style={{ transform: `translateY(${fila.start}px)` }}
+          >
+            <_TarjetaCliente cliente={cliente} alTocar={alTocar} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** "Clientes": the branch's customers, searched by name, phone or address; the whole list at once. */
+export function PantallaClientes() {
+  const app = useApp();
+  const { repositorio, sesion, navegador } = app;
+  const pantalla = usePantalla();
+  const gestor = useObservable(sesion, _gestor);
+  const [texto, setTexto] = useState('');
+  const textoActual = useRef('');
+  const pendiente = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // A newer load overtakes an older one: the older request is aborted and its reply dropped.
+  const crear = useCallback(
+    () =>
+      new ListaPaginada<Cliente>(
+        async (_pagina, signal) =>
+          paginaUnica(await repositorio.clientes(textoActual.current.trim(), { signal })),
+        { clave: (c) => c.id },
+      ),
+    [repositorio],
+  );
+  const [lista, setLista] = useState(crear);
+  const liberadas = useRef(new WeakSet<ListaPaginada<Cliente>>());
+  useEffect(() => {
+    if (liberadas.current.has(lista)) {
+      // Mounted again after a release (React's strict checks): start over with a live one.
+      setLista(crear());
+      return;
+    }
+    void lista.cargar();
+    const vistas = liberadas.current;
+    return () => {
+      clearTimeout(pendiente.current);
+      lista.liberar();
+      vistas.add(lista);
+    };
+  }, [lista, crear]);
+  useObservable(lista, _version);
+
+  const recargar = useCallback(() => {
+    if (pantalla.mostrada) void lista.cargar();
+  }, [lista, pantalla]);
+
+  const escribir = (nuevo: string) => {
+    setTexto(nuevo);
+    textoActual.current = nuevo;
+    clearTimeout(pendiente.current);
+    pendiente.current = setTimeout(() => void lista.cargar(), _esperaBusqueda);
+  };
+
+  const abrir = async (c: Cliente) => {
+    await navegador.abrir(<_PantallaCliente idCliente={c.id} />);
+    recargar();
+  };
+
+  const nuevo = async () => {
+    const guardado = await navegador.abrir<Cliente>(<_PantallaClienteForm />);
+    if (guardado !== undefined && pantalla.mostrada) {
+      await navegador.abrir(<_PantallaCliente idCliente={guardado.id} />);
+    }
+    recargar();
+  };
+
+  // Stable, so the cards drawn keep theirs and are not drawn again on every redraw.
+  const abrirRef = useRef(abrir);
+  abrirRef.current = abrir;
+  const tocar = useCallback((c: Cliente) => void abrirRef.current(c), []);
+
+  const contenido = useRef<HTMLIonContentElement>(null);
+  const [desplazable, setDesplazable] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void contenido.current?.getScrollElement().then((el) => {
+      if (vigente) setDesplazable(el);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, []);
+
+  let cuerpo;
+  if (!lista.cargada) {
+    cuerpo =
+      lista.error === undefined ? (
+        <div className="mtto-clientes-centro" role="progressbar" aria-label="Cargando">
+          <IonSpinner name="circular" aria-hidden="true" />
+        </div>
+      ) : (
+        <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />
+      );
+  } else {
+    cuerpo = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            const { complete } = e.detail;
+            void lista.cargar().finally(() => complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {lista.elementos.length === 0 ? (
+          <div className="mtto-clientes-vacio">
+            <Vacio icono={iconoSinClientes} titulo="Sin clientes" />
+          </div>
+        ) : (
+          <FilasClientes clientes={lista.elementos} alTocar={tocar} desplazable={desplazable} />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonPage className="mtto-clientes">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Clientes</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Equipos"
+              title="Equipos"
+              onClick={() => void navegador.abrir(<_PantallaEquipos />)}
+            >
+              <Icono svg={iconoEquipos} tamano={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="mtto-clientes-busqueda">
+          <Suspense fallback={<div className="mtto-clientes-busqueda-espera" aria-hidden="true" />}>
+            <IonInput
+              className="mtto-clientes-buscar"
+              aria-label="Buscar cliente"
+              placeholder="Buscar cliente"
+              fill="outline"
+              type="search"
+              inputmode="search"
+              enterkeyhint="search"
+              autocapitalize="off"
+              value={texto}
+              onIonInput={(e) => escribir(e.detail.value ?? '')}
+            >
+              <span slot="start" className="mtto-clientes-lupa" aria-hidden="true">
+                <Icono svg={iconoBuscar} tamano={22} />
+              </span>
+            </IonInput>
+          </Suspense>
+        </div>
+      </IonHeader>
+      <IonContent ref={contenido}>
+        <Suspense fallback={null}>{cuerpo}</Suspense>
+      </IonContent>
+      {gestor && (
+        <button
+          type="button"
+          className="boton-flotante ion-activatable"
+          aria-label="Nuevo cliente"
+          title="Nuevo cliente"
+          onClick={() => void nuevo()}
+        >
+          <Icono svg={iconoNuevo} tamano={24} />
+          <span className="onda-recortada">
+            <IonRippleEffect />
+          </span>
+        </button>
+      )}
+    </IonPage>
+  );
+}

@@ -1,0 +1,71 @@
+import type { Cliente, Equipo } from '../../data/modelos';
+import { fecha } from '../../ui/comunes/fechas';
+
+/** The non-blank parts, joined. */
+function _unir(partes: readonly string[], union: string): string {
+  return partes.filter((p) => p.trim() !== '').join(union);
+}
+
+/** The first character of the name in upper case; an empty name gives an empty badge. */
+export function inicialCliente(nombre: string): string {
+  return [...nombre.trim()][0]?.toUpperCase() ?? '';
+}
+
+/** Phone and address under the customer's name in the list. */
+export function subtituloCliente(c: Cliente): string {
+  return _unir([c.telefono, c.direccion], ' · ');
+}
+
+/** "1 equipo", "3 equipos"; nothing for none. */
+export function textoEquipos(n: number): string | undefined {
+  if (n <= 0) return undefined;
+  return n === 1 ? '1 equipo' : `${n} equipos`;
+}
+
+/** The address row of the file: street and city, whichever are there. */
+export function direccionCliente(c: Cliente): string {
+  return _unir([c.direccion, c.ciudad], ', ');
+}
+
+/** What the map is searched for: street, a space and city, as they are. */
+export function consultaMapa(c: Cliente): string {
+  return `${c.direccion} ${c.ciudad}`;
+}
+
+/** No way to reach the customer: phone, e-mail and address all blank. */
+export function sinContacto(c: Cliente): boolean {
+  return [c.telefono, c.email, c.direccion].every((t) => t.trim() === '');
+}
+
+/** Serial number, location and last service of a piece of equipment in the customer's file. */
+export function subtituloEquipo(e: Equipo): string {
+  return _unir(
+    [
+      e.serie.trim() === '' ? '' : `S/N ${e.serie}`,
+      e.ubicacion,
+      e.ultimoServicio === undefined ? '' : `Último servicio ${fecha(e.ultimoServicio)}`,
+    ],
+    ' · ',
+  );
+}
+
+export interface TextosCliente {
+  nombre: string;
+  telefono: string;
+  email: string;
+  direccion: string;
+  ciudad: string;
+  notas: string;
+}
+
+/** What the form sends: all six texts, always present, trimmed (an untouched field is ""). */
+export function datosCliente(t: TextosCliente): Record<string, string> {
+  return {
+    nombre: t.nombre.trim(),
+    telefono: t.telefono.trim(),
+    email: t.email.trim(),
+    direccion: t.direccion.trim(),
+    ciudad: t.ciudad.trim(),
+    notas: t.notas.trim(),
+  };
+}
