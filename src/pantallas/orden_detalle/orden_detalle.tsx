@@ -60,7 +60,6 @@ import {
   IonToolbar,
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
-import { PaginaPendiente } from '../principal/pagina_pendiente';
 import {
   asignarEnSeccion,
   conActividad,
@@ -87,6 +86,10 @@ await Promise.all(
 const _PantallaOrdenForm = lazy(() =>
   import('../orden_form').then((m) => ({ default: m.PantallaOrdenForm })),
 );
+
+// The customer's and the equipment's files, fetched when asked for.
+const _PantallaCliente = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaCliente })));
+const _PantallaEquipo = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipo })));
 
 /** Non-empty parts joined with " · ". */
 function _unir(...partes: string[]): string {
@@ -362,7 +365,7 @@ function CuerpoOrden({
             className="mtto-orden-accion-icono"
             aria-label="Ver cliente"
             title="Ver cliente"
-            onClick={() => abrir(<PaginaPendiente titulo={cliente.nombre} atras />)}
+            onClick={() => abrir(<_PantallaCliente idCliente={cliente.id} />)}
           >
             <Icono svg={iconoAbrir} tamano={20} />
           </IonButton>
@@ -396,7 +399,7 @@ function CuerpoOrden({
               className="mtto-orden-accion-icono"
               aria-label="Historial del equipo"
               title="Historial del equipo"
-              onClick={() => abrir(<PaginaPendiente titulo={equipo.nombre} atras />)}
+              onClick={() => abrir(<_PantallaEquipo idEquipo={equipo.id} />)}
             >
               <Icono svg={iconoHistorial} tamano={20} />
             </IonButton>

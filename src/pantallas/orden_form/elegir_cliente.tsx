@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoNuevo from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import iconoSinResultados from '@material-symbols/svg-400/outlined/person_search.svg?raw';
@@ -202,4 +202,13 @@ export async function elegirCliente(
     const nuevo = await opciones.nuevo(texto);
     if (nuevo !== undefined) return nuevo;
   }
+}
+
+const _PantallaClienteForm = lazy(() =>
+  import('../clientes').then((m) => ({ default: m.PantallaClienteForm })),
+);
+
+/** The customer form with the searched text as the name; the saved customer comes back chosen. */
+export function clienteNuevo(app: ObjetosApp, nombre: string): Promise<Cliente | undefined> {
+  return app.navegador.abrir<Cliente>(<_PantallaClienteForm nombre={nombre} />);
 }

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoNuevo from '@material-symbols/svg-400/outlined/add.svg?raw';
 import type { ObjetosApp } from '../../contexto';
-import type { Equipo } from '../../data/modelos';
+import type { Equipo, EquipoDetalle, Ref } from '../../data/modelos';
 import {
   Icono,
   Vacio,
@@ -139,4 +139,17 @@ export async function elegirEquipo(
     const nuevo = await opciones.nuevo();
     if (nuevo !== undefined) return nuevo;
   }
+}
+
+// Fetched only when a manager registers a piece of equipment from the chooser.
+const _PantallaEquipoForm = lazy(() =>
+  import('../clientes').then((m) => ({ default: m.PantallaEquipoForm })),
+);
+
+/** The equipment form for a customer; the saved piece comes back chosen. */
+export async function equipoNuevo(app: ObjetosApp, cliente: Ref): Promise<Equipo | undefined> {
+  const guardado = await app.navegador.abrir<EquipoDetalle>(
+    <_PantallaEquipoForm idCliente={cliente.id} cliente={cliente.nombre} />,
+  );
+  return guardado?.equipo;
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -10,16 +10,8 @@ import iconoContacto from '@material-symbols/svg-400/outlined/badge.svg?raw';
 import iconoTelefono from '@material-symbols/svg-400/outlined/call.svg?raw';
 import iconoTecnico from '@material-symbols/svg-400/outlined/engineering.svg?raw';
 import iconoGuardar from '@material-symbols/svg-400/outlined/check.svg?raw';
-import { useApp, type ObjetosApp } from '../../contexto';
-import {
-  Prioridad,
-  type Cliente,
-  type Equipo,
-  type EquipoDetalle,
-  type OrdenDetalle,
-  type Ref,
-  type Tecnico,
-} from '../../data/modelos';
+import { useApp } from '../../contexto';
+import { Prioridad, type Cliente, type OrdenDetalle, type Ref, type Tecnico } from '../../data/modelos';
 import {
   Campo,
   CampoSelector,
@@ -53,8 +45,8 @@ import {
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { elegirTecnico } from '../orden_detalle';
-import { elegirCliente } from './elegir_cliente';
-import { elegirEquipo } from './elegir_equipo';
+import { clienteNuevo, elegirCliente } from './elegir_cliente';
+import { elegirEquipo, equipoNuevo } from './elegir_equipo';
 import {
   datosOrden,
   diaConHora,
@@ -76,27 +68,6 @@ export interface PropsOrdenForm {
   idCliente?: number;
   /** A new order's equipment, among that customer's. */
   idEquipo?: number;
-}
-
-const _PantallaClienteForm = lazy(() =>
-  import('../clientes').then((m) => ({ default: m.PantallaClienteForm })),
-);
-
-/** The customer form with the searched text as the name; the saved customer comes back chosen. */
-function _nuevoCliente(app: ObjetosApp, nombre: string): Promise<Cliente | undefined> {
-  return app.navegador.abrir<Cliente>(<_PantallaClienteForm nombre={nombre} />);
-}
-
-// Fetched only when a manager registers a piece of equipment from the chooser.
-const _PantallaEquipoForm = lazy(() =>
-  import('../clientes').then((m) => ({ default: m.PantallaEquipoForm })),
-);
-
-async function _nuevoEquipo(app: ObjetosApp, cliente: Ref): Promise<Equipo | undefined> {
-  const guardado = await app.navegador.abrir<EquipoDetalle>(
-    <_PantallaEquipoForm idCliente={cliente.id} cliente={cliente.nombre} />,
-  );
-  return guardado?.equipo;
 }
 
 function _titulo(texto: string): ReactNode {
@@ -217,7 +188,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
       avisar(pantalla, 'El cliente de una orden no se puede cambiar');
       return;
     }
-    const elegido = await elegirCliente(app, { gestor, nuevo: (nombre) => _nuevoCliente(app, nombre) });
+    const elegido = await elegirCliente(app, { gestor, nuevo: (nombre) => clienteNuevo(app, nombre) });
     if (elegido !== undefined && pantalla.mostrada) aplicarCliente(elegido);
   };
 
@@ -228,7 +199,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
     }
     const elegido = await elegirEquipo(app, cliente.id, cliente.nombre, {
       gestor,
-      nuevo: () => _nuevoEquipo(app, cliente),
+      nuevo: () => equipoNuevo(app, cliente),
     });
     if (elegido !== undefined && pantalla.mostrada) setEquipo(refEquipo(elegido));
   };

@@ -7,8 +7,8 @@ import iconoRepetir from '@material-symbols/svg-400/outlined/repeat.svg?raw';
 import iconoMenos from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
 import iconoMas from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 import iconoTecnico from '@material-symbols/svg-400/outlined/engineering.svg?raw';
-import { useApp, type ObjetosApp } from '../../contexto';
-import { Prioridad, Ref, type Cliente, type Equipo, type Plan } from '../../data/modelos';
+import { useApp } from '../../contexto';
+import { Prioridad, Ref, type Plan } from '../../data/modelos';
 import { datosPlan } from '../../data/repositorio';
 import {
   Campo,
@@ -40,9 +40,8 @@ import {
 } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { elegirTecnico } from '../orden_detalle';
-import { elegirCliente } from '../orden_form/elegir_cliente';
-import { elegirEquipo } from '../orden_form/elegir_equipo';
-import { PaginaPendiente } from '../principal/pagina_pendiente';
+import { clienteNuevo, elegirCliente } from '../orden_form/elegir_cliente';
+import { elegirEquipo, equipoNuevo } from '../orden_form/elegir_equipo';
 import { anticipacionMaxima, frecuencias, inicioPlan, leerDias } from './datos_plan';
 import './planes.css';
 
@@ -55,16 +54,6 @@ export interface PropsPlanForm {
   cliente?: Ref;
   /** A new plan's equipment, among that customer's. */
   equipo?: Ref;
-}
-
-// As in the order form: the customer and equipment forms come later; until then their "Nuevo"
-// opens a plain page that answers nothing, which brings the chooser back.
-function _nuevoCliente(app: ObjetosApp): Promise<Cliente | undefined> {
-  return app.navegador.abrir<Cliente>(<PaginaPendiente titulo="Nuevo cliente" atras />);
-}
-
-function _nuevoEquipo(app: ObjetosApp): Promise<Equipo | undefined> {
-  return app.navegador.abrir<Equipo>(<PaginaPendiente titulo="Nuevo equipo" atras />);
 }
 
 /** Asks before what was typed is thrown away. */
@@ -132,7 +121,7 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
   useAlSalir(() => (firma() === inicial.current ? true : _descartar(pantalla)));
 
   const tocarCliente = async () => {
-    const elegido = await elegirCliente(app, { gestor, nuevo: () => _nuevoCliente(app) });
+    const elegido = await elegirCliente(app, { gestor, nuevo: (nombre) => clienteNuevo(app, nombre) });
     if (elegido === undefined || !pantalla.mostrada) return;
     // Another customer's equipment cannot stay.
     if (cliente === undefined || elegido.id !== cliente.id) setEquipo(undefined);
@@ -146,7 +135,7 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
     }
     const elegido = await elegirEquipo(app, cliente.id, cliente.nombre, {
       gestor,
-      nuevo: () => _nuevoEquipo(app),
+      nuevo: () => equipoNuevo(app, cliente),
     });
     if (elegido !== undefined && pantalla.mostrada) {
       setEquipo(new Ref(elegido.id, elegido.descripcion, elegido.serie));
