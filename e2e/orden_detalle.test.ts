@@ -144,7 +144,7 @@ interface Orden {
   id: number;
   folio: number;
   fotos: { id: number }[];
-  equipo: { descripcion: string; serie: string } | null;
+  equipo: { id: number; descripcion: string; serie: string } | null;
   cliente: { nombre: string };
   actividades: { descripcion: string; hecho: boolean }[];
 }
@@ -301,13 +301,18 @@ test.describe('detalle de la orden', () => {
     await capturar(page, 'detalle-bitacora');
     await revisarPantalla(page, 'detalle de la orden, abajo');
 
-    // "Ver cliente" and "Historial del equipo" open pages titled with the customer and the equipment.
+    // "Ver cliente" and "Historial del equipo" open the customer's file and the equipment's, titled
+    // with the customer's name and the equipment's type.
     await pagina.locator('.mtto-orden').evaluate((e) => e.closest('ion-content')?.scrollToTop());
     await pagina.getByRole('button', { name: 'Ver cliente' }).click();
     await expect(capa(page).locator('ion-title')).toHaveText(detalle.cliente.nombre);
     await capa(page).getByRole('button', { name: 'Atrás' }).click();
     await pagina.getByRole('button', { name: 'Historial del equipo' }).click();
-    await expect(capa(page).locator('ion-title')).toHaveText(detalle.equipo?.descripcion ?? '');
+    const admin = await servidor.entrar(USUARIOS.admin);
+    const equipo = (await admin.pedir(`/api/mantenimiento/equipos/${detalle.equipo?.id}`)).data as {
+      tipo: string;
+    };
+    await expect(capa(page).locator('ion-title')).toHaveText(equipo.tipo);
     await capa(page).getByRole('button', { name: 'Atrás' }).click();
     await expect(capa(page).locator('ion-title')).toHaveText(`Orden #${detalle.folio}`);
   });
