@@ -13,7 +13,7 @@ import {
   Formulario,
   Icono,
   conCarga,
-  confirmar,
+  descartarCambios,
   useFormulario,
   usePantalla,
   useTextoCampo,
@@ -59,11 +59,7 @@ export function PantallaClienteForm({ cliente, nombre }: PropsClienteForm) {
   const [inicial] = useState(() => JSON.stringify(campos.map((c) => c.valor)));
   const cambiado = () => JSON.stringify(campos.map((c) => c.valor)) !== inicial;
   useAlSalir(() =>
-    cambiado()
-      ? confirmar(pantalla, '¿Descartar los cambios?', 'Lo que escribiste se perderá.', 'Descartar', {
-          peligro: true,
-        })
-      : true,
+    cambiado() ? descartarCambios(pantalla, 'Lo que escribiste en este cliente se perderá.') : true,
   );
 
   // A second tap while the first save is still under way saves nothing more.

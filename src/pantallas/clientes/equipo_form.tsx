@@ -14,7 +14,7 @@ import {
   Formulario,
   Icono,
   conCarga,
-  confirmar,
+  descartarCambios,
   elegirDia,
   fecha,
   useFormulario,
@@ -99,13 +99,7 @@ export function PantallaEquipoForm({ idCliente, cliente, equipo }: PropsEquipoFo
   useAlSalir(() =>
     firma() === inicial.current
       ? true
-      : confirmar(
-          pantalla,
-          '¿Descartar los cambios?',
-          'Lo que escribiste en este equipo se perderá.',
-          'Descartar',
-          { peligro: true },
-        ),
+      : descartarCambios(pantalla, 'Lo que escribiste en este equipo se perderá.'),
   );
 
   const elegirInstalacion = async () => {

@@ -19,7 +19,7 @@ import {
   Icono,
   avisar,
   colorCss,
-  confirmar,
+  descartarCambios,
   elegirDia,
   elegirHora,
   estiloPrioridad,
@@ -80,13 +80,7 @@ function _titulo(texto: string): ReactNode {
 
 /** Asks before what was typed is thrown away. */
 function _descartar(pantalla: Pantalla): Promise<boolean> {
-  return confirmar(
-    pantalla,
-    '¿Descartar los cambios?',
-    'Lo que escribiste en esta orden se perderá.',
-    'Descartar',
-    { peligro: true },
-  );
+  return descartarCambios(pantalla, 'Lo que escribiste en esta orden se perderá.');
 }
 
 /** The order form: a new order (optionally for a given customer and equipment) or an edit. */

@@ -17,7 +17,7 @@ import {
   Icono,
   avisar,
   conCarga,
-  confirmar,
+  descartarCambios,
   elegirDia,
   fecha,
   useFormulario,
@@ -58,13 +58,7 @@ export interface PropsPlanForm {
 
 /** Asks before what was typed is thrown away. */
 function _descartar(pantalla: Pantalla): Promise<boolean> {
-  return confirmar(
-    pantalla,
-    '¿Descartar los cambios?',
-    'Lo que escribiste en este plan se perderá.',
-    'Descartar',
-    { peligro: true },
-  );
+  return descartarCambios(pantalla, 'Lo que escribiste en este plan se perderá.');
 }
 
 /** A caption over a row of chips. */

@@ -78,6 +78,11 @@ export async function confirmar(
   return _anfitrion.pregunta(titulo, mensaje, textoConfirmar, opciones?.peligro ?? false);
 }
 
+/** The question a form asks before what was typed is thrown away; `mensaje` says what is lost. */
+export function descartarCambios(pantalla: Pantalla | undefined, mensaje: string): Promise<boolean> {
+  return confirmar(pantalla, '¿Descartar los cambios?', mensaje, 'Descartar', { peligro: true });
+}
+
 /** Shows the messages, the progress overlay and the confirmations of every screen. Mount it once. */
 export function AnfitrionComunes(): null {
   useEffect(() => {
