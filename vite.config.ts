@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runnerImport, type Plugin } from 'vite';
+import { runnerImport, type Plugin, type Rolldown } from 'vite';
+
+type ChunkingContext = Rolldown.ChunkingContext;
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { arranqueEnLinea } from './scripts/vite_arranque.ts';
@@ -54,13 +56,44 @@ function politicaContenido(): Plugin {
   };
 }
 
+const moduloPrincipal = path.join(raiz, 'src/main.tsx');
+
+/**
+ * Names the chunk of every module the app's main module imports statically, however deep: they all
+ * run before the first screen, so they travel as one file (compressed as one, and fetched in one
+ * round) however many lazily loaded screens share them. The rest is left to the default split.
+ */
+function chunkArranque(): (id: string, ctx: ChunkingContext) => string | null {
+  // Worked out once per chunking pass: a rebuild may have another graph.
+  const porPasada = new WeakMap<ChunkingContext, Set<string>>();
+  return (id, ctx) => {
+    let arranque = porPasada.get(ctx);
+    if (arranque === undefined) {
+      arranque = new Set();
+      const pendientes = [moduloPrincipal];
+      for (let m = pendientes.pop(); m !== undefined; m = pendientes.pop()) {
+        if (arranque.has(m)) continue;
+        arranque.add(m);
+        pendientes.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+      }
+      porPasada.set(ctx, arranque);
+    }
+    return arranque.has(id) ? 'main' : null;
+  };
+}
+
 export default defineConfig({
   plugins: [react(), tema(), arranqueEnLinea(raiz), politicaContenido()],
   base: './',
+  // The biometric plugin brings a Capacitor core of its own: one runtime, not two.
+  resolve: { dedupe: ['@capacitor/core', '@capacitor/app'] },
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: chunkArranque(), debugName: 'arranque' }] } },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
