@@ -195,7 +195,13 @@ async function main(): Promise<void> {
   const biometria = new Biometria(plataforma.seguro, plataforma.biometria);
 
   // 5. Sessions register this phone for pushes and remove it when they end.
-  sesion.alActivar = () => void notificaciones.activar();
+  // The dashboard's summary is asked for as soon as the session is settled, not once the shell is
+  // drawn; the dashboard's first load takes it.
+  sesion.antesDeActivar = () => repositorio.adelantarResumen();
+  sesion.alActivar = () => {
+    repositorio.adelantarResumen();
+    void notificaciones.activar();
+  };
   sesion.alSalir = () => notificaciones.desactivar();
 
   // 6. The push channel and a notification that launched the app: set up while the start screen
