@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runnerImport, type Plugin } from 'vite';
+import { runnerImport, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { arranqueEnLinea } from './scripts/vite_arranque.ts';
@@ -54,13 +54,66 @@ function politicaContenido(): Plugin {
   };
 }
 
+const moduloEntrada = path.join(raiz, 'src/inicio.ts');
+const moduloPrincipal = path.join(raiz, 'src/main.tsx');
+
+/** `desde` and every module it imports statically, however deep. */
+function estaticos(desde: string, ctx: Rolldown.ChunkingContext): Set<string> {
+  const vistos = new Set<string>();
+  const pendientes = [desde];
+  for (let m = pendientes.pop(); m !== undefined; m = pendientes.pop()) {
+    if (vistos.has(m)) continue;
+    vistos.add(m);
+    pendientes.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+  }
+  return vistos;
+}
+
+/**
+ * The chunks of start-up: every module the app's main module imports statically, however deep,
+ * goes in "main". They all run before the first screen, so they travel as one file (compressed as
+ * one, and fetched in one round) however many lazily loaded screens share them. What the page's
+ * entry imports itself (the loader of the main module) is kept out of it, or the entry would wait
+ * for the whole chunk before handing the start screen over. The rest is left to the default split.
+ */
+function gruposArranque(): NonNullable<Rolldown.CodeSplittingOptions['groups']> {
+  // Worked out once per chunking pass: a rebuild may have another graph.
+  const porPasada = new WeakMap<Rolldown.ChunkingContext, { entrada: Set<string>; principal: Set<string> }>();
+  const conjuntos = (ctx: Rolldown.ChunkingContext) => {
+    let c = porPasada.get(ctx);
+    if (c === undefined) {
+      c = { entrada: estaticos(moduloEntrada, ctx), principal: estaticos(moduloPrincipal, ctx) };
+      porPasada.set(ctx, c);
+    }
+    return c;
+  };
+  return [
+    // Before "main": it would take these along as dependencies of the main module.
+    {
+      debugName: 'entrada',
+      priority: 2,
+      name: (id, ctx) => (conjuntos(ctx).entrada.has(id) ? 'inicio' : null),
+    },
+    {
+      debugName: 'principal',
+      priority: 1,
+      name: (id, ctx) => (conjuntos(ctx).principal.has(id) ? 'main' : null),
+    },
+  ];
+}
+
 export default defineConfig({
   plugins: [react(), tema(), arranqueEnLinea(raiz), politicaContenido()],
   base: './',
+  // The biometric plugin brings a Capacitor core of its own: one runtime, not two.
+  resolve: { dedupe: ['@capacitor/core', '@capacitor/app'] },
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: gruposArranque() } },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {

@@ -109,6 +109,39 @@ test.describe('inicio', () => {
     }
   });
 
+  test('con la sesión guardada las cifras se piden mientras se ve la pantalla de inicio, una vez', async ({
+    page,
+  }) => {
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    // The page notes when the shell first appears; the request's own start comes from the browser.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __principal?: number };
+      new MutationObserver((_, obs) => {
+        if (document.querySelector('.mtto-seccion') === null) return;
+        w.__principal = performance.now();
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const pedidos: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/mantenimiento/resumen')) pedidos.push(r.url());
+    });
+    await page.reload();
+    await expect(inicio(page).getByRole('heading', { name: 'Por atender' })).toBeVisible();
+    const { inicioPedido, principal } = await page.evaluate(() => ({
+      inicioPedido: performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname.endsWith('/api/mantenimiento/resumen'))?.startTime,
+      principal: (window as unknown as { __principal?: number }).__principal,
+    }));
+    expect(inicioPedido).toBeDefined();
+    expect(principal).toBeDefined();
+    expect(inicioPedido ?? Infinity).toBeLessThan(principal ?? -Infinity);
+    // Inicio takes that answer: no second request for its first load.
+    expect(pedidos).toHaveLength(1);
+  });
+
   test('si la primera carga falla, "Reintentar" la recupera', async ({ page, servidor }) => {
     await entrarPrimeraVez(page, USUARIOS.admin);
     await enLaPrincipal(page);

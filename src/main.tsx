@@ -9,7 +9,7 @@ import { useObservable } from './state/observable';
 import { ContextoApp, useApp, type ObjetosApp } from './contexto';
 import { crearPlataforma } from './plataforma';
 import { AnfitrionComunes, usarLanzador } from './ui/comunes';
-import { IonApp, iniciarIonic } from './ui/ionic';
+import { IonApp, cargarElemento, iniciarIonic, type ElementoDiferido } from './ui/ionic';
 import './ui/tema';
 import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
@@ -39,7 +39,13 @@ function _perezosa(cargar: () => Promise<ComponentType>) {
 const _servidor = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaServidor));
 const _sucursal = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaSucursal));
 const _login = _perezosa(() => import('./pantallas/login').then((m) => m.PantallaLogin));
-const _principal = _perezosa(() => import('./pantallas/principal').then((m) => m.Principal));
+// The toolkit elements the shell draws on its first frame, fetched alongside its code.
+const _elementosPrincipal: ElementoDiferido[] = ['ion-tab-bar', 'ion-tab-button', 'ion-label', 'ion-spinner'];
+const _principal = _perezosa(() =>
+  Promise.all([import('./pantallas/principal'), ..._elementosPrincipal.map(cargarElemento)]).then(
+    ([m]) => m.Principal,
+  ),
+);
 const PantallaServidor = _servidor.Pantalla;
 const PantallaSucursal = _sucursal.Pantalla;
 const PantallaLogin = _login.Pantalla;
@@ -189,7 +195,13 @@ async function main(): Promise<void> {
   const biometria = new Biometria(plataforma.seguro, plataforma.biometria);
 
   // 5. Sessions register this phone for pushes and remove it when they end.
-  sesion.alActivar = () => void notificaciones.activar();
+  // The dashboard's summary is asked for as soon as the session is settled, not once the shell is
+  // drawn; the dashboard's first load takes it.
+  sesion.antesDeActivar = () => repositorio.adelantarResumen();
+  sesion.alActivar = () => {
+    repositorio.adelantarResumen();
+    void notificaciones.activar();
+  };
   sesion.alSalir = () => notificaciones.desactivar();
 
   // 6. The push channel and a notification that launched the app: set up while the start screen

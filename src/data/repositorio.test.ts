@@ -432,6 +432,52 @@ describe('resumen', () => {
   });
 });
 
+describe('summary fetched ahead', () => {
+  const figuras = (vencidas: number) => ok({ numeros: { vencidas }, atender: [], cargaTecnicos: [] });
+
+  it('asks once, shows the arrived summary without taking it, and hands it over once', async () => {
+    responder = () => figuras(4);
+    repo.adelantarResumen();
+    repo.adelantarResumen();
+    expect(repo.resumenAdelantado()).toBeUndefined();
+    const llegada = repo.tomarResumenAdelantado();
+    expect((await llegada)?.n('vencidas')).toBe(4);
+    expect(unica().cabeceras['x-sucursal']).toBe('7');
+    // Taken: the next dashboard load asks the server again.
+    expect(repo.tomarResumenAdelantado()).toBeUndefined();
+
+    repo.adelantarResumen();
+    await expect.poll(() => repo.resumenAdelantado()?.n('vencidas')).toBe(4);
+    expect(repo.resumenAdelantado()?.n('vencidas')).toBe(4);
+    expect(await repo.tomarResumenAdelantado()).toBeDefined();
+    expect(recibidas).toHaveLength(2);
+  });
+
+  it.each([
+    ['another branch', () => (api.credenciales.idSucursal = 8)],
+    ['another session', () => (api.credenciales.token = 'TOKEN-2')],
+  ])('is not handed to %s, which asks for its own', async (_, cambiar) => {
+    responder = (r) => figuras(r.cabeceras['x-sucursal'] === '8' ? 8 : 7);
+    repo.adelantarResumen();
+    await expect.poll(() => repo.resumenAdelantado()).toBeDefined();
+    cambiar();
+    expect(repo.resumenAdelantado()).toBeUndefined();
+    expect(repo.tomarResumenAdelantado()).toBeUndefined();
+    repo.adelantarResumen();
+    await expect.poll(() => recibidas.length).toBe(2);
+    expect(recibidas[1]?.cabeceras['authorization']).toBe(`Bearer ${api.credenciales.token ?? ''}`);
+  });
+
+  it('hands a failed fetch over as its failure, with nothing shown meanwhile', async () => {
+    responder = () => ({ status: 500, body: { ok: false, message: 'Se cayó.' } });
+    repo.adelantarResumen();
+    const llegada = repo.tomarResumenAdelantado();
+    if (llegada === undefined) throw new Error('nothing was fetched ahead');
+    expect((await fallo(llegada)).statusCode).toBe(500);
+    expect(repo.resumenAdelantado()).toBeUndefined();
+  });
+});
+
 describe('avisos', () => {
   it('reads the notices in server order with the branch header', async () => {
     responder = () =>

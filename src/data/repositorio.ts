@@ -143,6 +143,14 @@ const _registro = { registro: true } as const;
 
 /** One operation per server action. Holds only the client; failures arrive as `ApiException`. */
 export class Repositorio {
+  /** The dashboard's summary asked for ahead of the dashboard, with whose session and branch. */
+  private _resumenAdelantado?: {
+    token: string | undefined;
+    sucursal: number | undefined;
+    carga: Promise<Resumen>;
+    valor?: Resumen;
+  };
+
   constructor(private readonly api: ApiClient) {}
 
   // ---- Session ----
@@ -345,6 +353,44 @@ export class Repositorio {
 
   async resumen(): Promise<Resumen> {
     return Resumen.fromJson(await this.api.get('/api/mantenimiento/resumen', _registro));
+  }
+
+  /**
+   * Starts fetching the summary now, for the dashboard's first load to take: a session about to
+   * become active need not wait for the dashboard to be drawn before asking. Asking again for the
+   * same session and branch while one is waiting to be taken does nothing.
+   */
+  adelantarResumen(): void {
+    if (this._adelantadoVigente() !== undefined) return;
+    const carga = this.resumen();
+    const adelantado: NonNullable<Repositorio['_resumenAdelantado']> = {
+      token: this.api.credenciales.token,
+      sucursal: this.api.credenciales.idSucursal,
+      carga,
+    };
+    carga.then(
+      (r) => (adelantado.valor = r),
+      () => undefined,
+    );
+    this._resumenAdelantado = adelantado;
+  }
+
+  /** The summary fetched ahead for this session and branch, if it has arrived; it stays to be taken. */
+  resumenAdelantado(): Resumen | undefined {
+    return this._adelantadoVigente()?.valor;
+  }
+
+  /** Takes the summary fetched ahead for this session and branch, once; nothing when there is none. */
+  tomarResumenAdelantado(): Promise<Resumen> | undefined {
+    const adelantado = this._adelantadoVigente();
+    this._resumenAdelantado = undefined;
+    return adelantado?.carga;
+  }
+
+  private _adelantadoVigente() {
+    const a = this._resumenAdelantado;
+    const { token, idSucursal } = this.api.credenciales;
+    return a !== undefined && a.token === token && a.sucursal === idSucursal ? a : undefined;
   }
 
   async avisos(): Promise<Aviso[]> {

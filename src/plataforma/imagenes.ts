@@ -25,3 +25,25 @@ export function medidaReducida(
   const escala = Math.min(1, lado / Math.max(ancho, alto, 1));
   return { ancho: Math.max(1, Math.round(ancho * escala)), alto: Math.max(1, Math.round(alto * escala)) };
 }
+
+/**
+ * A picker whose code (a canvas pipeline and Exif handling, or the camera plugin) is fetched the
+ * first time a photo is asked for: no screen before the first photo needs it. A fetch that failed
+ * is tried again on the next request.
+ */
+export class SelectorImagenesDiferido implements SelectorImagenes {
+  private _selector?: Promise<SelectorImagenes>;
+
+  constructor(private readonly cargar: () => Promise<SelectorImagenes>) {}
+
+  elegir(origen: OrigenImagen): Promise<ArchivoElegido | undefined> {
+    if (this._selector === undefined) {
+      const carga = this.cargar();
+      carga.catch(() => {
+        if (this._selector === carga) this._selector = undefined;
+      });
+      this._selector = carga;
+    }
+    return this._selector.then((s) => s.elegir(origen));
+  }
+}

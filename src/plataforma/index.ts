@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import type { AlmacenAjustes, AlmacenSeguro } from './almacen';
 import type { PuertoBiometria } from './biometria';
 import type { LanzadorEnlaces } from './enlaces';
-import type { SelectorImagenes } from './imagenes';
 import type { PuertoNotificacionesLocales } from './notificaciones_locales';
 import type { PuertoPush } from './push';
 import { urlNube } from '../config';
@@ -10,13 +9,12 @@ import { BarraEstadoCapacitor, BarraEstadoWeb, type BarraEstado } from './barra_
 import { AjustesCapacitor, SeguroCapacitor } from './capacitor/almacen_capacitor';
 import { BiometriaCapacitor } from './capacitor/biometria_capacitor';
 import { LanzadorEnlacesCapacitor } from './capacitor/enlaces_capacitor';
-import { SelectorImagenesCapacitor } from './capacitor/imagenes_capacitor';
+import { SelectorImagenesDiferido, type SelectorImagenes } from './imagenes';
 import { NotificacionesLocalesCapacitor } from './capacitor/notificaciones_locales_capacitor';
 import { PushCapacitor } from './capacitor/push_capacitor';
 import { AjustesWeb, SeguroWeb } from './web/almacen_web';
 import { BiometriaWeb } from './web/biometria_web';
 import { LanzadorEnlacesWeb } from './web/enlaces_web';
-import { SelectorImagenesWeb } from './web/imagenes_web';
 import { NotificacionesLocalesWeb } from './web/notificaciones_locales_web';
 import { PushWeb } from './web/push_web';
 
@@ -46,7 +44,9 @@ export function crearPlataforma(servidor: () => string = () => urlNube): Platafo
       barraEstado: new BarraEstadoCapacitor(),
       push: new PushCapacitor(),
       notificacionesLocales: new NotificacionesLocalesCapacitor(),
-      imagenes: new SelectorImagenesCapacitor(),
+      imagenes: new SelectorImagenesDiferido(() =>
+        import('./capacitor/imagenes_capacitor').then((m) => new m.SelectorImagenesCapacitor()),
+      ),
     };
   }
   return {
@@ -57,6 +57,8 @@ export function crearPlataforma(servidor: () => string = () => urlNube): Platafo
     barraEstado: new BarraEstadoWeb(),
     push: new PushWeb(servidor),
     notificacionesLocales: new NotificacionesLocalesWeb(),
-    imagenes: new SelectorImagenesWeb(),
+    imagenes: new SelectorImagenesDiferido(() =>
+      import('./web/imagenes_web').then((m) => new m.SelectorImagenesWeb()),
+    ),
   };
 }

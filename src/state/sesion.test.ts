@@ -219,6 +219,39 @@ describe('start-up restore', () => {
     expect(servidor.pedidos[0]?.sucursal).toBeUndefined();
   });
 
+  it('says a stored session is about to open once its branch is settled, before the minimum time', async () => {
+    servidor.sucursales = [norte, sur];
+    const pasos: string[] = [];
+    const api = new ApiClient(base);
+    const sesion = new Sesion(
+      api,
+      new Repositorio(api),
+      new AlmacenMemoria(guardada()),
+      new AlmacenMemoria({ [claves.token]: 't-guardado' }),
+      async () => void pasos.push('espera'),
+    );
+    sesion.antesDeActivar = () => pasos.push(`antes ${sesion.estado} ${api.credenciales.idSucursal ?? '-'}`);
+    sesion.alActivar = () => pasos.push(`activa ${sesion.estado}`);
+    await sesion.arrancar();
+    expect(pasos).toEqual(['antes arrancando 7', 'espera', 'activa activa']);
+  });
+
+  it.each([
+    ['a rejected token', () => servidor.tokensValidos.clear(), 'sinSesion'],
+    [
+      'a stored branch the user no longer has',
+      () => (servidor.sucursales = [sur, { ...sur, idSucursal: 9 }]),
+      'eligiendoSucursal',
+    ],
+  ])('says nothing ahead for %s', async (_caso, preparar, estado) => {
+    preparar();
+    const a = armar(guardada(), { [claves.token]: 't-guardado' });
+    let avisos = 0;
+    a.sesion.antesDeActivar = () => avisos++;
+    await a.sesion.arrancar();
+    expect([a.sesion.estado, avisos, a.activaciones]).toEqual([estado, 0, 0]);
+  });
+
   it('keeps the stored user and branch when the server cannot be reached', async () => {
     const a = armar(guardada({}, sinServidor), { [claves.token]: 't-guardado' });
     await a.sesion.arrancar();

@@ -49,6 +49,11 @@ export class Sesion extends Observable {
    */
   previsto?: 'configurarServidor' | 'sinSesion' | 'activa';
   alActivar?: () => void;
+  /**
+   * A stored session whose branch is settled, that turns active once the start screen's minimum
+   * time is over: what the first screen needs can be fetched meanwhile.
+   */
+  antesDeActivar?: () => void;
   alSalir?: () => Promise<void> | void;
 
   constructor(
@@ -153,6 +158,7 @@ export class Sesion extends Observable {
       // Offline start: go on with the stored user and branch.
     }
 
+    if (this.sucursal) this.antesDeActivar?.();
     await this._esperar(inicio);
     if (this.sucursal) {
       this._cambiar('activa');

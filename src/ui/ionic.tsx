@@ -1,8 +1,9 @@
 // The Ionic elements the app uses, defined one by one, and thin typed React components for them.
 // React 19 hands properties and `on<event>` listeners to custom elements, so no wrapper library is
 // needed; registering only these keeps the rest of Ionic out of the bundle. What every screen
-// draws is defined at start-up; the fields, dialogs and overlays are fetched the first time the
-// user touches the app or a screen draws one, so the first screen does not wait for them.
+// draws is defined at start-up; the shell's tabs, their labels and the spinner come with the shell's code, and the
+// fields, dialogs and overlays are fetched the first time the user touches the app or a screen
+// draws one, so the first screen does not wait for them.
 import {
   createElement,
   use,
@@ -22,10 +23,6 @@ import { defineCustomElement as definirCabecera } from '@ionic/core/components/i
 import { defineCustomElement as definirOnda } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as definirTitulo } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as definirBarra } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as definirEtiqueta } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as definirBarraPestanas } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as definirPestana } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as definirSpinner } from '@ionic/core/components/ion-spinner.js';
 
 export { alertController, loadingController, toastController } from '@ionic/core/components';
 
@@ -38,13 +35,14 @@ const _definiciones = [
   definirOnda,
   definirTitulo,
   definirBarra,
-  definirEtiqueta,
-  definirBarraPestanas,
-  definirPestana,
-  definirSpinner,
 ];
 
 const _diferidos = {
+  // The shell's: fetched with its code (see `main.tsx`), not before the first screen.
+  'ion-tab-bar': () => import('@ionic/core/components/ion-tab-bar.js'),
+  'ion-tab-button': () => import('@ionic/core/components/ion-tab-button.js'),
+  'ion-label': () => import('@ionic/core/components/ion-label.js'),
+  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
   'ion-input': () => import('@ionic/core/components/ion-input.js'),
   'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
   'ion-modal': () => import('@ionic/core/components/ion-modal.js'),

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ContextoApp, type ObjetosApp } from '../../contexto';
 import { ApiException } from '../../core/api/api_exception';
 import { NotificacionesLocalesMemoria, PushMemoria } from '../../pruebas/puertos';
 import { Notificaciones, type RepositorioDispositivos } from '../../state/notificaciones';
+import { cargarElemento } from '../../ui/ionic';
 import { PantallaAvisos } from './avisos';
 
+// The shell defines its spinner before it draws; so does this screen's harness.
+beforeAll(() => cargarElemento('ion-spinner'));
 afterEach(cleanup);
 
 const porDefecto = 'Este teléfono aún no está registrado para recibir notificaciones.';

@@ -229,33 +229,40 @@ export function PantallaInicio({
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
   useObservable(sesion, _leerSesion);
-  const [resumen, setResumen] = useState<Resumen>();
+  // A summary fetched while the session was starting, already in, is drawn on the first frame.
+  const [inicial] = useState(() => repositorio.resumenAdelantado());
+  const [resumen, setResumen] = useState(inicial);
   const [error, setError] = useState<unknown>();
-  const [cargando, setCargando] = useState(true);
-  const tieneResumen = useRef(false);
+  const [cargando, setCargando] = useState(inicial === undefined);
+  const tieneResumen = useRef(inicial !== undefined);
   // Only the newest load may land: a reload started later wins over an older one still on its way.
   const ultimaCarga = useRef(0);
 
-  const cargar = useCallback(async () => {
-    const esta = ++ultimaCarga.current;
-    if (!tieneResumen.current) setCargando(true);
-    try {
-      const r = await repositorio.resumen();
-      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      tieneResumen.current = true;
-      setResumen(r);
-      setError(undefined);
-    } catch (e) {
-      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      setError(e);
-    }
-    setCargando(false);
-  }, [repositorio, pantalla]);
+  const cargar = useCallback(
+    async (adelantado?: Promise<Resumen>) => {
+      const esta = ++ultimaCarga.current;
+      if (!tieneResumen.current) setCargando(true);
+      try {
+        const r = await (adelantado ?? repositorio.resumen());
+        if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
+        tieneResumen.current = true;
+        setResumen(r);
+        setError(undefined);
+      } catch (e) {
+        if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
+        setError(e);
+      }
+      setCargando(false);
+    },
+    [repositorio, pantalla],
+  );
 
-  // Loads when created; afterwards it follows the change counter, once a summary is there.
+  // Loads when created, from the summary fetched ahead when there is one; afterwards it follows the
+  // change counter, once a summary is there.
   useEffect(() => {
-    void cargar();
-  }, [cargar]);
+    const adelantado = repositorio.tomarResumenAdelantado();
+    if (!tieneResumen.current) void cargar(adelantado);
+  }, [cargar, repositorio]);
   const cambios = useCambios();
   const visto = useRef(0);
   useEffect(() => {
