@@ -49,7 +49,14 @@ test.describe('la principal', () => {
 
     await page.getByRole('button', { name: /^Planes preventivos/ }).click();
     await expect(page.locator('.mtto-capa').getByText('Planes preventivos')).toBeVisible();
-    await revisarPantalla(page, 'planes (pendiente)');
+    // Once its list is in and the page has finished sliding in.
+    await expect(
+      page
+        .locator('.mtto-capa')
+        .getByText('La orden de cada plan se crea sola unos días antes de la fecha y se avisa al equipo.'),
+    ).toBeVisible();
+    await page.waitForTimeout(400);
+    await revisarPantalla(page, 'planes');
     await page.locator('.mtto-capa').getByRole('button', { name: 'Atrás' }).click();
     await expect(page.locator('.mtto-capa')).toHaveCount(0);
   });

@@ -45,8 +45,10 @@ test('the app runs under its content policy, from the start screen to the dashbo
   expect(scripts.length).toBeGreaterThan(0);
   for (const [ruta, c] of scripts) {
     expect(c['cache-control']).toBe('public, max-age=31536000, immutable');
-    // the start-up bundles; Ionic's chunks of a few dozen bytes are not worth compressing
-    if (/^\/assets\/(index|main)-/.test(ruta)) expect(c['content-encoding']).toBe('br');
+    // the start-up bundles; chunks of a few hundred bytes are not worth compressing
+    const pequeno = Number(c['content-length'] ?? Infinity) <= 512;
+    if (/^\/assets\/(index|inicio|main)-/.test(ruta) && !pequeno)
+      expect(c['content-encoding'], ruta).toBe('br');
   }
   expect(respuestas['/api/v2/public/api/mantenimiento/sesion']?.['cache-control']).toBe('no-store');
 
