@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
@@ -26,6 +26,7 @@ import {
   abrirMapa,
   colorCss,
   llamar,
+  useCargaRegistro,
   usePantalla,
   type Pantalla,
 } from '../../ui/comunes';
@@ -108,34 +109,14 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
   const pantalla = usePantalla();
   const pagina = usePagina();
   const gestor = useObservable(sesion, _gestor);
-  const [detalle, setDetalle] = useState<ClienteDetalle>();
-  const [error, setError] = useState<unknown>();
-
-  // Only the latest load may answer: a reply overtaken by a newer one is dropped.
-  const ultimaCarga = useRef(0);
-  const _cargar = async (): Promise<void> => {
-    const esta = ++ultimaCarga.current;
-    try {
-      const d = await repositorio.cliente(idCliente);
-      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      setDetalle(d);
-      setError(undefined);
-    } catch (e) {
-      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      // With a file on screen the failure changes nothing visible.
-      setError(e);
-    }
-  };
-  const cargar = useRef(_cargar);
-  cargar.current = _cargar;
-  useEffect(() => void cargar.current(), []);
+  const {
+    dato: detalle,
+    error,
+    cargar: _cargar,
+    reintentar,
+  } = useCargaRegistro(() => repositorio.cliente(idCliente));
   const recargar = () => {
     if (pantalla.mostrada) void _cargar();
-  };
-
-  const reintentar = () => {
-    setError(undefined);
-    void _cargar();
   };
 
   const editar = async (c: Cliente) => {

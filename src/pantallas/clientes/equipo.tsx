@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
@@ -16,7 +16,17 @@ import { useApp } from '../../contexto';
 import type { EquipoDetalle, OrdenResumen } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
 import { useObservable } from '../../state/observable';
-import { Dato, ErrorCarga, Etiqueta, Icono, Seccion, colorCss, fecha, usePantalla } from '../../ui/comunes';
+import {
+  Dato,
+  ErrorCarga,
+  Etiqueta,
+  Icono,
+  Seccion,
+  colorCss,
+  fecha,
+  useCargaRegistro,
+  usePantalla,
+} from '../../ui/comunes';
 import {
   cargarElemento,
   IonButton,
@@ -79,34 +89,12 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
   const pantalla = usePantalla();
   const pagina = usePagina();
   const gestor = useObservable(sesion, _gestor);
-  const [detalle, setDetalle] = useState<EquipoDetalle>();
-  const [error, setError] = useState<unknown>();
-
-  // Only the latest load may answer: a reply overtaken by a newer one is dropped.
-  const ultimaCarga = useRef(0);
-  const _cargar = async (): Promise<void> => {
-    const esta = ++ultimaCarga.current;
-    try {
-      const d = await repositorio.equipo(idEquipo);
-      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      setDetalle(d);
-      setError(undefined);
-    } catch (e) {
-      if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      // With a file on screen the failure changes nothing visible.
-      setError(e);
-    }
-  };
-  // Loaded once when the page opens; later loads follow what the user does here.
-  const cargarPrimera = useRef(_cargar);
-  useEffect(() => {
-    void cargarPrimera.current();
-  }, []);
-
-  const reintentar = () => {
-    setError(undefined);
-    void _cargar();
-  };
+  const {
+    dato: detalle,
+    error,
+    cargar: _cargar,
+    reintentar,
+  } = useCargaRegistro(() => repositorio.equipo(idEquipo));
 
   /** Opens a page and reloads the file once it closes, when `recargar` says so for its result. */
   const abrirYRecargar = async <R,>(contenido: ReactNode, recargar: (r: R | undefined) => boolean) => {

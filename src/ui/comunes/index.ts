@@ -1,6 +1,7 @@
 export { fecha, fechaHora, fechaRelativa, hace } from './fechas';
 export { usePantalla, type Pantalla } from './pantalla';
 export { useCambios, useCargarConCambios } from './cambios';
+export { useCargaRegistro, type CargaRegistro } from './carga';
 export { AnfitrionComunes, avisar, conCarga, confirmar, descartarCambios, mensajeDeFallo } from './mensajes';
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';
