@@ -230,7 +230,9 @@ test.describe('el formulario de orden', () => {
     await expect(picker.getByText('Quitar técnico')).toHaveCount(0);
     await revisarPantalla(page, 'hoja de técnicos');
     await captura(page, 'hoja-tecnicos');
-    const elegido = tecnicos[1] ?? tecnicos[0];
+    // The technician who will see the order: one who can sign in here.
+    const tecnico = await servidor.entrar(USUARIOS.tecnico);
+    const elegido = tecnicos.find((t) => t.nombre === tecnico.usuario.nombre);
     if (elegido === undefined) throw new Error('sin técnicos');
     await picker.getByRole('button', { name: new RegExp(`^${elegido.nombre}`) }).click();
     await expect(picker).toHaveCount(0);
@@ -267,6 +269,13 @@ test.describe('el formulario de orden', () => {
       equipo: { id: equipo.id },
       tecnico: { id: elegido.id },
     });
+    // The saved order opens on top, and its technician has it among their own open orders.
+    await expect(page.locator('.mtto-capa ion-title').last()).toHaveText(`Orden #${folio}`);
+    const suyas = (await tecnico.pedir(`/api/mantenimiento/ordenes?estado=ABIERTAS&mias=1&texto=${folio}`))
+      .data as {
+      ordenes: { folio: number }[];
+    };
+    expect(suyas.ordenes.map((o) => o.folio)).toContain(folio);
   });
 
   test('salir con cambios pregunta, con la flecha y con el botón Atrás', async ({ page }) => {
