@@ -26,7 +26,8 @@ export default defineConfig({
   // each worker holds a Chromium and a demo server; six leave room on an 8-core machine
   workers: Number(process.env.E2E_WORKERS) || 6,
   retries: 0,
-  timeout: 45_000,
+  // the longest journeys (a whole order's life, photos drawn and uploaded) take 40 s on a busy machine
+  timeout: 90_000,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? [['line']] : [['list']],
   outputDir: 'test-results',

@@ -268,8 +268,6 @@ test.describe('acciones de la orden', () => {
     page,
     servidor,
   }) => {
-    // Two photos drawn, scaled and uploaded, one of them twice: longer than a usual journey.
-    test.slow();
     const { orden, ruta, admin } = await ordenPendiente(servidor);
     const pagina = await abrirOrden(page, USUARIOS.admin, orden.folio);
     const entradas = pagina.locator('.mtto-entrada-titulo');
