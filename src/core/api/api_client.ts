@@ -8,6 +8,8 @@ import axios, {
 } from 'axios';
 import { urlNube } from '../../config';
 import { ApiException } from './api_exception';
+import { adaptadorNativo, codigoCertificado, type HttpNativo } from './adaptador_nativo';
+import { mensajeTextoClaro, permiteEnvio } from './red_local';
 import { asBool, asMap, asNullableInt, asNullableString, decodeBody, esObjeto } from './parsing';
 
 // Per-request flags travel on the request config, so both hooks see them, re-sent requests included.
@@ -87,6 +89,7 @@ const _mensajeInesperado = 'Ocurrió un error inesperado.';
 
 // TLS verification failures as the platform reports them.
 const _codigosCertificado = new Set([
+  codigoCertificado,
   'CERT_HAS_EXPIRED',
   'CERT_NOT_YET_VALID',
   'CERT_REVOKED',
@@ -175,14 +178,30 @@ export class ApiClient {
   private readonly _tiempos: TiemposEspera;
   private _renovacion?: Promise<Renovacion>;
 
-  /** `tiempos` replaces the usual time limits (shorter ones in tests). */
-  constructor(baseUrl?: string, tiempos?: Partial<TiemposEspera>) {
+  /**
+   * The native HTTP stack every client sends through, when the app runs in the Android shell; set
+   * once at start-up, before any client is made. In a browser it stays unset and axios uses XHR.
+   */
+  static nativo?: HttpNativo;
+
+  /**
+   * `tiempos` replaces the usual time limits (shorter ones in tests); `nativo` replaces the native
+   * stack set for the app.
+   */
+  constructor(
+    baseUrl?: string,
+    tiempos?: Partial<TiemposEspera>,
+    nativo: HttpNativo | undefined = ApiClient.nativo,
+  ) {
     this._tiempos = { ..._tiempos, ...tiempos };
     this._http = axios.create({
       baseURL: ApiClient.normalizarUrl(baseUrl ?? urlNube),
-      // XHR, and the native bridge behind it on Android, only offer one deadline for the whole
-      // exchange; a JSON request spends it connecting and waiting for the reply (its body is tiny).
+      adapter: nativo === undefined ? undefined : adaptadorNativo(nativo),
+      // XHR only offers one deadline for the whole exchange; a JSON request spends it connecting and
+      // waiting for the reply (its body is tiny). The native stack also gets both limits apart, and
+      // keeps this one as its overall deadline.
       timeout: this._tiempos.conexion + this._tiempos.recepcion,
+      'mtto.tiempos': { conexion: this._tiempos.conexion, recepcion: this._tiempos.recepcion },
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
       responseType: 'text',
@@ -268,8 +287,10 @@ export class ApiClient {
         data: form,
         // The browser sets the boundary itself.
         headers: { 'Content-Type': 'multipart/form-data' },
-        // One deadline again: an upload goes through all three phases.
+        // One deadline again: an upload goes through all three phases. The native stack has no
+        // limit for sending; this deadline covers it.
         timeout: t.conexion + t.envio + t.recepcionSubida,
+        'mtto.tiempos': { conexion: t.conexion, recepcion: t.recepcionSubida },
       },
       op,
     );
@@ -360,7 +381,8 @@ export class ApiClient {
 
   /**
    * Why `texto` cannot be a server's base URL, or nothing when it can. Only an absolute http(s) URL
-   * with a host will do: anything else would be resolved against the app's own page.
+   * with a host will do: anything else would be resolved against the app's own page. Plain http
+   * only reaches a local address.
    */
   static revisarUrl(texto: string): string | undefined {
     const url = ApiClient.normalizarUrl(texto);
@@ -368,10 +390,11 @@ export class ApiClient {
     const autoridad = /^https?:\/\/([^/?#]*)/i.exec(url)?.[1];
     if (autoridad === undefined || autoridad === '' || /[\s\\]/.test(url)) return _mensajeUrl;
     try {
-      return new URL(url).hostname === '' ? _mensajeUrl : undefined;
+      if (new URL(url).hostname === '') return _mensajeUrl;
     } catch {
       return _mensajeUrl;
     }
+    return permiteEnvio(url) ? undefined : mensajeTextoClaro;
   }
 
   /** Whether `url` leads to our API: nothing when it does, otherwise the message for the user. */
@@ -379,10 +402,13 @@ export class ApiClient {
     const problema = ApiClient.revisarUrl(url);
     if (problema !== undefined) return problema;
     const control = new AbortController();
+    const nativo = ApiClient.nativo;
     const http = axios.create({
       baseURL: ApiClient.normalizarUrl(url),
+      adapter: nativo === undefined ? undefined : adaptadorNativo(nativo),
       // One deadline for the whole exchange, as in the main client.
       timeout: _tiemposPrueba.conexion + _tiemposPrueba.recepcion,
+      'mtto.tiempos': _tiemposPrueba,
       headers: { Accept: 'application/json' },
       validateStatus: () => true,
       responseType: 'text',
@@ -414,6 +440,8 @@ export class ApiClient {
   }
 
   private _alPedir(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // Whatever base URL was stored, nothing goes to a public host in clear, the token least of all.
+    if (!permiteEnvio(config.baseURL ?? '')) throw new ApiException(mensajeTextoClaro);
     // A request without a body declares no content type (the renewal POST, every GET); some
     // servers refuse an empty body announced as JSON.
     if (config.data === undefined) config.headers.setContentType(false);
