@@ -133,12 +133,13 @@ function Raiz() {
   );
 }
 
-export function AppMantenimiento({ objetos }: { objetos: ObjetosApp }) {
+/** `salir` leaves the app when the back button has nothing left to close. */
+export function AppMantenimiento({ objetos, salir }: { objetos: ObjetosApp; salir?: () => void }) {
   return (
     <ContextoApp.Provider value={objetos}>
       <IonApp>
         <Raiz />
-        <PilaPaginas nav={objetos.navegador} />
+        <PilaPaginas nav={objetos.navegador} salir={salir} />
         <AnfitrionComunes />
       </IonApp>
     </ContextoApp.Provider>
@@ -187,7 +188,13 @@ async function main(): Promise<void> {
   // 3. Transparent status bar with dark icons.
   await plataforma.barraEstado.transparente().catch(() => undefined);
 
-  // 4. The long-lived objects, in this order.
+  // The back button reaches the page only once it is listened to (Android).
+  plataforma.sistema.escucharAtras();
+  const salir = () => void plataforma.sistema.salir().catch(() => undefined);
+
+  // 4. The long-lived objects, in this order. On Android every request goes through the native
+  // stack, with its connect and receive time-outs.
+  ApiClient.nativo = plataforma.http;
   const api = new ApiClient();
   const repositorio = new Repositorio(api);
   const sesion = new Sesion(api, repositorio, plataforma.ajustes, plataforma.seguro);
@@ -229,6 +236,7 @@ async function main(): Promise<void> {
           barraEstado: plataforma.barraEstado,
           imagenes: plataforma.imagenes,
         }}
+        salir={salir}
       />
     </StrictMode>,
   );

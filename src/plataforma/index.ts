@@ -4,6 +4,7 @@ import type { PuertoBiometria } from './biometria';
 import type { LanzadorEnlaces } from './enlaces';
 import type { PuertoNotificacionesLocales } from './notificaciones_locales';
 import type { PuertoPush } from './push';
+import type { HttpNativo } from '../core/api/adaptador_nativo';
 import { urlNube } from '../config';
 import { BarraEstadoCapacitor, BarraEstadoWeb, type BarraEstado } from './barra_estado';
 import { AjustesCapacitor, SeguroCapacitor } from './capacitor/almacen_capacitor';
@@ -12,6 +13,8 @@ import { LanzadorEnlacesCapacitor } from './capacitor/enlaces_capacitor';
 import { SelectorImagenesDiferido, type SelectorImagenes } from './imagenes';
 import { NotificacionesLocalesCapacitor } from './capacitor/notificaciones_locales_capacitor';
 import { PushCapacitor } from './capacitor/push_capacitor';
+import { httpCapacitor } from './capacitor/http_capacitor';
+import { SistemaAppCapacitor, SistemaAppWeb, type SistemaApp } from './sistema';
 import { AjustesWeb, SeguroWeb } from './web/almacen_web';
 import { BiometriaWeb } from './web/biometria_web';
 import { LanzadorEnlacesWeb } from './web/enlaces_web';
@@ -28,6 +31,10 @@ export interface Plataforma {
   push: PuertoPush;
   notificacionesLocales: PuertoNotificacionesLocales;
   imagenes: SelectorImagenes;
+  /** The back button and leaving the app. */
+  sistema: SistemaApp;
+  /** The native HTTP stack the server requests go through; absent in a browser (XHR there). */
+  http?: HttpNativo;
 }
 
 /**
@@ -47,6 +54,8 @@ export function crearPlataforma(servidor: () => string = () => urlNube): Platafo
       imagenes: new SelectorImagenesDiferido(() =>
         import('./capacitor/imagenes_capacitor').then((m) => new m.SelectorImagenesCapacitor()),
       ),
+      sistema: new SistemaAppCapacitor(),
+      http: httpCapacitor,
     };
   }
   return {
@@ -60,5 +69,6 @@ export function crearPlataforma(servidor: () => string = () => urlNube): Platafo
     imagenes: new SelectorImagenesDiferido(() =>
       import('./web/imagenes_web').then((m) => new m.SelectorImagenesWeb()),
     ),
+    sistema: new SistemaAppWeb(),
   };
 }

@@ -223,28 +223,34 @@ function _capaArriba(): _Capa | undefined {
   return abiertas[abiertas.length - 1];
 }
 
-/** Draws the open pages over the root; mounted once by the application. */
-export function PilaPaginas({ nav }: { nav: Navegador }) {
+/**
+ * Draws the open pages over the root; mounted once by the application. `salir` leaves the app when
+ * the back button finds nothing left to close.
+ */
+export function PilaPaginas({ nav, salir }: { nav: Navegador; salir?: () => void }) {
   const pila = useObservable(nav, seleccionarPila);
   const sueltas = useObservable(nav, seleccionarSueltas);
   // The topmost page that is not on its way out; those under it are covered.
   const arriba = pila.findLastIndex((e) => !e.saliendo);
 
   // Android back button: the topmost sheet or dialog first (also those a tap outside leaves open,
-  // which the toolkit itself does not close), then the topmost page. The progress overlay holds the
-  // button at a higher priority.
+  // which the toolkit itself does not close), then the topmost page, then out of the app. The
+  // progress overlay holds the button at a higher priority.
   useEffect(() => {
     const alVolver = (ev: Event) => {
       const detalle = (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
       detalle.register(10, () => {
         const capa = _capaArriba();
         if (capa !== undefined) void capa.dismiss(undefined, 'cancel');
-        else if (nav.profundidad > 0) void nav.volver();
+        else if (nav.pila.length > 0) {
+          // A page still sliding out counts: a quick second press must not leave the app.
+          if (nav.profundidad > 0) void nav.volver();
+        } else salir?.();
       });
     };
     document.addEventListener('ionBackButton', alVolver);
     return () => document.removeEventListener('ionBackButton', alVolver);
-  }, [nav]);
+  }, [nav, salir]);
 
   return (
     <>

@@ -206,7 +206,7 @@ describe('through the native plugin, end to end', () => {
     const form = await new Request('http://127.0.0.1/', {
       method: 'POST',
       headers: { 'Content-Type': String(recibidas[0]?.cabeceras['content-type']) },
-      body: recibidas[0]?.cuerpo,
+      body: new Uint8Array(recibidas[0]?.cuerpo ?? []),
     }).formData();
     const foto = form.get('foto');
     expect(foto).toBeInstanceOf(File);

@@ -173,7 +173,12 @@ export function adaptadorNativo(http: HttpNativo): AxiosAdapter {
   return (config) =>
     new Promise<AxiosResponse>((resolver, rechazar) => {
       const signal = config.signal as AbortSignal | undefined;
-      let plazo: ReturnType<typeof setTimeout> | undefined;
+      const cancelada = () => new axios.CanceledError(undefined, undefined, config);
+      if (signal?.aborted) {
+        rechazar(cancelada());
+        return;
+      }
+      const limite = config.timeout || _limitePorDefecto;
       let hecho = false;
       const terminar = (): boolean => {
         if (hecho) return false;
@@ -183,19 +188,14 @@ export function adaptadorNativo(http: HttpNativo): AxiosAdapter {
         return true;
       };
       const alAbortar = () => {
-        if (terminar()) rechazar(new axios.CanceledError(undefined, undefined, config));
+        if (terminar()) rechazar(cancelada());
       };
-      if (signal?.aborted) {
-        alAbortar();
-        return;
-      }
-      signal?.addEventListener('abort', alAbortar);
-      const limite = config.timeout || _limitePorDefecto;
-      plazo = setTimeout(() => {
+      const plazo = setTimeout(() => {
         if (terminar()) {
           rechazar(new AxiosError(`timeout of ${limite}ms exceeded`, AxiosError.ETIMEDOUT, config));
         }
       }, limite);
+      signal?.addEventListener('abort', alAbortar);
 
       _peticion(config)
         .then((peticion) => (hecho ? undefined : http.request(peticion)))

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { directorioLocal } from '../../config';
+import { mensajeTextoClaro } from '../../core/api/red_local';
 import { Servidores } from './servidores';
 
 const sufijo = `/${directorioLocal}/api/v2/public/index.php`;
@@ -31,7 +32,10 @@ describe('Servidores', () => {
     ['an IP', '192.168.1.250', undefined],
     ['an IP with blanks around it', '  192.168.1.250 ', undefined],
     ['an IP with a port', '10.0.0.7:8080', undefined],
-    ['a host name', 'equipo.local', undefined],
+    ['an IPv6 link-local address', '[fe80::1]', undefined],
+    // Plain http: whose address a name has cannot be checked, and a public address is out.
+    ['a host name', 'equipo.local', mensajeTextoClaro],
+    ['a public IP', '200.57.3.10', mensajeTextoClaro],
     ['nothing', '', 'Escribe la IP del equipo Dorvo'],
     ['blanks', '   ', 'Escribe la IP del equipo Dorvo'],
     ['a blank inside', '192.168 .1.250', 'Escribe la IP del equipo Dorvo'],

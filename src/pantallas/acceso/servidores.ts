@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
+import { mensajeTextoClaro } from '../../core/api/red_local';
 import { sufijoLocal } from '../../config';
 
 function escaparRegExp(texto: string): string {
@@ -14,7 +15,7 @@ const separadores = /[\s/\\?#@]/;
 
 /** The URL shape of the vendor's device on the business's own network. */
 export const Servidores = {
-  /** Base URL of the local device at `direccion` (an IP, or a host name). */
+  /** Base URL of the local device at `direccion` (an IP of the local network). */
   local(direccion: string): string {
     return `http://${direccion.trim()}${sufijoLocal}`;
   },
@@ -23,7 +24,10 @@ export const Servidores = {
   revisarDireccion(direccion: string): string | undefined {
     const d = direccion.trim();
     if (d === '' || separadores.test(d)) return mensajeDireccion;
-    return ApiClient.revisarUrl(Servidores.local(d)) === undefined ? undefined : mensajeDireccion;
+    const problema = ApiClient.revisarUrl(Servidores.local(d));
+    // The local URL is plain http: a public address or a host name is refused as such.
+    if (problema === mensajeTextoClaro) return problema;
+    return problema === undefined ? undefined : mensajeDireccion;
   },
 
   /** The address inside a local device's URL; undefined for any other URL. */
