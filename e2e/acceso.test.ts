@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test, type ServidorPrueba } from './fixtures.ts';
+import { revisarPantalla } from './harness/accesibilidad.ts';
 
 const sinConexion = 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.';
 
@@ -160,6 +161,38 @@ test.describe('servidor local', () => {
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page.getByText('Servidor · 127.0.0.1')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('mtto.servidor'))).toBe(servidor.urlLocal);
+  });
+});
+
+test.describe('http solo en la red local', () => {
+  const textoClaro =
+    'La conexión sin cifrar (http://) solo se permite con un equipo de la red local, como ' +
+    '192.168.1.250. Para un servidor en internet usa https://.';
+
+  test('un servidor público por http no se prueba ni se guarda, y nada sale hacia él', async ({ page }) => {
+    const salidas: string[] = [];
+    // Nothing may leave for these hosts; should something try, it is counted and stopped here.
+    await page.route(/203\.0\.113\.7|equipo\.example/, (r) => {
+      salidas.push(r.request().url());
+      return r.abort();
+    });
+    await elegirOtra(page, 'http://203.0.113.7/api/v2/public');
+    await probar(page);
+    await expect(resultado(page)).toHaveText(textoClaro);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('servidor-http-publico.png') });
+    await revisarPantalla(page, 'servidor: http a un servidor público');
+    await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+    await expect(page.locator('ion-toast')).toContainText(textoClaro);
+    await expect(page.getByText('Servidor', { exact: true })).toBeVisible();
+
+    // The local device's URL is http as well: a host name there cannot be checked either.
+    await tile(page, 'Servidor local').click();
+    await page.getByLabel('IP del equipo Dorvo').fill('equipo.example');
+    await probar(page);
+    await expect(resultado(page)).toHaveText(textoClaro);
+    expect(await page.evaluate(() => localStorage.getItem('mtto.servidor'))).toBeNull();
+    expect(salidas).toEqual([]);
   });
 });
 
