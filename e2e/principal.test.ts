@@ -22,6 +22,28 @@ test.describe('la principal', () => {
     await expect(page.locator('.mtto-mas-nombre')).toHaveText('Jorge Salinas Cantú');
   });
 
+  test('el botón Atrás cierra la página abierta, luego vuelve a "Inicio" y ahí se queda', async ({
+    page,
+  }) => {
+    const atras = () => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+    const elegida = page.locator('ion-tab-button.tab-selected');
+    await irASeccion(page, 'Más');
+    await page.getByRole('button', { name: /^Planes preventivos/ }).click();
+    const capa = page.locator('.mtto-capa');
+    await expect(capa.getByText('Planes preventivos')).toBeVisible();
+
+    await atras();
+    await expect(capa).toHaveCount(0);
+    await expect(elegida).toHaveText('Más');
+    await atras();
+    await expect(elegida).toHaveText('Inicio');
+    // In the browser the app cannot be left: the shell stays as it is.
+    await atras();
+    await page.waitForTimeout(300);
+    await expect(elegida).toHaveText('Inicio');
+    await expect(page.locator('.mtto-seccion:not([hidden])').getByText('Por atender')).toBeVisible();
+  });
+
   test('"Más": el perfil, los grupos, el aviso de prueba y la versión', async ({ page }) => {
     await irASeccion(page, 'Más');
     await expect(page.locator('.mtto-mas-avatar')).toHaveText('JS');

@@ -37,6 +37,7 @@ export class Navegador extends Observable {
   private siguiente = 1;
   private entradas: readonly Entrada[] = [];
   private _sueltas: readonly { readonly id: number; readonly contenido: ReactNode }[] = [];
+  private _atrasRaiz: (() => boolean)[] = [];
 
   get pila(): readonly Entrada[] {
     return this.entradas;
@@ -60,6 +61,22 @@ export class Navegador extends Observable {
       this._sueltas = this._sueltas.filter((e) => e !== suelta);
       this.notificar();
     };
+  }
+
+  /**
+   * The root's own step for the back button once no page or sheet is open (the shell back to its
+   * first section, say); it answers whether it took the press. The latest one registered is asked.
+   */
+  atrasEnRaiz(paso: () => boolean): () => void {
+    this._atrasRaiz = [...this._atrasRaiz, paso];
+    return () => {
+      this._atrasRaiz = this._atrasRaiz.filter((p) => p !== paso);
+    };
+  }
+
+  /** Whether the root took a back press (see `atrasEnRaiz`). */
+  atrasRaiz(): boolean {
+    return this._atrasRaiz[this._atrasRaiz.length - 1]?.() ?? false;
   }
 
   /** Number of pages open, counting one that is sliding out as gone. */
@@ -234,7 +251,8 @@ export function PilaPaginas({ nav, salir }: { nav: Navegador; salir?: () => void
   const arriba = pila.findLastIndex((e) => !e.saliendo);
 
   // Android back button: the topmost sheet or dialog first (also those a tap outside leaves open,
-  // which the toolkit itself does not close), then the topmost page, then out of the app. The
+  // which the toolkit itself does not close), then the topmost page, then the root's own step,
+  // then out of the app. The
   // progress overlay holds the button at a higher priority.
   useEffect(() => {
     const alVolver = (ev: Event) => {
@@ -245,7 +263,7 @@ export function PilaPaginas({ nav, salir }: { nav: Navegador; salir?: () => void
         else if (nav.pila.length > 0) {
           // A page still sliding out counts: a quick second press must not leave the app.
           if (nav.profundidad > 0) void nav.volver();
-        } else salir?.();
+        } else if (!nav.atrasRaiz()) salir?.();
       });
     };
     document.addEventListener('ionBackButton', alVolver);

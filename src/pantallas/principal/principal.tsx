@@ -155,12 +155,27 @@ export function Principal() {
     return () => clearTimeout(t);
   }, []);
 
+  const mostrar = useCallback(
+    (n: number) => {
+      setSeccion(n);
+      // The screens reload once the new section has been drawn, not in the same task as the tap.
+      if (_secciones[n]?.recarga) requestAnimationFrame(() => setTimeout(() => notificaciones.tocar(), 0));
+    },
+    [notificaciones],
+  );
   const elegir = (n: number) => {
-    if (n === seccion) return;
-    setSeccion(n);
-    // The screens reload once the new section has been drawn, not in the same task as the tap.
-    if (_secciones[n]?.recarga) requestAnimationFrame(() => setTimeout(() => notificaciones.tocar(), 0));
+    if (n !== seccion) mostrar(n);
   };
+
+  // The back button with nothing open above the shell goes back to "Inicio" first, then leaves.
+  const enInicio = seccion === 0;
+  useEffect(() => {
+    if (enInicio) return;
+    return app.navegador.atrasEnRaiz(() => {
+      mostrar(0);
+      return true;
+    });
+  }, [app, enInicio, mostrar]);
 
   return (
     <div className="ion-page mtto-principal">
