@@ -1,9 +1,9 @@
+// @vitest-environment jsdom
 // Static checks of the Android project: what no build can run here (there is no Android SDK on
 // these machines) is at least read and compared with the app's own settings.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
 import { canalAvisos, iconoNotificacion } from '../src/state/notificaciones.ts';
@@ -16,7 +16,6 @@ const main = path.join(app, 'src/main');
 const res = path.join(main, 'res');
 
 const leer = (ruta: string) => readFileSync(ruta, 'utf8');
-const { DOMParser } = new JSDOM('').window;
 function xml(ruta: string): Document {
   const doc = new DOMParser().parseFromString(leer(ruta), 'application/xml');
   expect(doc.getElementsByTagName('parsererror'), ruta).toHaveLength(0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BiometryType, type CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import { BiometriaCapacitor, type ComprobadorBiometria, type SelloBiometrico } from './biometria_capacitor';
-import type { OpcionesVerificacion } from '../biometria';
+import type { OpcionesVerificacion, PuertoBiometria } from '../biometria';
 
 const opciones: OpcionesVerificacion = {
   razon: 'Confirma tu identidad para entrar a Dorvo Mantenimiento',
@@ -30,7 +30,7 @@ const sinComprobador: ComprobadorBiometria = { checkBiometry: () => Promise.reje
 describe('BiometriaCapacitor sellar/abrir', () => {
   it('keeps only the sealed text, and a passed check with our texts gives the password back', async () => {
     const { sello, pedidos } = selloFalso();
-    const b = new BiometriaCapacitor(sello, sinComprobador);
+    const b: PuertoBiometria = new BiometriaCapacitor(sello, sinComprobador);
     const sellada = await b.sellar('contraseña-ñ', 'ana@dorvo.mx');
     expect(sellada).not.toContain('contraseña');
     await expect(b.abrir(sellada, opciones)).resolves.toBe('contraseña-ñ');
@@ -46,13 +46,13 @@ describe('BiometriaCapacitor sellar/abrir', () => {
 
   it.each(['cancelado', 'invalidada'] as const)('a check that ends %s opens nothing', async (fin) => {
     const { sello } = selloFalso(() => fin);
-    const b = new BiometriaCapacitor(sello, sinComprobador);
+    const b: PuertoBiometria = new BiometriaCapacitor(sello, sinComprobador);
     await expect(b.abrir(await b.sellar('clave', 'ana@dorvo.mx'), opciones)).resolves.toBeUndefined();
   });
 
   it('does not hand out a password that was stored unsealed, and asks for no check', async () => {
     const { sello, pedidos } = selloFalso();
-    const b = new BiometriaCapacitor(sello, sinComprobador);
+    const b: PuertoBiometria = new BiometriaCapacitor(sello, sinComprobador);
     await expect(b.abrir('clave-en-claro', opciones)).resolves.toBeUndefined();
     expect(pedidos).toEqual([]);
   });
@@ -63,9 +63,8 @@ describe('BiometriaCapacitor sellar/abrir', () => {
         Promise.reject(Object.assign(new Error('No se pudo proteger la contraseña.'), { code: 'fallo' })),
       abrir: () => Promise.reject(new Error('sin uso')),
     };
-    await expect(new BiometriaCapacitor(sello, sinComprobador).sellar('x', 'a@b.mx')).rejects.toThrow(
-      'No se pudo proteger la contraseña.',
-    );
+    const b: PuertoBiometria = new BiometriaCapacitor(sello, sinComprobador);
+    await expect(b.sellar('x', 'a@b.mx')).rejects.toThrow('No se pudo proteger la contraseña.');
   });
 });
 
