@@ -7,7 +7,7 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
 
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // The system splash in the start screen's blue; the page paints the same start screen.
         SplashScreen.installSplashScreen(this);
         // Our plugins are registered before the bridge starts.

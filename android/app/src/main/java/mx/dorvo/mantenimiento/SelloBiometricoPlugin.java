@@ -9,6 +9,7 @@ import androidx.annotation.NonNull;
 import androidx.biometric.BiometricManager;
 import androidx.biometric.BiometricPrompt;
 import androidx.core.content.ContextCompat;
+import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -64,6 +65,10 @@ public class SelloBiometricoPlugin extends Plugin {
         }
     }
 
+    /** A check the system cancelled because the app went to the background; shown again on return. */
+    private PluginCall pendiente;
+    private byte[] pendientes;
+
     @PluginMethod
     public void abrir(PluginCall call) {
         String sellada = call.getString("sellada");
@@ -72,11 +77,30 @@ public class SelloBiometricoPlugin extends Plugin {
             return;
         }
         final byte[] datos;
-        final Cipher cifra;
         try {
             datos = Base64.decode(sellada, Base64.NO_WRAP);
-            KeyStore ks = almacen();
-            PrivateKey privada = (PrivateKey) ks.getKey(ALIAS, null);
+        } catch (IllegalArgumentException e) {
+            call.reject("El texto sellado no es válido.", "fallo");
+            return;
+        }
+        getActivity().runOnUiThread(() -> verificar(call, datos));
+    }
+
+    @Override
+    protected void handleOnResume() {
+        super.handleOnResume();
+        PluginCall call = pendiente;
+        byte[] datos = pendientes;
+        pendiente = null;
+        pendientes = null;
+        if (call != null) verificar(call, datos);
+    }
+
+    /** One BiometricPrompt whose CryptoObject is the cipher that opens the password. */
+    private void verificar(PluginCall call, byte[] datos) {
+        final Cipher cifra;
+        try {
+            PrivateKey privada = (PrivateKey) almacen().getKey(ALIAS, null);
             if (privada == null) {
                 call.reject("No hay llave.", "invalidada");
                 return;
@@ -93,52 +117,63 @@ public class SelloBiometricoPlugin extends Plugin {
             return;
         }
 
-        BiometricPrompt.PromptInfo info = new BiometricPrompt.PromptInfo.Builder()
-            .setTitle(texto(call, "titulo"))
-            .setSubtitle(texto(call, "indicacion"))
-            .setDescription(texto(call, "razon"))
-            .setNegativeButtonText(texto(call, "cancelar"))
-            .setAllowedAuthenticators(FUERTE)
-            .setConfirmationRequired(true)
-            .build();
-
-        getActivity()
-            .runOnUiThread(() -> {
-                BiometricPrompt prompt = new BiometricPrompt(
-                    getActivity(),
-                    ContextCompat.getMainExecutor(getContext()),
-                    new BiometricPrompt.AuthenticationCallback() {
-                        @Override
-                        public void onAuthenticationSucceeded(@NonNull BiometricPrompt.AuthenticationResult r) {
-                            BiometricPrompt.CryptoObject co = r.getCryptoObject();
-                            if (co == null || co.getCipher() == null) {
-                                call.reject("La verificación no entregó la llave.", "fallo");
-                                return;
-                            }
-                            try {
-                                byte[] clave = co.getCipher().doFinal(datos);
-                                JSObject res = new JSObject();
-                                res.put("clave", new String(clave, StandardCharsets.UTF_8));
-                                call.resolve(res);
-                            } catch (Exception e) {
-                                call.reject("No se pudo abrir la contraseña.", "fallo", e);
-                            }
+        try {
+            BiometricPrompt.PromptInfo info = new BiometricPrompt.PromptInfo.Builder()
+                .setTitle(texto(call, "titulo", "Dorvo Mantenimiento"))
+                .setSubtitle(texto(call, "indicacion", null))
+                .setDescription(texto(call, "razon", null))
+                .setNegativeButtonText(texto(call, "cancelar", "Cancelar"))
+                .setAllowedAuthenticators(FUERTE)
+                .setConfirmationRequired(true)
+                .build();
+            BiometricPrompt prompt = new BiometricPrompt(
+                getActivity(),
+                ContextCompat.getMainExecutor(getContext()),
+                new BiometricPrompt.AuthenticationCallback() {
+                    @Override
+                    public void onAuthenticationSucceeded(@NonNull BiometricPrompt.AuthenticationResult r) {
+                        BiometricPrompt.CryptoObject co = r.getCryptoObject();
+                        if (co == null || co.getCipher() == null) {
+                            call.reject("La verificación no entregó la llave.", "fallo");
+                            return;
                         }
-
-                        @Override
-                        public void onAuthenticationError(int codigo, @NonNull CharSequence mensaje) {
-                            call.reject(mensaje.toString(), "cancelado");
+                        try {
+                            byte[] clave = co.getCipher().doFinal(datos);
+                            JSObject res = new JSObject();
+                            res.put("clave", new String(clave, StandardCharsets.UTF_8));
+                            call.resolve(res);
+                        } catch (Exception e) {
+                            call.reject("No se pudo abrir la contraseña.", "fallo", e);
                         }
-                        // onAuthenticationFailed (a finger not recognised) lets the prompt retry.
                     }
-                );
-                prompt.authenticate(info, new BiometricPrompt.CryptoObject(cifra));
-            });
+
+                    @Override
+                    public void onAuthenticationError(int codigo, @NonNull CharSequence mensaje) {
+                        boolean enSegundoPlano = !getActivity()
+                            .getLifecycle()
+                            .getCurrentState()
+                            .isAtLeast(Lifecycle.State.RESUMED);
+                        if (codigo == BiometricPrompt.ERROR_CANCELED && enSegundoPlano) {
+                            // The system drops the prompt when the app leaves the screen: the check
+                            // goes on when the user comes back.
+                            pendiente = call;
+                            pendientes = datos;
+                            return;
+                        }
+                        call.reject(mensaje.toString(), "cancelado");
+                    }
+                    // onAuthenticationFailed (a finger not recognised) lets the prompt retry.
+                }
+            );
+            prompt.authenticate(info, new BiometricPrompt.CryptoObject(cifra));
+        } catch (Exception e) {
+            call.reject("No se pudo mostrar la verificación.", "fallo", e);
+        }
     }
 
-    private static String texto(PluginCall call, String nombre) {
+    private static String texto(PluginCall call, String nombre, String siFalta) {
         String t = call.getString(nombre);
-        return t == null ? "" : t;
+        return t == null || t.isEmpty() ? siFalta : t;
     }
 
     private static KeyStore almacen() throws Exception {
