@@ -6,7 +6,9 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'node_modules/**',
+      // Capacitor's project; the checks of it beside it are ours.
       'android/**',
+      '!android/*.test.ts',
       'servidor-demo/datos/**',
       'test-results/**',
       'playwright-report/**',

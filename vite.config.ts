@@ -4,7 +4,7 @@ import { runnerImport, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { arranqueEnLinea } from './scripts/vite_arranque.ts';
-import { POLITICA_CONTENIDO } from './servidor-demo/politica.ts';
+import { politicaPara } from './servidor-demo/politica.ts';
 
 const raiz = path.dirname(fileURLToPath(import.meta.url));
 /** The theme's style sheet, from the colour scheme computed here in Node. */
@@ -38,16 +38,21 @@ function tema(): Plugin {
   };
 }
 
-// The built page carries the content policy the demo server also sends as a header. Not in
-// development: Vite's dev server injects inline scripts the policy would block.
+// The built page carries the content policy the demo server also sends as a header (the Android
+// build, mode "android", a narrower one). Not in development: Vite's dev server injects inline
+// scripts the policy would block.
 function politicaContenido(): Plugin {
+  let politica = politicaPara('production');
   return {
     name: 'politica-contenido',
     apply: 'build',
+    configResolved: (c) => {
+      politica = politicaPara(c.mode);
+    },
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: POLITICA_CONTENIDO },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: politica },
         injectTo: 'head-prepend',
       },
     ],
@@ -117,10 +122,12 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'servidor-demo/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'servidor-demo/**/*.test.ts', 'android/*.test.ts'],
     environment: 'node',
     // Its ESM files import each other without extensions, which only a bundler resolves.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    server: {
+      deps: { inline: ['@material/material-color-utilities', '@aparajita/capacitor-biometric-auth'] },
+    },
     testTimeout: 20000,
     hookTimeout: 30000,
   },

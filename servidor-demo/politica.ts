@@ -8,3 +8,16 @@ export const POLITICA_CONTENIDO =
   "base-uri 'self'; form-action 'self'";
 
 export const POLITICA_CONTENIDO_CABECERA = `${POLITICA_CONTENIDO}; frame-ancestors 'none'`;
+
+// Inside the Android app the page is https://localhost and every request to a server goes
+// through the native bridge (CapacitorHttp) by way of https://localhost itself, so the page
+// needs no other origin.
+export const POLITICA_CONTENIDO_APP = POLITICA_CONTENIDO.replace(
+  "connect-src 'self' http: https:",
+  "connect-src 'self'",
+);
+
+/** The policy the built page carries: `vite build --mode android` makes the app's. */
+export function politicaPara(modo: string): string {
+  return modo === 'android' ? POLITICA_CONTENIDO_APP : POLITICA_CONTENIDO;
+}

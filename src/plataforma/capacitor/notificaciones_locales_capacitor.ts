@@ -83,6 +83,9 @@ export class NotificacionesLocalesCapacitor implements PuertoNotificacionesLocal
           iconColor: _color(n.colorAcento),
           autoCancel: n.cerrarAlTocar,
           extra: { payload: n.payload },
+          // Shown now, not at a time: without this the plugin asks Android 12+ for exact alarms and
+          // opens the "Alarms & reminders" settings on every notification.
+          isExactNotification: false,
         },
       ],
     });
