@@ -158,6 +158,10 @@ test.describe('los planes preventivos', () => {
     servidor,
   }) => {
     const api = await servidor.entrar(USUARIOS.admin);
+    // Other journeys in this worker may have generated the seeded plans' orders, which moves their
+    // dates on: both groups get a plan of their own.
+    await planNuevo(api, 'Revisión de la prueba, pronto', { proximaFecha: diaMas(5) });
+    await planNuevo(api, 'Revisión de la prueba, más adelante');
     await abrirPlanes(page, USUARIOS.admin);
     await expect(
       lista(page).getByText(
