@@ -1,0 +1,61 @@
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { CamaraEscaner, CodigoLeido, FormatoCodigo, InicioCamara } from '../escaner';
+
+const _formatos: Record<string, FormatoCodigo> = {
+  [BarcodeFormat.QrCode]: 'qr_code',
+  [BarcodeFormat.Code128]: 'code_128',
+  [BarcodeFormat.Code39]: 'code_39',
+  [BarcodeFormat.Ean13]: 'ean_13',
+  [BarcodeFormat.UpcA]: 'upc_a',
+};
+
+// The camera picture is drawn behind the web view: the page must let it through while scanning.
+const _CLASE_TRANSPARENTE = 'mtto-escaneando';
+
+/** Android adapter: ML Kit's scanner with the camera behind a see-through web view. */
+export class CamaraCapacitor implements CamaraEscaner {
+  private _oyente?: PluginListenerHandle;
+  private _detenida = false;
+  tieneLinterna = false;
+
+  async iniciar(_contenedor: HTMLElement, alLeer: (codigo: CodigoLeido) => void): Promise<InicioCamara> {
+    let permiso = (await BarcodeScanner.checkPermissions()).camera;
+    if (permiso !== 'granted' && permiso !== 'limited') {
+      permiso = (await BarcodeScanner.requestPermissions()).camera;
+    }
+    if (permiso !== 'granted' && permiso !== 'limited') return 'denegado';
+    if (this._detenida) return 'leyendo';
+    this._oyente = await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
+      for (const b of barcodes) {
+        const formato = _formatos[b.format];
+        const texto = b.rawValue ?? '';
+        if (formato !== undefined && texto !== '') alLeer({ texto, formato });
+      }
+    });
+    document.documentElement.classList.add(_CLASE_TRANSPARENTE);
+    try {
+      await BarcodeScanner.startScan({ formats: Object.keys(_formatos) as BarcodeFormat[] });
+    } catch {
+      await this.detener();
+      return 'sinCamara';
+    }
+    this.tieneLinterna = (
+      await BarcodeScanner.isTorchAvailable().catch(() => ({ available: false }))
+    ).available;
+    return 'leyendo';
+  }
+
+  async linterna(encendida: boolean): Promise<void> {
+    if (!this.tieneLinterna) return;
+    await (encendida ? BarcodeScanner.enableTorch() : BarcodeScanner.disableTorch());
+  }
+
+  async detener(): Promise<void> {
+    this._detenida = true;
+    document.documentElement.classList.remove(_CLASE_TRANSPARENTE);
+    await this._oyente?.remove().catch(() => undefined);
+    this._oyente = undefined;
+    await BarcodeScanner.stopScan().catch(() => undefined);
+  }
+}
