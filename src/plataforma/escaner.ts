@@ -21,6 +21,8 @@ export interface CamaraEscaner {
   readonly tieneLinterna: boolean;
   linterna(encendida: boolean): Promise<void>;
   detener(): Promise<void>;
+  /** Opens the system's page of this app's permissions, where there is one (Android). */
+  abrirAjustes?(): Promise<void>;
 }
 
 /** Makes camera views; its code (and the decoder) is fetched the first time one opens. */

@@ -51,6 +51,10 @@ export class CamaraCapacitor implements CamaraEscaner {
     await (encendida ? BarcodeScanner.enableTorch() : BarcodeScanner.disableTorch());
   }
 
+  async abrirAjustes(): Promise<void> {
+    await BarcodeScanner.openSettings();
+  }
+
   async detener(): Promise<void> {
     this._detenida = true;
     document.documentElement.classList.remove(_CLASE_TRANSPARENTE);
