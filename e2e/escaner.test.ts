@@ -115,6 +115,14 @@ test.describe('with the camera allowed', () => {
     await expect(lista(page).locator('ion-title')).toHaveText('Equipos');
     // The camera was let go.
     await expect(page.locator('video')).toHaveCount(0);
+
+    // Android's back button closes it too, and leaves the list where it was.
+    await lista(page).getByRole('button', { name: 'Escanear código' }).click();
+    await expect(visor(page).locator('video')).toHaveCount(1);
+    await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+    await expect(visor(page)).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(lista(page).locator('ion-title')).toHaveText('Equipos');
   });
 
   test('an app label opens its piece, with the decoder from the app itself', async ({ page, servidor }) => {
@@ -208,6 +216,25 @@ test.describe('with the camera allowed', () => {
     await expect(etiqueta.getByRole('button', { name: 'Imprimir' })).toBeVisible();
     await revisarPantalla(page, 'etiqueta QR');
     await captura(page, 'etiqueta');
+
+    // This browser cannot share files: the label is downloaded as a PNG.
+    const [descarga] = await Promise.all([
+      page.waitForEvent('download'),
+      etiqueta.getByRole('button', { name: 'Compartir' }).click(),
+    ]);
+    expect(descarga.suggestedFilename()).toBe(`etiqueta-equipo-${equipo.id}-${equipo.serie}.png`);
+    const png = fs.readFileSync(await descarga.path());
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    await expect(page.locator('ion-toast')).toContainText('Etiqueta descargada');
+
+    // Printed, the label is all there is on the page.
+    await page.emulateMedia({ media: 'print' });
+    const visible = (l: typeof etiqueta) => l.evaluate((el) => getComputedStyle(el).visibility);
+    expect(await visible(etiqueta.locator('canvas'))).toBe('visible');
+    expect(await visible(etiqueta.locator('ion-title'))).toBe('hidden');
+    // (By its text: hidden, it has no role to be found by.)
+    expect(await visible(etiqueta.locator('ion-button').filter({ hasText: 'Imprimir' }))).toBe('hidden');
+    await page.emulateMedia({ media: 'screen' });
 
     // What the label's canvas holds becomes the camera's picture.
     const { ancho, alto, rgba } = await etiqueta.locator('canvas').evaluate((c: HTMLCanvasElement) => {
