@@ -6,8 +6,6 @@ import type { Notificaciones } from './state/notificaciones';
 import type { BarraEstado } from './plataforma/barra_estado';
 import type { Navegador } from './ui/navegador';
 import type { SelectorImagenes } from './plataforma/imagenes';
-import type { Escaner } from './plataforma/escaner';
-import type { CompartirImagen } from './plataforma/compartir';
 
 /** The long-lived objects every screen may reach. The ApiClient stays behind the first two. */
 export interface ObjetosApp {
@@ -21,10 +19,6 @@ export interface ObjetosApp {
   barraEstado: BarraEstado;
   /** The camera or the gallery, for an order's photos. */
   imagenes: SelectorImagenes;
-  /** The camera view that reads equipment labels and serial-number barcodes. */
-  escaner: Escaner;
-  /** The system's share sheet (or a download), for printable labels. */
-  compartir: CompartirImagen;
 }
 
 export const ContextoApp = createContext<ObjetosApp | null>(null);

@@ -228,8 +228,6 @@ async function main(): Promise<void> {
           navegador: new Navegador(),
           barraEstado: plataforma.barraEstado,
           imagenes: plataforma.imagenes,
-          escaner: plataforma.escaner,
-          compartir: plataforma.compartir,
         }}
       />
     </StrictMode>,

@@ -1,3 +1,5 @@
+import { enAppNativa } from './nativa';
+
 /** What became of an image handed to the system. */
 export type ResultadoCompartir = 'compartido' | 'descargado' | 'cancelado';
 
@@ -27,4 +29,17 @@ export class CompartirDiferido implements CompartirImagen {
     }
     return this._carga.then((c) => c.compartir(imagen, nombre, titulo));
   }
+}
+
+let _compartir: CompartirImagen | undefined;
+
+/** The device's way to share an image, made on first use from the label's own code. */
+export function compartirDelDispositivo(): CompartirImagen {
+  _compartir ??= enAppNativa()
+    ? new CompartirDiferido(
+        () => import('./capacitor/compartir_capacitor').then((m) => new m.CompartirCapacitor()),
+        false,
+      )
+    : new CompartirDiferido(() => import('./web/compartir_web').then((m) => new m.CompartirWeb()), true);
+  return _compartir;
 }

@@ -1,3 +1,5 @@
+import { enAppNativa } from './nativa';
+
 /** The code kinds the scanner reads: the app's own labels (QR) and the usual serial-number barcodes. */
 export const FORMATOS_CODIGO = ['qr_code', 'code_128', 'code_39', 'ean_13', 'upc_a'] as const;
 export type FormatoCodigo = (typeof FORMATOS_CODIGO)[number];
@@ -46,4 +48,20 @@ export class EscanerDiferido implements Escaner {
     }
     return this._carga.then((crear) => crear());
   }
+}
+
+let _escaner: Escaner | undefined;
+
+/**
+ * The device's scanner: ML Kit inside the Android app, the camera and a barcode detector in a
+ * browser. Made on first use from the camera view's own code, so that not even this choice is
+ * part of what the app fetches at start-up.
+ */
+export function escanerDelDispositivo(): Escaner {
+  _escaner ??= enAppNativa()
+    ? new EscanerDiferido(() =>
+        import('./capacitor/escaner_capacitor').then((m) => () => new m.CamaraCapacitor()),
+      )
+    : new EscanerDiferido(() => import('./web/escaner_web').then((m) => () => new m.CamaraWeb()));
+  return _escaner;
 }

@@ -10,8 +10,6 @@ import { AjustesCapacitor, SeguroCapacitor } from './capacitor/almacen_capacitor
 import { BiometriaCapacitor } from './capacitor/biometria_capacitor';
 import { LanzadorEnlacesCapacitor } from './capacitor/enlaces_capacitor';
 import { SelectorImagenesDiferido, type SelectorImagenes } from './imagenes';
-import { EscanerDiferido, type Escaner } from './escaner';
-import { CompartirDiferido, type CompartirImagen } from './compartir';
 import { NotificacionesLocalesCapacitor } from './capacitor/notificaciones_locales_capacitor';
 import { PushCapacitor } from './capacitor/push_capacitor';
 import { AjustesWeb, SeguroWeb } from './web/almacen_web';
@@ -30,8 +28,6 @@ export interface Plataforma {
   push: PuertoPush;
   notificacionesLocales: PuertoNotificacionesLocales;
   imagenes: SelectorImagenes;
-  escaner: Escaner;
-  compartir: CompartirImagen;
 }
 
 /**
@@ -51,13 +47,6 @@ export function crearPlataforma(servidor: () => string = () => urlNube): Platafo
       imagenes: new SelectorImagenesDiferido(() =>
         import('./capacitor/imagenes_capacitor').then((m) => new m.SelectorImagenesCapacitor()),
       ),
-      escaner: new EscanerDiferido(() =>
-        import('./capacitor/escaner_capacitor').then((m) => () => new m.CamaraCapacitor()),
-      ),
-      compartir: new CompartirDiferido(
-        () => import('./capacitor/compartir_capacitor').then((m) => new m.CompartirCapacitor()),
-        false,
-      ),
     };
   }
   return {
@@ -70,11 +59,6 @@ export function crearPlataforma(servidor: () => string = () => urlNube): Platafo
     notificacionesLocales: new NotificacionesLocalesWeb(),
     imagenes: new SelectorImagenesDiferido(() =>
       import('./web/imagenes_web').then((m) => new m.SelectorImagenesWeb()),
-    ),
-    escaner: new EscanerDiferido(() => import('./web/escaner_web').then((m) => () => new m.CamaraWeb())),
-    compartir: new CompartirDiferido(
-      () => import('./web/compartir_web').then((m) => new m.CompartirWeb()),
-      true,
     ),
   };
 }

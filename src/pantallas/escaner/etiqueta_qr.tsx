@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCompartir from '@material-symbols/svg-400/outlined/share.svg?raw';
 import iconoImprimir from '@material-symbols/svg-400/outlined/print.svg?raw';
-import { useApp } from '../../contexto';
+import { compartirDelDispositivo } from '../../plataforma/compartir';
 import type { Equipo } from '../../data/modelos';
 import { Icono, avisar, mensajeDeFallo, usePantalla } from '../../ui/comunes';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../ui/ionic';
@@ -12,7 +12,7 @@ import './etiqueta.css';
 
 /** A piece of equipment's printable label: the QR that opens its file, to share or print. */
 export function PantallaEtiquetaQr({ equipo }: { equipo: Equipo }) {
-  const { compartir } = useApp();
+  const compartir = compartirDelDispositivo();
   const pantalla = usePantalla();
   const pagina = usePagina();
   const lienzo = useRef<HTMLCanvasElement>(null);

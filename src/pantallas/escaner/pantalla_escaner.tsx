@@ -3,9 +3,12 @@ import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
 import iconoLinterna from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
 import iconoLinternaApagada from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
 import iconoSinCamara from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
-import { Capacitor } from '@capacitor/core';
-import { useApp } from '../../contexto';
-import type { CamaraEscaner, CodigoLeido } from '../../plataforma/escaner';
+import {
+  escanerDelDispositivo,
+  type CamaraEscaner,
+  type CodigoLeido,
+  type Escaner,
+} from '../../plataforma/escaner';
 import { Icono } from '../../ui/comunes';
 import { IonButton, IonSpinner } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
@@ -22,8 +25,7 @@ const _comoPermitirNavegador =
  * The full-screen camera view: the picture with a frame to aim at, the torch where the camera has
  * one, and a close button. Closes with the first code it reads, or with nothing.
  */
-export function PantallaEscaner() {
-  const { escaner } = useApp();
+export function PantallaEscaner({ escaner = escanerDelDispositivo() }: { escaner?: Escaner }) {
   const pagina = usePagina();
   const visor = useRef<HTMLDivElement>(null);
   const [estado, setEstado] = useState<_Estado>('abriendo');
@@ -72,7 +74,8 @@ export function PantallaEscaner() {
     );
   };
 
-  const nativa = Capacitor.isNativePlatform();
+  // Only Android has a settings page to send the user to; its texts are Android's.
+  const nativa = camara?.abrirAjustes !== undefined;
   return (
     <div className="mtto-escaner" role="dialog" aria-modal="true" aria-labelledby="mtto-escaner-titulo">
       <div className="mtto-escaner-visor" ref={visor} />
