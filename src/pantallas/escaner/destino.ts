@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api/api_exception';
+import type { ApiException } from '../../core/api/api_exception';
 import type { Equipo } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
 import type { CodigoLeido } from '../../plataforma/escaner';
@@ -14,6 +14,12 @@ export type DestinoCodigo =
   | { tipo: 'ninguno'; codigo: string }
   /** An app label whose piece is not in this branch (another branch's, or since removed). */
   | { tipo: 'ajeno' };
+
+// By its fields: an ApiException whose reply was 404. (Read by shape so that this lazy code does not
+// make the start-up bundle export the class.)
+function _noEncontrado(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as Partial<ApiException>).statusCode === 404;
+}
 
 /** The texts a barcode's serial may be written as: a UPC-A is also an EAN-13 with a leading zero. */
 export function seriesPosibles(codigo: CodigoLeido): string[] {
@@ -40,7 +46,7 @@ export async function destinoCodigo(
     try {
       return { tipo: 'equipo', equipo: (await repositorio.equipo(id)).equipo };
     } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 404) return { tipo: 'ajeno' };
+      if (_noEncontrado(e)) return { tipo: 'ajeno' };
       throw e;
     }
   }

@@ -1,6 +1,13 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { registerPlugin } from '@capacitor/core';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { CompartirImagen, ResultadoCompartir } from '../compartir';
+
+// Registered without the package's browser fallback, which the app never uses: bundling it would
+// make the start-up code export more of Capacitor's core.
+const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
+// The app's cache directory (the plugin's Directory.Cache).
+const _CACHE = 'CACHE' as Directory;
 
 /** Android adapter: the image written to the app's cache, then the system share sheet. */
 export class CompartirCapacitor implements CompartirImagen {
@@ -10,7 +17,7 @@ export class CompartirCapacitor implements CompartirImagen {
     const { uri } = await Filesystem.writeFile({
       path: nombre,
       data: await _base64(imagen),
-      directory: Directory.Cache,
+      directory: _CACHE,
     });
     try {
       await Share.share({ title: titulo, files: [uri], dialogTitle: titulo });

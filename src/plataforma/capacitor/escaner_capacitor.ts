@@ -1,13 +1,18 @@
-import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { CamaraEscaner, CodigoLeido, FormatoCodigo, InicioCamara } from '../escaner';
 
+// Registered here without the package's browser fallback, which the app never uses (the browser
+// has its own adapter): bundling it would make the start-up code export more of Capacitor's core.
+const BarcodeScanner = registerPlugin<BarcodeScannerPlugin>('BarcodeScanner');
+
+// ML Kit's format names (the plugin's BarcodeFormat values).
 const _formatos: Record<string, FormatoCodigo> = {
-  [BarcodeFormat.QrCode]: 'qr_code',
-  [BarcodeFormat.Code128]: 'code_128',
-  [BarcodeFormat.Code39]: 'code_39',
-  [BarcodeFormat.Ean13]: 'ean_13',
-  [BarcodeFormat.UpcA]: 'upc_a',
+  QR_CODE: 'qr_code',
+  CODE_128: 'code_128',
+  CODE_39: 'code_39',
+  EAN_13: 'ean_13',
+  UPC_A: 'upc_a',
 };
 
 // The camera picture is drawn behind the web view: the page must let it through while scanning.
