@@ -132,6 +132,8 @@ test.describe('with the camera allowed', () => {
     escribirCamara(rutaCamara, imagenQr(`dorvo:equipo:${equipo.id}`));
     const pedidos = registrarPedidos(page);
     await abrirLista(page, USUARIOS.tecnico);
+    // Up to the tap, nothing of the scanner was fetched.
+    expect(pedidos.map((r) => r.url()).filter((u) => /escaner|zxing|\.wasm/.test(u))).toEqual([]);
     await lista(page).getByRole('button', { name: 'Escanear código' }).click();
     await expect(ficha(page).locator('ion-title')).toHaveText(equipo.tipo);
     await expect(ficha(page).getByRole('button', { name: /^Cliente/ })).toContainText(equipo.cliente);
