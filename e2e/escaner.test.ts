@@ -94,6 +94,14 @@ async function equipoDeSerieUnica(api: SesionApi): Promise<EquipoApi> {
   return e;
 }
 
+/** A new piece for that customer, through the API. */
+async function registrar(api: SesionApi, idCliente: number, tipo: string, serie: string): Promise<void> {
+  const r = await api.pedir('/api/mantenimiento/equipos', {
+    cuerpo: { idCliente, tipo, marca: '', modelo: '', serie, ubicacion: '', notas: '', fechaInstalacion: '' },
+  });
+  expect(r.status).toBe(200);
+}
+
 const descripcion = (e: EquipoApi) => [e.tipo, e.marca, e.modelo].filter((t) => t !== '').join(' · ');
 
 test.describe('with the camera allowed', () => {
@@ -251,6 +259,47 @@ test.describe('with the camera allowed', () => {
     await lista(page).getByRole('button', { name: 'Escanear código' }).click();
     await expect(ficha(page).locator('ion-title')).toHaveText(equipo.tipo);
     await expect(ficha(page).getByText(equipo.serie, { exact: true })).toBeVisible();
+  });
+
+  test('a serial two pieces carry opens the list searched by it (Code 39)', async ({ page, servidor }) => {
+    const api = await servidor.entrar(USUARIOS.admin);
+    const serie = 'DUP-4455';
+    const [a, b] = (await api.pedir('/api/mantenimiento/equipos')).data as EquipoApi[];
+    if (a === undefined || b === undefined) throw new Error('faltan equipos');
+    for (const [e, tipo] of [
+      [a, 'Bomba de agua'],
+      [b, 'Calentador'],
+    ] as const) {
+      await registrar(api, e.idCliente, tipo, serie);
+    }
+    escribirCamara(rutaCamara, imagenBarras('code39', serie));
+    await abrirLista(page, USUARIOS.tecnico);
+    await lista(page).getByRole('button', { name: 'Escanear código' }).click();
+    const buscada = lista(page).last();
+    await expect(buscada.getByRole('searchbox', { name: 'Tipo, marca, serie o cliente' })).toHaveValue(serie);
+    await expect(buscada.getByRole('listitem')).toHaveCount(2);
+    await expect(buscada.getByRole('button', { name: /^Bomba de agua/ })).toContainText(`S/N ${serie}`);
+    await expect(buscada.getByRole('button', { name: /^Calentador/ })).toContainText(`S/N ${serie}`);
+  });
+
+  test('EAN-13 and UPC-A serials open their pieces', async ({ page, servidor }) => {
+    const api = await servidor.entrar(USUARIOS.admin);
+    const [a] = (await api.pedir('/api/mantenimiento/equipos')).data as EquipoApi[];
+    if (a === undefined) throw new Error('sin equipos');
+    const casos = [
+      { tipo: 'ean13', serie: '7501031311309', equipo: 'Planta eléctrica' },
+      { tipo: 'upca', serie: '036000291452', equipo: 'Elevador' },
+    ];
+    for (const c of casos) await registrar(api, a.idCliente, c.equipo, c.serie);
+    await abrirLista(page, USUARIOS.tecnico);
+    for (const c of casos) {
+      escribirCamara(rutaCamara, imagenBarras(c.tipo, c.serie));
+      await lista(page).getByRole('button', { name: 'Escanear código' }).click();
+      await expect(ficha(page).locator('ion-title')).toHaveText(c.equipo);
+      await expect(ficha(page).getByText(c.serie, { exact: true })).toBeVisible();
+      await ficha(page).getByRole('button', { name: 'Atrás' }).click();
+      await expect(ficha(page)).toHaveCount(0);
+    }
   });
 
   test("another branch's label says so", async ({ page, servidor }) => {
