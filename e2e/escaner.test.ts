@@ -110,6 +110,7 @@ test.describe('with the camera allowed', () => {
   test('the camera view: frame, no torch on this camera, closed by its button', async ({ page }) => {
     escribirCamara(rutaCamara);
     await abrirLista(page, USUARIOS.admin);
+    await captura(page, 'lista-equipos');
     await lista(page).getByRole('button', { name: 'Escanear código' }).click();
     await expect(visor(page)).toBeVisible();
     await expect(visor(page).getByText('Apunta al código QR o de barras del equipo')).toBeVisible();
@@ -216,6 +217,7 @@ test.describe('with the camera allowed', () => {
     await lista(page)
       .getByRole('button', { name: new RegExp(`S/N ${equipo.serie}`) })
       .click();
+    await captura(page, 'ficha-equipo');
     await ficha(page).getByRole('button', { name: 'Etiqueta QR' }).click();
     const etiqueta = page.locator('.mtto-etiqueta-pagina');
     await expect(etiqueta.locator('ion-title')).toHaveText('Etiqueta QR');
