@@ -6,6 +6,7 @@ import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufactur
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoCategoria from '@material-symbols/svg-400/outlined/category.svg?raw';
 import iconoSerie from '@material-symbols/svg-400/outlined/qr_code_2-fill.svg?raw';
+import iconoEtiqueta from '@material-symbols/svg-400/outlined/qr_code_2.svg?raw';
 import iconoUbicacion from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import iconoInstalacion from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
 import iconoNotas from '@material-symbols/svg-400/outlined/notes-fill.svg?raw';
@@ -54,6 +55,9 @@ await Promise.all((['ion-refresher', 'ion-refresher-content'] as const).map(carg
 // Each fetched only when it is about to be needed.
 const _PantallaEquipoForm = lazy(() =>
   import('./equipo_form').then((m) => ({ default: m.PantallaEquipoForm })),
+);
+const _PantallaEtiquetaQr = lazy(() =>
+  import('../escaner/etiqueta_qr').then((m) => ({ default: m.PantallaEtiquetaQr })),
 );
 const _PantallaCliente = lazy(() => import('./cliente').then((m) => ({ default: m.PantallaCliente })));
 const _FilaPlan = lazy(() => import('../planes').then((m) => ({ default: m.FilaPlan })));
@@ -135,6 +139,13 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
           <IonTitle>{equipo === undefined ? 'Equipo' : equipo.tipo}</IonTitle>
           {equipo !== undefined && gestor && (
             <IonButtons slot="end">
+              <IonButton
+                aria-label="Etiqueta QR"
+                title="Etiqueta QR"
+                onClick={() => void navegador.abrir(<_PantallaEtiquetaQr equipo={equipo} />)}
+              >
+                <Icono svg={iconoEtiqueta} tamano={24} />
+              </IonButton>
               <IonButton aria-label="Editar equipo" title="Editar equipo" onClick={editar}>
                 <Icono svg={iconoEditar} tamano={24} />
               </IonButton>

@@ -61,10 +61,17 @@ export interface PropsEquipoForm {
   cliente: string;
   /** The piece to edit; absent to register a new one. */
   equipo?: Equipo;
+  /** A new piece's serial to start with (a scanned code no piece carries yet). */
+  serie?: string;
 }
 
 /** Registers a piece of equipment for a customer, or edits one. Closes with what the server saved. */
-export function PantallaEquipoForm({ idCliente, cliente, equipo }: PropsEquipoForm) {
+export function PantallaEquipoForm({
+  idCliente,
+  cliente,
+  equipo,
+  serie: serieInicial = '',
+}: PropsEquipoForm) {
   const app = useApp();
   const { repositorio } = app;
   const pantalla = usePantalla();
@@ -75,7 +82,7 @@ export function PantallaEquipoForm({ idCliente, cliente, equipo }: PropsEquipoFo
   const tipo = useTextoCampo(equipo?.tipo ?? '');
   const marca = useTextoCampo(equipo?.marca ?? '');
   const modelo = useTextoCampo(equipo?.modelo ?? '');
-  const serie = useTextoCampo(equipo?.serie ?? '');
+  const serie = useTextoCampo(equipo?.serie ?? serieInicial);
   const ubicacion = useTextoCampo(equipo?.ubicacion ?? '');
   const notas = useTextoCampo(equipo?.notas ?? '');
   const [instalacion, setInstalacion] = useState<Date | undefined>(equipo?.fechaInstalacion);

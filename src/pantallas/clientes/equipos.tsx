@@ -3,8 +3,10 @@ import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
+import iconoEscanear from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { useApp } from '../../contexto';
 import type { Equipo } from '../../data/modelos';
+import type { Sesion } from '../../state/sesion';
 import { useObservable, type Observable } from '../../state/observable';
 import { ErrorCarga, Icono, Vacio, colorCss, fecha, usePantalla } from '../../ui/comunes';
 import {
@@ -27,6 +29,7 @@ import './equipos.css';
 const _PantallaEquipo = lazy(() => import('./equipo').then((m) => ({ default: m.PantallaEquipo })));
 
 const _version = (o: Observable) => o.cambiosInternos;
+const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
 
 /** One piece of equipment in the list: the whole card is one button. */
 function _TarjetaEquipo({ equipo, alTocar }: { equipo: Equipo; alTocar: () => void }) {
@@ -55,16 +58,21 @@ function _TarjetaEquipo({ equipo, alTocar }: { equipo: Equipo; alTocar: () => vo
   );
 }
 
-/** Every piece of equipment of the branch, searchable. Equipment is registered from its customer. */
-export function PantallaEquipos() {
-  const { repositorio, navegador } = useApp();
+/**
+ * Every piece of equipment of the branch, searchable. Equipment is registered from its customer.
+ * `textoInicial` starts the search with a text (a scanned serial several pieces carry).
+ */
+export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }) {
+  const app = useApp();
+  const { repositorio, navegador, sesion } = app;
   const pantalla = usePantalla();
   const pagina = usePagina();
-  const [estado, setEstado] = useState(() => new EstadoEquipos(repositorio));
+  const gestor = useObservable(sesion, _gestor);
+  const [estado, setEstado] = useState(() => new EstadoEquipos(repositorio, textoInicial));
   useEffect(() => {
     // Mounted again after a release (React's strict checks): start over with a live one.
     if (estado.liberado) {
-      setEstado(new EstadoEquipos(repositorio));
+      setEstado(new EstadoEquipos(repositorio, estado.texto));
       return;
     }
     void estado.cargar();
@@ -76,6 +84,14 @@ export function PantallaEquipos() {
 
   const abrir = async (equipo: Equipo) => {
     await navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />);
+    if (pantalla.mostrada) void estado.cargar();
+  };
+
+  // The camera view and its decoder are fetched only now.
+  const escanear = async () => {
+    const { escanearEquipo } = await import('../escaner');
+    if (!pantalla.mostrada) return;
+    await escanearEquipo(app, pantalla, { gestor });
     if (pantalla.mostrada) void estado.cargar();
   };
 
@@ -124,6 +140,11 @@ export function PantallaEquipos() {
             </IonButton>
           </IonButtons>
           <IonTitle>Equipos</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Escanear código" title="Escanear código" onClick={() => void escanear()}>
+              <Icono svg={iconoEscanear} tamano={24} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <div className="mtto-equipos-busqueda">
           <Suspense fallback={<div className="mtto-equipos-busqueda-espera" aria-hidden="true" />}>

@@ -17,8 +17,10 @@ export class EstadoEquipos extends Observable {
   private _demora: ReturnType<typeof setTimeout> | undefined;
   private _liberado = false;
 
-  constructor(repositorio: Pick<Repositorio, 'equipos'>) {
+  /** `texto`: the search to start with (a scanned serial several pieces carry). */
+  constructor(repositorio: Pick<Repositorio, 'equipos'>, texto = '') {
     super();
+    this.texto = texto;
     // The text is read when the request goes out. A reply overtaken by a newer search is dropped:
     // the list always matches what the field shows.
     this.lista = new ListaPaginada<Equipo>(

@@ -18,6 +18,7 @@ import {
   Formulario,
   Icono,
   avisar,
+  conCarga,
   colorCss,
   descartarCambios,
   elegirDia,
@@ -46,7 +47,7 @@ import { useAlSalir, usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { elegirTecnico } from '../orden_detalle';
 import { clienteNuevo, elegirCliente } from './elegir_cliente';
-import { elegirEquipo, equipoNuevo } from './elegir_equipo';
+import { elegirEntreEquipos, elegirEquipo, equipoNuevo } from './elegir_equipo';
 import {
   datosOrden,
   diaConHora,
@@ -194,8 +195,28 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
     const elegido = await elegirEquipo(app, cliente.id, cliente.nombre, {
       gestor,
       nuevo: () => equipoNuevo(app, cliente),
+      // The camera view's code is fetched only when the user asks for it.
+      escanear: () =>
+        import('../escaner').then((m) =>
+          m.escanearParaOrden(app, pantalla, {
+            gestor,
+            cliente,
+            elegirEntre: (serie, equipos) => elegirEntreEquipos(app, serie, equipos),
+          }),
+        ),
     });
-    if (elegido !== undefined && pantalla.mostrada) setEquipo(refEquipo(elegido));
+    if (elegido === undefined || !pantalla.mostrada) return;
+    // A scanned piece may be another customer's: the order takes that customer with it.
+    if (elegido.idCliente !== elegidos.current.cliente?.id) {
+      if (editando) {
+        avisar(pantalla, 'El cliente de una orden no se puede cambiar');
+        return;
+      }
+      const detalle = await conCarga(pantalla, () => repositorio.cliente(elegido.idCliente));
+      if (detalle === undefined || !pantalla.mostrada) return;
+      aplicarCliente(detalle.cliente);
+    }
+    setEquipo(refEquipo(elegido));
   };
 
   const elegirFecha = async () => {

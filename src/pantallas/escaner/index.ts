@@ -1,0 +1,2 @@
+export { escanearEquipo, escanearParaOrden, textoSinEquipos } from './flujos';
+export { PantallaEtiquetaQr } from './etiqueta_qr';
