@@ -32,6 +32,60 @@ async function marcasArranque(page: Page): Promise<{ visto?: number; ido?: numbe
   );
 }
 
+interface VistaArranque {
+  /** The shell was in the page while the start screen was still the screen shown. */
+  armadaDetras: boolean;
+  /** Some of the shell could be seen while the start screen was still the screen shown. */
+  vistaAntes: boolean;
+  /** How long the start screen was the screen shown, from its first sight. */
+  duracion?: number;
+}
+
+// Follows, from inside the page, the start screen and the shell under it, on every change and frame.
+async function vigilarCapas(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const v: { armadaDetras: boolean; vistaAntes: boolean; visto?: number; ido?: number } = {
+      armadaDetras: false,
+      vistaAntes: false,
+    };
+    (window as unknown as { __capas: typeof v }).__capas = v;
+    const mirar = () => {
+      const arranque = document.querySelector('.mtto-arranque');
+      const mostrada = arranque !== null && arranque.closest('.mtto-raiz-sale') === null;
+      if (mostrada) v.visto ??= performance.now();
+      else if (v.visto !== undefined) v.ido ??= performance.now();
+      if (!mostrada || v.ido !== undefined) return;
+      const principal = document.querySelector('.mtto-principal');
+      if (principal === null) return;
+      v.armadaDetras = true;
+      for (const el of principal.querySelectorAll('h1, h2, ion-tab-button, .mtto-kpi')) {
+        if (el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) v.vistaAntes = true;
+      }
+    };
+    new MutationObserver(mirar).observe(document, { childList: true, subtree: true, attributes: true });
+    const cadaCuadro = () => {
+      mirar();
+      if (v.ido === undefined) requestAnimationFrame(cadaCuadro);
+    };
+    requestAnimationFrame(cadaCuadro);
+  });
+}
+
+async function vistaArranque(page: Page): Promise<VistaArranque> {
+  return page.evaluate(() => {
+    const v = (
+      window as unknown as {
+        __capas: { armadaDetras: boolean; vistaAntes: boolean; visto?: number; ido?: number };
+      }
+    ).__capas;
+    return {
+      armadaDetras: v.armadaDetras,
+      vistaAntes: v.vistaAntes,
+      duracion: v.visto === undefined || v.ido === undefined ? undefined : v.ido - v.visto,
+    };
+  });
+}
+
 test.describe('arranque', () => {
   test('la primera vez muestra la pantalla de inicio al menos 0.9 s y luego el servidor', async ({
     page,
@@ -148,5 +202,55 @@ test.describe('arranque', () => {
     await page.unroute(/\/assets\/login-[^/]*\.js$/);
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  });
+});
+
+test.describe('arranque con sesión guardada', () => {
+  test('la principal se arma oculta tras la pantalla de inicio y aparece con sus datos al terminar', async ({
+    page,
+  }) => {
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await vigilarCapas(page);
+    await page.reload();
+    await expect(page.getByText('Por atender')).toBeVisible();
+    await expect(page.locator('.mtto-arranque')).toHaveCount(0);
+    const v = await vistaArranque(page);
+    expect(v).toMatchObject({ armadaDetras: true, vistaAntes: false });
+    expect(v.duracion ?? 0).toBeGreaterThanOrEqual(850);
+    // Only one shell, the one built ahead, and it now works.
+    await expect(page.locator('.mtto-principal')).toHaveCount(1);
+    await expect(page.locator('.mtto-raiz-capa')).toHaveCount(1);
+    await irASeccion(page, 'Órdenes');
+    await expect(page.locator('.mtto-seccion:not([hidden]) .mtto-tarjeta-orden').first()).toBeVisible();
+  });
+
+  test('una sesión guardada que el servidor rechaza va al login sin que la principal llegue a estar', async ({
+    page,
+    servidor,
+  }) => {
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await servidor.expirarTokens(true);
+    await vigilarCapas(page);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect(page.locator('.mtto-principal')).toHaveCount(0);
+    expect(await vistaArranque(page)).toMatchObject({ armadaDetras: false, vistaAntes: false });
+  });
+
+  test('si el resumen del inicio no llega, la principal aparece igual con el error y «Reintentar»', async ({
+    page,
+    servidor,
+  }) => {
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await servidor.fallar({ ruta: '/api/mantenimiento/resumen', status: 500 });
+    await vigilarCapas(page);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    expect(await vistaArranque(page)).toMatchObject({ vistaAntes: false });
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByText('Por atender')).toBeVisible();
   });
 });

@@ -57,3 +57,21 @@ test('the app runs under its content policy, from the start screen to the dashbo
   );
   expect(violaciones).toEqual([]);
 });
+
+test('no cookie of the site is copied into the API requests, which carry only the bearer token', async ({
+  page,
+  servidor,
+}) => {
+  await page.context().addCookies([{ name: 'XSRF-TOKEN', value: 'galleta-del-sitio', url: servidor.origen }]);
+  const cabeceras: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v2/public/')) cabeceras.push(r.headers());
+  });
+  await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+  await page.getByPlaceholder('Email').fill(USUARIOS.admin);
+  await page.getByPlaceholder('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await enLaPrincipal(page);
+  expect(cabeceras.length).toBeGreaterThan(1);
+  for (const c of cabeceras) expect(JSON.stringify(c)).not.toContain('galleta-del-sitio');
+});

@@ -358,7 +358,8 @@ async function pinturaEstatica(navegador: Browser, url: string): Promise<number>
   }
 }
 
-// Set before the page loads. Text checks are cheap, so they run on every change; the visibility check
+// Set before the page loads. A text under \`visibility: hidden\` (a screen built ahead, out of sight)
+// is not shown. Text checks are cheap, so they run on every change; the visibility check
 // needs layout, so it runs once per frame only after the text has appeared. Passed as text: the
 // runner's transpiler would otherwise add helpers the page does not have.
 const _vigilarSesion = `(() => {
@@ -368,7 +369,7 @@ const _vigilarSesion = `(() => {
     const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = w.nextNode(); n; n = w.nextNode()) {
       const t = n.data.trimStart();
-      if (marcas.some((m) => t.startsWith(m)) && n.parentElement && n.parentElement.checkVisibility()) return true;
+      if (marcas.some((m) => t.startsWith(m)) && n.parentElement && n.parentElement.checkVisibility({ visibilityProperty: true })) return true;
     }
     return false;
   };

@@ -1,4 +1,12 @@
-import { StrictMode, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  StrictMode,
+  lazy,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api/api_client';
 import { Repositorio } from './data/repositorio';
@@ -14,6 +22,7 @@ import './ui/tema';
 import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
 import { PantallaArranque } from './pantallas/acceso/arranque';
+import { siguientesCapas, type CapaRaiz } from './capas_raiz';
 
 import './main.css';
 
@@ -23,17 +32,25 @@ import './main.css';
  */
 function _perezosa(cargar: () => Promise<ComponentType>) {
   let cargada: ComponentType | undefined;
+  let carga: Promise<ComponentType> | undefined;
+  // One fetch however often asked; one that failed is tried again the next time.
   const precargar = () =>
-    cargar().then((c) => {
-      cargada = c;
-      return c;
-    });
+    (carga ??= cargar().then(
+      (c) => {
+        cargada = c;
+        return c;
+      },
+      (e: unknown) => {
+        carga = undefined;
+        throw e;
+      },
+    ));
   const Diferida = lazy(() => precargar().then((c) => ({ default: c })));
   function Pantalla() {
     const Cargada = cargada;
     return Cargada ? <Cargada /> : <Diferida />;
   }
-  return { Pantalla, precargar };
+  return { Pantalla, precargar, lista: () => cargada !== undefined };
 }
 
 const _servidor = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaServidor));
@@ -68,26 +85,38 @@ function pantallaDe(estado: EstadoSesion): ReactNode {
   }
 }
 
-interface CapaRaiz {
-  clave: number;
-  estado: EstadoSesion;
-  /** The branch the shell of an active session was built for. */
-  sucursal: number | undefined;
-}
-
 const seleccionarEstado = (s: Sesion) => s.estado;
 const seleccionarSucursal = (s: Sesion) => (s.estado === 'activa' ? s.sucursal?.idSucursal : undefined);
+// The branch a stored session is about to open with, while the start screen still shows.
+const seleccionarPreparada = (s: Sesion) =>
+  s.estado === 'arrancando' && s.preparada ? s.sucursal?.idSucursal : undefined;
 const hayPaginas = (n: Navegador) => n.profundidad > 0;
 
 /**
  * Follows the session state (and the branch of an active one) and cross-fades to its screen. Every
  * entry into a state builds its screen anew, so the main shell starts fresh after each login or
- * branch change.
+ * branch change. A stored session's shell is built under the start screen while its minimum time
+ * runs out, out of sight and held (see `Principal`), so that opening it is only the cross-fade.
  */
 function Raiz() {
   const { sesion, barraEstado, navegador } = useApp();
   const estado = useObservable(sesion, seleccionarEstado);
   const sucursal = useObservable(sesion, seleccionarSucursal);
+  const preparada = useObservable(sesion, seleccionarPreparada);
+  // The shell is built, ahead or not, once its code is in (or has failed to come, which its frame
+  // then shows): meanwhile the screen before it stays. Drawn in a Suspense fallback, it would fade
+  // in blank and then be held back by React's fallback throttle.
+  const [codigoPrincipal, setCodigoPrincipal] = useState(_principal.lista);
+  const quierePrincipal = preparada !== undefined || estado === 'activa';
+  useEffect(() => {
+    if (!quierePrincipal || codigoPrincipal) return;
+    let vigente = true;
+    const listo = () => vigente && setCodigoPrincipal(true);
+    _principal.precargar().then(listo, listo);
+    return () => {
+      vigente = false;
+    };
+  }, [quierePrincipal, codigoPrincipal]);
   // Under a page opened on top, the screen is covered: out of reach for touch and assistive technology.
   const tapada = useObservable(navegador, hayPaginas);
 
@@ -95,35 +124,49 @@ function Raiz() {
   useEffect(() => {
     barraEstado.iconosClaros(estado === 'sinSesion').catch(() => undefined);
   }, [barraEstado, estado]);
-  const [capas, setCapas] = useState<CapaRaiz[]>(() => [{ clave: 0, estado, sucursal }]);
+  const [capas, setCapas] = useState<readonly CapaRaiz[]>(() => [
+    { clave: 0, estado, sucursal, papel: 'actual' },
+  ]);
 
-  const ultima = capas[capas.length - 1];
   // A new state, or another branch while active (a tapped notice switches branch without leaving
   // the shell): a new screen, with fresh state. The one that is leaving stays for the fade.
-  if (ultima && (ultima.estado !== estado || ultima.sucursal !== sucursal)) {
-    setCapas([ultima, { clave: ultima.clave + 1, estado, sucursal }]);
-  }
+  const siguientes =
+    estado === 'activa' && !codigoPrincipal
+      ? capas
+      : siguientesCapas(capas, estado, sucursal, codigoPrincipal ? preparada : undefined);
+  if (siguientes !== capas) setCapas(siguientes);
 
+  const fundiendo = capas.some((c) => c.papel === 'sale');
   useEffect(() => {
-    if (capas.length < 2) return;
+    if (!fundiendo) return;
     navegador.cerrarTodas();
-    const t = setTimeout(() => setCapas((previas) => previas.slice(-1)), duracionFundido);
+    const t = setTimeout(
+      () => setCapas((previas) => previas.filter((c) => c.papel !== 'sale')),
+      duracionFundido,
+    );
     return () => clearTimeout(t);
-  }, [capas, navegador]);
+  }, [capas, fundiendo, navegador]);
 
   return (
     <div className="mtto-raiz" inert={tapada}>
-      {capas.map((c, i) => {
-        const sale = i < capas.length - 1;
+      {capas.map((c) => {
+        const fuera = c.papel !== 'actual';
+        const clase =
+          c.papel === 'sale'
+            ? ' mtto-raiz-sale'
+            : c.papel === 'detras'
+              ? ' mtto-raiz-detras'
+              : c.clave === 0
+                ? ''
+                : ' mtto-raiz-entra';
         return (
           <div
             key={c.clave}
-            className={
-              'mtto-raiz-capa' + (sale ? ' mtto-raiz-sale' : c.clave === 0 ? '' : ' mtto-raiz-entra')
-            }
-            // The leaving screen can no longer be reached, neither by touch nor by assistive technology.
-            inert={sale}
-            aria-hidden={sale || undefined}
+            className={'mtto-raiz-capa' + clase}
+            // The leaving screen, and the one not shown yet, can be reached neither by touch nor
+            // by assistive technology.
+            inert={fuera}
+            aria-hidden={fuera || undefined}
           >
             <MarcoPantalla>{pantallaDe(c.estado)}</MarcoPantalla>
           </div>
@@ -152,7 +195,9 @@ function _precargarSegun(sesion: Sesion): void {
   const precargar = (p: { precargar(): Promise<unknown> }) => {
     if (hechas.has(p)) return;
     hechas.add(p);
-    p.precargar().catch(() => hechas.delete(p));
+    // In a task of its own: setting up the fetches takes a while, and the session's own request
+    // is about to be sent from the step that noticed.
+    setTimeout(() => p.precargar().catch(() => hechas.delete(p)), 0);
   };
   const mirar = () => {
     if (sesion.estado === 'arrancando') {
@@ -204,9 +249,16 @@ async function main(): Promise<void> {
   // 5. Sessions register this phone for pushes and remove it when they end.
   // The dashboard's summary is asked for as soon as the session is settled, not once the shell is
   // drawn; the dashboard's first load takes it.
-  sesion.antesDeActivar = () => repositorio.adelantarResumen();
-  sesion.alActivar = () => {
+  let adelantado = false;
+  sesion.antesDeActivar = () => {
+    adelantado = true;
     repositorio.adelantarResumen();
+  };
+  sesion.alActivar = () => {
+    // A stored session asked for it already, and the shell built under the start screen may have
+    // taken it: asking again would fetch one nobody takes.
+    if (!adelantado) repositorio.adelantarResumen();
+    adelantado = false;
     void notificaciones.activar();
   };
   sesion.alSalir = () => notificaciones.desactivar();
@@ -224,21 +276,26 @@ async function main(): Promise<void> {
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('#root missing');
-  createRoot(raiz).render(
-    <StrictMode>
-      <AppMantenimiento
-        objetos={{
-          repositorio,
-          sesion,
-          notificaciones,
-          biometria,
-          navegador: new Navegador(),
-          barraEstado: plataforma.barraEstado,
-          imagenes: plataforma.imagenes,
-        }}
-        salir={salir}
-      />
-    </StrictMode>,
+  // The start screen is already painted by the page itself: drawing it again may yield to the
+  // session's restore, which then reaches the server sooner.
+  const raizReact = createRoot(raiz);
+  startTransition(() =>
+    raizReact.render(
+      <StrictMode>
+        <AppMantenimiento
+          objetos={{
+            repositorio,
+            sesion,
+            notificaciones,
+            biometria,
+            navegador: new Navegador(),
+            barraEstado: plataforma.barraEstado,
+            imagenes: plataforma.imagenes,
+          }}
+          salir={salir}
+        />
+      </StrictMode>,
+    ),
   );
 }
 

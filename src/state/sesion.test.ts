@@ -231,9 +231,17 @@ describe('start-up restore', () => {
       async () => void pasos.push('espera'),
     );
     sesion.antesDeActivar = () => pasos.push(`antes ${sesion.estado} ${api.credenciales.idSucursal ?? '-'}`);
-    sesion.alActivar = () => pasos.push(`activa ${sesion.estado}`);
+    sesion.alActivar = () => pasos.push(`activa ${sesion.estado} ${String(sesion.preparada)}`);
+    // The shell may be built out of sight from the moment the session is known good until it opens.
+    let visto = false;
+    sesion.suscribir(() => {
+      if (sesion.preparada && !visto) {
+        visto = true;
+        pasos.push(`preparada ${sesion.estado} ${sesion.sucursal?.idSucursal ?? '-'}`);
+      }
+    });
     await sesion.arrancar();
-    expect(pasos).toEqual(['antes arrancando 7', 'espera', 'activa activa']);
+    expect(pasos).toEqual(['antes arrancando 7', 'preparada arrancando 7', 'espera', 'activa activa false']);
   });
 
   it.each([
@@ -247,9 +255,11 @@ describe('start-up restore', () => {
     preparar();
     const a = armar(guardada(), { [claves.token]: 't-guardado' });
     let avisos = 0;
+    let preparada = false;
     a.sesion.antesDeActivar = () => avisos++;
+    a.sesion.suscribir(() => (preparada ||= a.sesion.preparada));
     await a.sesion.arrancar();
-    expect([a.sesion.estado, avisos, a.activaciones]).toEqual([estado, 0, 0]);
+    expect([a.sesion.estado, avisos, a.activaciones, preparada]).toEqual([estado, 0, 0, false]);
   });
 
   it('keeps the stored user and branch when the server cannot be reached', async () => {

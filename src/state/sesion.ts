@@ -54,6 +54,12 @@ export class Sesion extends Observable {
    * time is over: what the first screen needs can be fetched meanwhile.
    */
   antesDeActivar?: () => void;
+  /**
+   * Start-up found the stored session good, with its branch, and only the start screen's minimum
+   * time stands before `activa`: the main shell may be built out of sight meanwhile. False again as
+   * soon as the state changes.
+   */
+  preparada = false;
   alSalir?: () => Promise<void> | void;
 
   constructor(
@@ -74,6 +80,7 @@ export class Sesion extends Observable {
 
   private _cambiar(estado: EstadoSesion): void {
     this.estado = estado;
+    this.preparada = false;
     this.notificar();
   }
 
@@ -159,6 +166,10 @@ export class Sesion extends Observable {
     }
 
     if (this.sucursal) this.antesDeActivar?.();
+    if (this.sucursal && this.estado === 'arrancando') {
+      this.preparada = true;
+      this.notificar();
+    }
     await this._esperar(inicio);
     if (this.sucursal) {
       this._cambiar('activa');

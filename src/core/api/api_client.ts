@@ -209,6 +209,9 @@ export class ApiClient {
       // Paths are always appended to the base URL: the token never goes to another host.
       allowAbsoluteUrls: false,
       transitional: { clarifyTimeoutError: true },
+      // The API takes a bearer token, never a cookie: no XSRF cookie is looked up, a lookup that
+      // would hold every request back for a round trip to the browser's cookie store.
+      withXSRFToken: false,
     });
     this._http.interceptors.request.use((config) => this._alPedir(config));
     this._http.interceptors.response.use(undefined, (error: unknown) => this._alFallar(error));

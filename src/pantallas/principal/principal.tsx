@@ -9,6 +9,8 @@ import avisos from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import avisosLleno from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { useApp, type ObjetosApp } from '../../contexto';
+import { useObservable } from '../../state/observable';
+import type { Sesion } from '../../state/sesion';
 import type { OrdenDetalle } from '../../data/modelos';
 import type { DestinoAviso } from '../../state/notificaciones';
 import { Icono, avisar, usePantalla, type Pantalla } from '../../ui/comunes';
@@ -96,6 +98,8 @@ export async function nuevaOrden(
   if (guardada !== undefined && pantalla.mostrada) abrirOrden(app, guardada.resumen.id);
 }
 
+const _abierta = (s: Sesion) => s.estado === 'activa';
+
 /**
  * The signed-in shell: five sections kept alive under the navigation bar (the first one shown
  * first, the rest built right after it), the one place that opens tapped notifications and offers biometric unlock.
@@ -106,6 +110,9 @@ export function Principal() {
   const pantalla = usePantalla();
   const [seccion, setSeccion] = useState(0);
   const ordenes = useRef<ControlOrdenes>(null);
+  // A stored session's shell is built under the start screen before the session opens: until then
+  // it opens no notification, offers nothing and builds no hidden section.
+  const abierta = useObservable(sesion, _abierta);
 
   // Not a section change the user made: nothing else reloads, only the list with its preset.
   const irAOrdenes = useCallback<IrAOrdenes>(({ estado, mias = false } = {}) => {
@@ -116,6 +123,7 @@ export function Principal() {
   // What a tapped notification points to: an order of this branch opens; another branch is
   // switched to, and nothing more.
   useEffect(() => {
+    if (!abierta) return;
     const abrirAviso = async (destino: DestinoAviso): Promise<void> => {
       if (!pantalla.mostrada) return;
       const actual = sesion.sucursal;
@@ -142,18 +150,22 @@ export function Principal() {
       quitar();
       dejar();
     };
-  }, [app, sesion, notificaciones, pantalla]);
+  }, [abierta, app, sesion, notificaciones, pantalla]);
 
   // The hidden sections are built once the first one has shown its data (or after a while, if it
   // never does), so their lists and requests stay off the way to the first screen.
   const [todas, setTodas] = useState(false);
-  const construirResto = useCallback(() => {
-    requestAnimationFrame(() => setTimeout(() => startTransition(() => setTodas(true)), 0));
-  }, []);
+  const [primeraMostrada, setPrimeraMostrada] = useState(false);
+  const construirResto = useCallback(() => setPrimeraMostrada(true), []);
   useEffect(() => {
+    if (!abierta || todas) return;
+    if (primeraMostrada) {
+      const cuadro = requestAnimationFrame(() => setTimeout(() => startTransition(() => setTodas(true)), 0));
+      return () => cancelAnimationFrame(cuadro);
+    }
     const t = setTimeout(() => startTransition(() => setTodas(true)), _esperaResto);
     return () => clearTimeout(t);
-  }, []);
+  }, [abierta, primeraMostrada, todas]);
 
   const mostrar = useCallback(
     (n: number) => {
@@ -204,7 +216,7 @@ export function Principal() {
           </IonTabButton>
         ))}
       </IonTabBar>
-      <OfertaBiometria />
+      {abierta && <OfertaBiometria />}
     </div>
   );
 }
