@@ -353,6 +353,32 @@ test.describe('with the camera allowed', () => {
       `${descripcion(escaneado)} · S/N ${escaneado.serie}`,
     );
   });
+
+  test('a new order with no customer yet: the Equipo field scans and brings both', async ({
+    page,
+    servidor,
+  }) => {
+    const api = await servidor.entrar(USUARIOS.admin);
+    const escaneado = await equipoDeSerieUnica(api);
+    escribirCamara(rutaCamara, imagenQr(`dorvo:equipo:${escaneado.id}`));
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    await irASeccion(page, 'Órdenes');
+    await page.getByRole('button', { name: 'Nueva orden' }).click();
+    const form = page.locator('.mtto-orden-form');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${capturas}/orden-form-escanear.png` });
+    await form.getByRole('button', { name: 'Escanear código' }).click();
+    await expect(
+      form.getByRole('button', { name: new RegExp(`^Cliente \\*.*${escaneado.cliente}`) }),
+    ).toBeVisible();
+    await expect(form.getByRole('button', { name: /^Equipo/ }).first()).toContainText(
+      `${descripcion(escaneado)} · S/N ${escaneado.serie}`,
+    );
+    // Once a piece is chosen the field's end clears it instead.
+    await expect(form.getByRole('button', { name: 'Escanear código' })).toHaveCount(0);
+    await expect(form.getByRole('button', { name: 'Quitar Equipo' })).toBeVisible();
+  });
 });
 
 test('a refused camera explains how to allow it', async ({ page }) => {

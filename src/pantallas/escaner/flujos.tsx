@@ -79,8 +79,8 @@ export async function escanearEquipo(
 }
 
 /**
- * From the order form's equipment chooser: answers the piece scanned, which may belong to another
- * customer than `cliente` (the form then takes that customer too). Several pieces with the serial
+ * From the order form's equipment field or chooser: answers the piece scanned, which may belong to
+ * another customer than `cliente` (the form then takes that customer too). Several pieces with the serial
  * are offered to choose from; an unknown serial is offered to a manager to register for `cliente`.
  */
 export async function escanearParaOrden(
@@ -88,7 +88,8 @@ export async function escanearParaOrden(
   pantalla: Pantalla,
   opciones: {
     gestor: boolean;
-    cliente: Ref;
+    /** The form's customer so far; an unknown serial is registered for it, or for one chosen then. */
+    cliente?: Ref;
     elegirEntre: (serie: string, equipos: Equipo[]) => Promise<Equipo | undefined>;
   },
 ): Promise<Equipo | undefined> {
@@ -109,7 +110,13 @@ export async function escanearParaOrden(
         return undefined;
       }
       if (!(await confirmar(pantalla, texto, _preguntaRegistrar, 'Registrar'))) return undefined;
-      return (await _registrar(app, opciones.cliente, destino.codigo))?.equipo;
+      let cliente = opciones.cliente;
+      if (cliente === undefined) {
+        const elegido = await _elegirCliente(app);
+        if (elegido === undefined || !pantalla.mostrada) return undefined;
+        cliente = new Ref(elegido.id, elegido.nombre, '');
+      }
+      return (await _registrar(app, cliente, destino.codigo))?.equipo;
     }
   }
 }

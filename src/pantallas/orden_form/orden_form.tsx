@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
+import iconoEscanear from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import iconoCorrectivo from '@material-symbols/svg-400/outlined/build.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoFecha from '@material-symbols/svg-400/outlined/event.svg?raw';
@@ -11,7 +12,14 @@ import iconoTelefono from '@material-symbols/svg-400/outlined/call.svg?raw';
 import iconoTecnico from '@material-symbols/svg-400/outlined/engineering.svg?raw';
 import iconoGuardar from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useApp } from '../../contexto';
-import { Prioridad, type Cliente, type OrdenDetalle, type Ref, type Tecnico } from '../../data/modelos';
+import {
+  Prioridad,
+  type Cliente,
+  type Equipo,
+  type OrdenDetalle,
+  type Ref,
+  type Tecnico,
+} from '../../data/modelos';
 import {
   Campo,
   CampoSelector,
@@ -187,26 +195,19 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
     if (elegido !== undefined && pantalla.mostrada) aplicarCliente(elegido);
   };
 
-  const tocarEquipo = async () => {
-    if (cliente === undefined) {
-      avisar(pantalla, 'Primero elige el cliente');
-      return;
-    }
-    const elegido = await elegirEquipo(app, cliente.id, cliente.nombre, {
-      gestor,
-      nuevo: () => equipoNuevo(app, cliente),
-      // The camera view's code is fetched only when the user asks for it.
-      escanear: () =>
-        import('../escaner').then((m) =>
-          m.escanearParaOrden(app, pantalla, {
-            gestor,
-            cliente,
-            elegirEntre: (serie, equipos) => elegirEntreEquipos(app, serie, equipos),
-          }),
-        ),
-    });
+  // The camera view's code is fetched only when the user asks for it.
+  const escanear = () =>
+    import('../escaner').then((m) =>
+      m.escanearParaOrden(app, pantalla, {
+        gestor,
+        cliente: elegidos.current.cliente,
+        elegirEntre: (serie, equipos) => elegirEntreEquipos(app, serie, equipos),
+      }),
+    );
+
+  // A scanned piece may be another customer's: the order takes that customer with it.
+  const tomarEquipo = async (elegido: Equipo | undefined) => {
     if (elegido === undefined || !pantalla.mostrada) return;
-    // A scanned piece may be another customer's: the order takes that customer with it.
     if (elegido.idCliente !== elegidos.current.cliente?.id) {
       if (editando) {
         avisar(pantalla, 'El cliente de una orden no se puede cambiar');
@@ -217,6 +218,20 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
       aplicarCliente(detalle.cliente);
     }
     setEquipo(refEquipo(elegido));
+  };
+
+  const tocarEquipo = async () => {
+    if (cliente === undefined) {
+      avisar(pantalla, 'Primero elige el cliente');
+      return;
+    }
+    await tomarEquipo(
+      await elegirEquipo(app, cliente.id, cliente.nombre, {
+        gestor,
+        nuevo: () => equipoNuevo(app, cliente),
+        escanear,
+      }),
+    );
   };
 
   const elegirFecha = async () => {
@@ -327,6 +342,12 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
               valor={textoEquipo(equipo)}
               alTocar={() => void tocarEquipo()}
               alLimpiar={() => setEquipo(undefined)}
+              // Standing at the machine, its code gives the customer and the equipment at once.
+              accion={{
+                etiqueta: 'Escanear código',
+                icono: iconoEscanear,
+                alTocar: () => void escanear().then(tomarEquipo),
+              }}
             />
 
             {_titulo('¿Qué pasa?')}

@@ -360,6 +360,8 @@ export interface PropsCampoSelector {
   alLimpiar?: () => void;
   icono: string;
   requerido?: boolean;
+  /** A second way to choose, shown at the field's end while nothing is chosen (scanning, say). */
+  accion?: { etiqueta: string; icono: string; alTocar: () => void };
 }
 
 /** A field whose value is chosen elsewhere (a list, a sheet, a date picker). */
@@ -370,12 +372,16 @@ export function CampoSelector({
   alLimpiar,
   icono,
   requerido = false,
+  accion,
 }: PropsCampoSelector) {
   const texto = requerido ? `${etiqueta} *` : etiqueta;
   const conValor = valor !== undefined && valor !== null && valor.trim() !== '';
   const limpiable = conValor && alLimpiar !== undefined;
+  const otra = conValor ? undefined : accion;
   return (
-    <div className={`campo campo-selector${conValor ? ' con-valor' : ''}${limpiable ? ' limpiable' : ''}`}>
+    <div
+      className={`campo campo-selector${conValor ? ' con-valor' : ''}${limpiable || otra ? ' limpiable' : ''}`}
+    >
       <button type="button" className="campo-selector-marco ion-activatable" onClick={alTocar}>
         <fieldset className="campo-selector-borde" aria-hidden="true">
           <legend>
@@ -387,7 +393,7 @@ export function CampoSelector({
           <span className="campo-selector-etiqueta">{texto}</span>
           {conValor && <span className="campo-selector-valor">{valor}</span>}
         </span>
-        {!limpiable && <Icono svg={iconoDesplegar} tamano={24} className="campo-selector-flecha" />}
+        {!limpiable && !otra && <Icono svg={iconoDesplegar} tamano={24} className="campo-selector-flecha" />}
         <IonRippleEffect />
       </button>
       {limpiable && (
@@ -398,6 +404,16 @@ export function CampoSelector({
           onClick={alLimpiar}
         >
           <Icono svg={iconoCerrar} tamano={20} />
+        </button>
+      )}
+      {otra && (
+        <button
+          type="button"
+          className="campo-selector-limpiar"
+          aria-label={otra.etiqueta}
+          onClick={otra.alTocar}
+        >
+          <Icono svg={otra.icono} tamano={22} />
         </button>
       )}
     </div>
