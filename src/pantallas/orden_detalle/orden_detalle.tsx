@@ -115,8 +115,11 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     try {
       const d = await repositorio.orden(idOrden);
       if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      setDetalle(d);
-      setError(undefined);
+      // Drawn in slices between frames rather than in the task that received it.
+      startTransition(() => {
+        setDetalle(d);
+        setError(undefined);
+      });
     } catch (e) {
       if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
       // With a detail on screen the failure changes nothing visible.
@@ -333,10 +336,10 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   );
 }
 
-// The body is drawn in parts, one per frame: what shows first (header, customer, equipment), then
-// the rest of the work, then the photos and the log. At once, drawing and laying all of it out is
+// The body is drawn in parts, one per frame: what shows first (header, customer), then equipment,
+// fault and technician, then the checklist and the result, then the photos and the log. At once, drawing and laying all of it out is
 // one task far too long for the tap that opened the page.
-const _partesCuerpo = 3;
+const _partesCuerpo = 4;
 
 /** How many of `total` parts to draw: one more in each frame after the first, up to all. */
 function usePartesPorCuadro(total: number): number {
@@ -413,7 +416,7 @@ function CuerpoOrden({
         />
       </Seccion>
 
-      {equipo !== undefined && (
+      {partes >= 2 && equipo !== undefined && (
         <Seccion
           titulo="Equipo"
           icono={iconoEquipo}
@@ -480,7 +483,7 @@ function CuerpoOrden({
         </Seccion>
       )}
 
-      {partes >= 2 && total > 0 && (
+      {partes >= 3 && total > 0 && (
         <Seccion
           titulo="Lista de actividades"
           icono={iconoActividades}
@@ -520,7 +523,7 @@ function CuerpoOrden({
         </Seccion>
       )}
 
-      {partes >= 2 && conResultado && (
+      {partes >= 3 && conResultado && (
         <Seccion titulo="Resultado del servicio" icono={iconoResultado}>
           <Dato icono={iconoDiagnostico} etiqueta="Diagnóstico" valor={detalle.diagnostico} />
           <Dato icono={iconoTrabajo} etiqueta="Trabajo realizado" valor={detalle.solucion} />
@@ -533,7 +536,7 @@ function CuerpoOrden({
         </Seccion>
       )}
 
-      {partes >= 3 && (
+      {partes >= 4 && (
         <>
           <Seccion
             titulo={`Fotos (${detalle.fotos.length})`}

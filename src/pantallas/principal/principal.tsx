@@ -216,7 +216,8 @@ export function Principal() {
             hidden={i !== seccion}
             data-preparando={(i !== seccion && i === preparando) || undefined}
             data-preparada={(i !== seccion && preparadas.has(i)) || undefined}
-            // Out of reach while hidden, however it is hidden.
+            // Out of reach while hidden, however it is hidden; a kept section's box covers the
+            // shown one, and taps go through it.
             inert={i !== seccion}
           >
             {!todas && i !== seccion ? null : i === 0 ? (
