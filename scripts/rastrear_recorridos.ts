@@ -4,6 +4,7 @@
 // the same way. `npx tsx scripts/rastrear_recorridos.ts`, with:
 //   RASTRO_VECES=3       runs of each journey
 //   RASTRO_PAUSA=150     ms between flicks of 1500 px (400 is nearer a finger)
+//   RASTRO_ESPERA=2500   ms on "Inicio" before the journey (else, as the bench, until the network is quiet)
 //   RASTRO_SOLO=ordenes  or =clientes, one journey only
 //   RASTRO_LEGIBLE=1     build without minifying, so functions keep their names
 //   RASTRO_TRAZA=1       a devtools trace: each task over 50 ms by self time of what it ran
@@ -129,6 +130,37 @@ type Cuadro = {
     inicio: number;
   }[];
 };
+
+/**
+ * Resolves once no request (the push channel aside) has been in flight or started for 500 ms: the
+ * bench's own wait before the journey starts.
+ */
+function calmaDeRed(page: Page): () => Promise<void> {
+  const enCurso = new Set<unknown>();
+  let ultimo = Date.now();
+  const esPush = (url: string) => new URL(url).pathname.startsWith('/dev/push/');
+  page.on('request', (r) => {
+    if (esPush(r.url())) return;
+    enCurso.add(r);
+    ultimo = Date.now();
+  });
+  const fin = (r: unknown) => {
+    if (enCurso.delete(r)) ultimo = Date.now();
+  };
+  page.on('requestfinished', fin);
+  page.on('requestfailed', fin);
+  return async () => {
+    while (!(enCurso.size === 0 && Date.now() - ultimo >= 500)) await espera(25);
+  };
+}
+
+// Before a journey, the bench waits for the network to go quiet; RASTRO_ESPERA=2500 waits that many
+// ms instead (a user who looks at "Inicio" a while first).
+async function antesDelRecorrido(calmada: () => Promise<void>): Promise<void> {
+  const ms = Number(process.env.RASTRO_ESPERA);
+  if (ms > 0) await espera(ms);
+  else await calmada();
+}
 
 async function pagina(contexto: BrowserContext): Promise<Page> {
   const page = await contexto.newPage();
@@ -342,6 +374,8 @@ async function terminarPerfil(cdp: Awaited<ReturnType<typeof empezarPerfil>>): P
     console.log(`   ${((k.hasta - k.desde) / 1000).toFixed(0)} ms at ${(k.desde / 1000).toFixed(0)}`);
     console.log(`     self: ${top(propio, 6).join(', ')}`);
     console.log(`     incl: ${top(incl, 14).join(', ')}`);
+    const pantallas = new Map([...incl].filter(([f]) => /^(Pantalla|Tarjeta|_?[A-Z][a-zA-Z]+@(?!main))/.test(f)));
+    console.log(`     screens: ${top(pantallas, 16).join(', ')}`);
     const app = new Map(
       [...incl].filter(([f]) => /^(_?[A-Z][a-z]|use[A-Z]|_?[a-z]+[A-Z]\w*@(?!main))/.test(f)),
     );
@@ -352,12 +386,13 @@ async function terminarPerfil(cdp: Awaited<ReturnType<typeof empezarPerfil>>): P
 async function ordenes(contexto: BrowserContext, origen: string, total: number): Promise<number> {
   const page = await pagina(contexto);
   try {
+    const calmada = calmaDeRed(page);
     await page.goto(origen + '/');
     await page
       .getByText(/^(Por atender|Mi trabajo y sin asignar)/)
       .first()
       .waitFor();
-    await espera(2500);
+    await antesDelRecorrido(calmada);
     await empezarTraza(page);
     const perfil = await empezarPerfil(page);
     const desde = Number(await page.evaluate('performance.now()'));
@@ -406,12 +441,13 @@ async function clientes(
 ): Promise<number> {
   const page = await pagina(contexto);
   try {
+    const calmada = calmaDeRed(page);
     await page.goto(origen + '/');
     await page
       .getByText(/^(Por atender|Mi trabajo y sin asignar)/)
       .first()
       .waitFor();
-    await espera(2500);
+    await antesDelRecorrido(calmada);
     await empezarTraza(page);
     const perfil = await empezarPerfil(page);
     const desde = Number(await page.evaluate('performance.now()'));

@@ -172,10 +172,13 @@ export function Principal() {
   // Each hidden section is laid out once ahead of its first show, one per idle moment, then kept
   // with its rendering state (`data-preparada`), so the tap that first shows it does not style and
   // lay out the whole section in one task.
+  // Only before the user first moves: once they are at work, a section laid out in the background
+  // would be a long task under their fingers; the sections shown since keep their state anyway.
   const [preparadas, setPreparadas] = useState<ReadonlySet<number>>(() => new Set());
   const [preparando, setPreparando] = useState<number | undefined>(undefined);
+  const [movido, setMovido] = useState(false);
   useEffect(() => {
-    if (!todas) return;
+    if (!todas || (movido && preparando === undefined)) return;
     const siguiente = _secciones.findIndex((_, i) => i !== seccion && !preparadas.has(i));
     if (siguiente < 0) return;
     if (preparando === siguiente) {
@@ -192,8 +195,12 @@ export function Principal() {
         clearTimeout(t);
       };
     }
+    if (movido) {
+      setPreparando(undefined);
+      return;
+    }
     return _enReposo(() => setPreparando(siguiente));
-  }, [todas, seccion, preparadas, preparando]);
+  }, [todas, seccion, preparadas, preparando, movido]);
   // A section left after being shown keeps its rendering state too.
   useEffect(() => {
     if (!preparadas.has(seccion)) setPreparadas((p) => new Set(p).add(seccion));
@@ -202,6 +209,7 @@ export function Principal() {
   const elegir = (n: number) => {
     if (n === seccion) return;
     setSeccion(n);
+    setMovido(true);
     // The screens reload once the new section has been drawn, not in the same task as the tap.
     if (_secciones[n]?.recarga) requestAnimationFrame(() => setTimeout(() => notificaciones.tocar(), 0));
   };
