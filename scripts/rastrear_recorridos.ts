@@ -374,7 +374,9 @@ async function terminarPerfil(cdp: Awaited<ReturnType<typeof empezarPerfil>>): P
     console.log(`   ${((k.hasta - k.desde) / 1000).toFixed(0)} ms at ${(k.desde / 1000).toFixed(0)}`);
     console.log(`     self: ${top(propio, 6).join(', ')}`);
     console.log(`     incl: ${top(incl, 14).join(', ')}`);
-    const pantallas = new Map([...incl].filter(([f]) => /^(Pantalla|Tarjeta|_?[A-Z][a-zA-Z]+@(?!main))/.test(f)));
+    const pantallas = new Map(
+      [...incl].filter(([f]) => /^(Pantalla|Tarjeta|_?[A-Z][a-zA-Z]+@(?!main))/.test(f)),
+    );
     console.log(`     screens: ${top(pantallas, 16).join(', ')}`);
     const app = new Map(
       [...incl].filter(([f]) => /^(_?[A-Z][a-z]|use[A-Z]|_?[a-z]+[A-Z]\w*@(?!main))/.test(f)),
