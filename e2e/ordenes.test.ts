@@ -247,6 +247,20 @@ test.describe('órdenes, como administrador', () => {
     await expect(capa).toHaveCount(0);
   });
 
+  test('una tarjeta pulsada muestra su onda', async ({ page }) => {
+    const o = pantalla(page);
+    const tarjeta = o.tarjetas.first();
+    await expect(tarjeta).toBeVisible();
+    const caja = await tarjeta.boundingBox();
+    if (caja === null) throw new Error('the card has no box');
+    await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await page.mouse.down();
+    // The ripple starts under the finger while it is held.
+    await expect(tarjeta.locator('ion-ripple-effect .ripple-effect')).toHaveCount(1);
+    await page.mouse.up();
+    await expect(page.locator('.mtto-capa')).toHaveCount(1);
+  });
+
   test('el botón flotante abre la nueva orden y al volver recarga', async ({ page }) => {
     const o = pantalla(page);
     await expect(o.tarjetas.first()).toBeVisible();

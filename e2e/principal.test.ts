@@ -44,6 +44,39 @@ test.describe('la principal', () => {
     await expect(page.locator('.mtto-seccion:not([hidden])').getByText('Por atender')).toBeVisible();
   });
 
+  test('las secciones ocultas, dispuestas de antemano, no se alcanzan ni estorban', async ({ page }) => {
+    // Each hidden section is laid out ahead of its first show and kept so.
+    await expect(page.locator('.mtto-seccion[hidden][data-preparada]')).toHaveCount(4);
+    const nombres = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { ignored: boolean; name?: { value?: unknown } }[];
+      };
+      await cdp.detach();
+      return nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
+    };
+    // Out of the accessibility tree: none of what the hidden sections hold is announced.
+    const ocultos = ['Órdenes de servicio', 'Tipo', 'Buscar cliente', 'Cerrar sesión'];
+    expect((await nombres()).filter((n) => ocultos.includes(n))).toEqual([]);
+    // Out of the focus order.
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const enOculta = await page.evaluate(
+        () => document.activeElement?.closest('.mtto-seccion[hidden]') != null,
+      );
+      expect(enOculta).toBe(false);
+    }
+
+    // A kept section's box covers the ones before it: taps still reach the one shown.
+    await irASeccion(page, 'Órdenes');
+    await expect(page.locator('.mtto-seccion[hidden][data-preparada]')).toHaveCount(4);
+    const todas = page.locator('.mtto-ordenes .mtto-chip').filter({ hasText: /^Todas$/ });
+    await todas.click();
+    await expect(todas).toHaveAttribute('aria-pressed', 'true');
+    expect(await nombres()).toContain('Órdenes de servicio');
+    expect(await nombres()).not.toContain('Buscar cliente');
+  });
+
   test('"Más": el perfil, los grupos, el aviso de prueba y la versión', async ({ page }) => {
     await irASeccion(page, 'Más');
     await expect(page.locator('.mtto-mas-avatar')).toHaveText('JS');

@@ -17,6 +17,10 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-orden-estado',
   '.mtto-orden-cabecera .etiqueta',
   '.mtto-orden-sin-tecnico',
+  // The same colours on an order's card (until a card is first pressed no ripple covers its text,
+  // so the rule sees them).
+  '.mtto-tarjeta-orden .etiqueta',
+  '.mtto-tarjeta-orden-sin-tecnico',
   // A plan's frequency and priority labels in its sheet, on their tints.
   '.mtto-hoja-plan-etiquetas .etiqueta',
   // The finishing sheet's warning: that orange on its own tint.

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoAbrir from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
@@ -115,8 +115,11 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     try {
       const d = await repositorio.orden(idOrden);
       if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-      setDetalle(d);
-      setError(undefined);
+      // Drawn in slices between frames rather than in the task that received it.
+      startTransition(() => {
+        setDetalle(d);
+        setError(undefined);
+      });
     } catch (e) {
       if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
       // With a detail on screen the failure changes nothing visible.
@@ -333,6 +336,29 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   );
 }
 
+// The body is drawn in parts, one per frame: what shows first (header, customer), then equipment,
+// fault and technician, then the checklist and the result, then the photos and the log. At once, drawing and laying all of it out is
+// one task far too long for the tap that opened the page.
+const _partesCuerpo = 4;
+
+/** How many of `total` parts to draw: one more in each frame after the first, up to all. */
+function usePartesPorCuadro(total: number): number {
+  const [partes, setPartes] = useState(1);
+  useEffect(() => {
+    if (partes >= total) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows this part, so each is styled and laid out in a task of its own.
+    const cuadro = requestAnimationFrame(() => {
+      t = setTimeout(() => startTransition(() => setPartes((p) => Math.min(total, p + 1))), 0);
+    });
+    return () => {
+      cancelAnimationFrame(cuadro);
+      clearTimeout(t);
+    };
+  }, [partes, total]);
+  return partes;
+}
+
 function CuerpoOrden({
   detalle,
   abrir,
@@ -351,6 +377,7 @@ function CuerpoOrden({
   const hechas = detalle.actividades.filter((a) => a.hecho).length;
   const total = detalle.actividades.length;
   const conResultado = [detalle.diagnostico, detalle.solucion, detalle.recibio].some((t) => t.trim() !== '');
+  const partes = usePartesPorCuadro(_partesCuerpo);
 
   return (
     <div className="mtto-orden">
@@ -389,7 +416,7 @@ function CuerpoOrden({
         />
       </Seccion>
 
-      {equipo !== undefined && (
+      {partes >= 2 && equipo !== undefined && (
         <Seccion
           titulo="Equipo"
           icono={iconoEquipo}
@@ -411,50 +438,52 @@ function CuerpoOrden({
         </Seccion>
       )}
 
-      {detalle.descripcion.trim() !== '' && (
+      {partes >= 2 && detalle.descripcion.trim() !== '' && (
         <Seccion titulo="Falla reportada" icono={iconoFalla}>
           <p className="mtto-orden-falla">{detalle.descripcion}</p>
         </Seccion>
       )}
 
-      <Seccion
-        titulo="Técnico"
-        icono={iconoTecnico}
-        accion={
-          asignarEnSeccion(detalle) && ops !== undefined ? (
-            <IonButton
-              fill="clear"
-              className="mtto-orden-accion-texto"
-              onClick={() => ops.operar({ tipo: 'asignar' })}
+      {partes >= 2 && (
+        <Seccion
+          titulo="Técnico"
+          icono={iconoTecnico}
+          accion={
+            asignarEnSeccion(detalle) && ops !== undefined ? (
+              <IonButton
+                fill="clear"
+                className="mtto-orden-accion-texto"
+                onClick={() => ops.operar({ tipo: 'asignar' })}
+              >
+                {tecnico === undefined ? 'Asignar' : 'Cambiar'}
+              </IonButton>
+            ) : undefined
+          }
+        >
+          {tecnico === undefined ? (
+            <div
+              className="mtto-orden-sin-tecnico"
+              style={{ color: colorCss(estiloEstado(EstadoOrden.pendiente).color) }}
             >
-              {tecnico === undefined ? 'Asignar' : 'Cambiar'}
-            </IonButton>
-          ) : undefined
-        }
-      >
-        {tecnico === undefined ? (
-          <div
-            className="mtto-orden-sin-tecnico"
-            style={{ color: colorCss(estiloEstado(EstadoOrden.pendiente).color) }}
-          >
-            Nadie ha tomado esta orden.
-          </div>
-        ) : (
-          <div className="mtto-orden-tecnico">
-            <span className="mtto-orden-avatar" aria-hidden="true">
-              {[...tecnico.nombre.trim()][0]?.toUpperCase() ?? '?'}
-            </span>
-            <span className="mtto-orden-tecnico-textos">
-              <span className="mtto-orden-tecnico-nombre">{tecnico.nombre}</span>
-              {detalle.inicio !== undefined && (
-                <span className="mtto-orden-tecnico-inicio">Inició {fechaHora(detalle.inicio)}</span>
-              )}
-            </span>
-          </div>
-        )}
-      </Seccion>
+              Nadie ha tomado esta orden.
+            </div>
+          ) : (
+            <div className="mtto-orden-tecnico">
+              <span className="mtto-orden-avatar" aria-hidden="true">
+                {[...tecnico.nombre.trim()][0]?.toUpperCase() ?? '?'}
+              </span>
+              <span className="mtto-orden-tecnico-textos">
+                <span className="mtto-orden-tecnico-nombre">{tecnico.nombre}</span>
+                {detalle.inicio !== undefined && (
+                  <span className="mtto-orden-tecnico-inicio">Inició {fechaHora(detalle.inicio)}</span>
+                )}
+              </span>
+            </div>
+          )}
+        </Seccion>
+      )}
 
-      {total > 0 && (
+      {partes >= 3 && total > 0 && (
         <Seccion
           titulo="Lista de actividades"
           icono={iconoActividades}
@@ -494,7 +523,7 @@ function CuerpoOrden({
         </Seccion>
       )}
 
-      {conResultado && (
+      {partes >= 3 && conResultado && (
         <Seccion titulo="Resultado del servicio" icono={iconoResultado}>
           <Dato icono={iconoDiagnostico} etiqueta="Diagnóstico" valor={detalle.diagnostico} />
           <Dato icono={iconoTrabajo} etiqueta="Trabajo realizado" valor={detalle.solucion} />
@@ -507,51 +536,55 @@ function CuerpoOrden({
         </Seccion>
       )}
 
-      <Seccion
-        titulo={`Fotos (${detalle.fotos.length})`}
-        icono={iconoFotos}
-        accion={
-          ops !== undefined && (
-            <IonButton
-              fill="clear"
-              className="mtto-orden-accion-texto"
-              onClick={() => ops.operar({ tipo: 'foto' })}
-            >
-              <Icono svg={iconoAgregarFoto} tamano={18} className="mtto-orden-accion-icono-texto" />
-              Agregar
-            </IonButton>
-          )
-        }
-      >
-        {detalle.fotos.length > 0 ? (
-          <_GaleriaFotos fotos={detalle.fotos} />
-        ) : (
-          <p className="mtto-orden-sin-fotos">Agrega fotos del antes y después del servicio.</p>
-        )}
-      </Seccion>
+      {partes >= 4 && (
+        <>
+          <Seccion
+            titulo={`Fotos (${detalle.fotos.length})`}
+            icono={iconoFotos}
+            accion={
+              ops !== undefined && (
+                <IonButton
+                  fill="clear"
+                  className="mtto-orden-accion-texto"
+                  onClick={() => ops.operar({ tipo: 'foto' })}
+                >
+                  <Icono svg={iconoAgregarFoto} tamano={18} className="mtto-orden-accion-icono-texto" />
+                  Agregar
+                </IonButton>
+              )
+            }
+          >
+            {detalle.fotos.length > 0 ? (
+              <_GaleriaFotos fotos={detalle.fotos} />
+            ) : (
+              <p className="mtto-orden-sin-fotos">Agrega fotos del antes y después del servicio.</p>
+            )}
+          </Seccion>
 
-      <Seccion
-        titulo="Bitácora"
-        icono={iconoBitacora}
-        accion={
-          ops !== undefined && (
-            <IonButton
-              fill="clear"
-              className="mtto-orden-accion-texto"
-              onClick={() => ops.operar({ tipo: 'nota' })}
-            >
-              <Icono svg={iconoNota} tamano={20} className="mtto-orden-accion-icono-texto" />
-              Nota
-            </IonButton>
-          )
-        }
-      >
-        <_LineaTiempo bitacora={detalle.bitacora} fotos={detalle.fotos} />
-      </Seccion>
+          <Seccion
+            titulo="Bitácora"
+            icono={iconoBitacora}
+            accion={
+              ops !== undefined && (
+                <IonButton
+                  fill="clear"
+                  className="mtto-orden-accion-texto"
+                  onClick={() => ops.operar({ tipo: 'nota' })}
+                >
+                  <Icono svg={iconoNota} tamano={20} className="mtto-orden-accion-icono-texto" />
+                  Nota
+                </IonButton>
+              )
+            }
+          >
+            <_LineaTiempo bitacora={detalle.bitacora} fotos={detalle.fotos} />
+          </Seccion>
 
-      <p className="mtto-orden-creada">
-        Creada por {detalle.creador} · {fechaHora(resumen.creacion)}
-      </p>
+          <p className="mtto-orden-creada">
+            Creada por {detalle.creador} · {fechaHora(resumen.creacion)}
+          </p>
+        </>
+      )}
     </div>
   );
 }

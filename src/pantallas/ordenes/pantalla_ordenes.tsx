@@ -88,7 +88,7 @@ interface _PropsFilas {
 
 // New cards built per frame: a fling that brings a whole screenful at once is filled over a few
 // frames, each short, rather than in one frame too long to keep up with the finger.
-const _nuevasPorCuadro = 3;
+const _nuevasPorCuadro = 2;
 
 function _dentro(fila: VirtualItem, enVista: _PropsFilas['enVista']): boolean {
   return enVista !== undefined && fila.index >= enVista.desde && fila.index <= enVista.hasta;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -40,10 +40,14 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, alTocar }: Props
     ? `Vencida · ${fechaRelativa(orden.fechaProgramada)}`
     : fechaRelativa(orden.fechaProgramada ?? orden.creacion);
   const tecnico = orden.tecnico;
+  // The ripple joins the card on its first press, before the toolkit starts it: one in every card
+  // drawn would be a component to start up and style for each card a fling brings into view.
+  const [onda, setOnda] = useState(false);
   return (
     <button
       type="button"
       className="mtto-tarjeta-orden tarjeta ion-activatable"
+      onPointerDown={onda ? undefined : () => setOnda(true)}
       onClick={() => alTocar(orden)}
     >
       <span className="mtto-tarjeta-orden-franja" style={{ background: colorCss(franja) }} />
@@ -97,7 +101,7 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, alTocar }: Props
           )}
         </span>
       </span>
-      <IonRippleEffect />
+      {onda && <IonRippleEffect />}
     </button>
   );
 });

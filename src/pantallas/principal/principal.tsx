@@ -54,6 +54,16 @@ const _Clientes = memo(PantallaClientes);
 // The longest the hidden sections wait for the first one to show its data.
 const _esperaResto = 2500;
 
+/** Runs `fn` in the browser's next free moment; answers how to call it off. */
+function _enReposo(fn: () => void, tope = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: tope });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(fn, 50);
+  return () => clearTimeout(t);
+}
+
 const _cargarOrden = () => import('../orden_detalle');
 const PantallaOrden = lazy(() => _cargarOrden().then((m) => ({ default: m.PantallaOrden })));
 let _ordenPedida = false;
@@ -65,9 +75,13 @@ let _ordenPedida = false;
 export function precargarOrden(): void {
   if (_ordenPedida) return;
   _ordenPedida = true;
-  _cargarOrden().catch(() => {
-    _ordenPedida = false;
-  });
+  // In a free moment, not inside the pointer event: asking for the chunk adds its preload links
+  // and style sheet to the page, work that would otherwise lengthen the event's task.
+  _enReposo(() => {
+    _cargarOrden().catch(() => {
+      _ordenPedida = false;
+    });
+  }, 300);
 }
 
 /** Opens one order's detail on top of the current page; resolves once that page has closed. */
@@ -109,6 +123,8 @@ export function Principal() {
   const { sesion, notificaciones } = app;
   const pantalla = usePantalla();
   const [seccion, setSeccion] = useState(0);
+  // The user has changed section once at least (by the bar, a tile or the back button).
+  const [movido, setMovido] = useState(false);
   const ordenes = useRef<ControlOrdenes>(null);
   // A stored session's shell is built under the start screen before the session opens: until then
   // it opens no notification, offers nothing and builds no hidden section.
@@ -117,6 +133,7 @@ export function Principal() {
   // Not a section change the user made: nothing else reloads, only the list with its preset.
   const irAOrdenes = useCallback<IrAOrdenes>(({ estado, mias = false } = {}) => {
     setSeccion(1);
+    setMovido(true);
     requestAnimationFrame(() => ordenes.current?.aplicarFiltro(estado, mias));
   }, []);
 
@@ -167,9 +184,46 @@ export function Principal() {
     return () => clearTimeout(t);
   }, [abierta, primeraMostrada, todas]);
 
+  // Each hidden section is laid out once ahead of its first show, one per idle moment, then kept
+  // with its rendering state (`data-preparada`), so the tap that first shows it does not style and
+  // lay out the whole section in one task.
+  // Only before the user first moves: once they are at work, a section laid out in the background
+  // would be a long task under their fingers; the sections shown since keep their state anyway.
+  const [preparadas, setPreparadas] = useState<ReadonlySet<number>>(() => new Set());
+  const [preparando, setPreparando] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!todas || (movido && preparando === undefined)) return;
+    const siguiente = _secciones.findIndex((_, i) => i !== seccion && !preparadas.has(i));
+    if (siguiente < 0) return;
+    if (preparando === siguiente) {
+      // Drawn once: from the next frame on it is kept as laid out.
+      let t: ReturnType<typeof setTimeout> | undefined;
+      const cuadro = requestAnimationFrame(() => {
+        t = setTimeout(() => {
+          setPreparando(undefined);
+          setPreparadas((p) => new Set(p).add(siguiente));
+        }, 0);
+      });
+      return () => {
+        cancelAnimationFrame(cuadro);
+        clearTimeout(t);
+      };
+    }
+    if (movido) {
+      setPreparando(undefined);
+      return;
+    }
+    return _enReposo(() => setPreparando(siguiente));
+  }, [todas, seccion, preparadas, preparando, movido]);
+  // A section left after being shown keeps its rendering state too.
+  useEffect(() => {
+    if (!preparadas.has(seccion)) setPreparadas((p) => new Set(p).add(seccion));
+  }, [seccion, preparadas]);
+
   const mostrar = useCallback(
     (n: number) => {
       setSeccion(n);
+      setMovido(true);
       // The screens reload once the new section has been drawn, not in the same task as the tap.
       if (_secciones[n]?.recarga) requestAnimationFrame(() => setTimeout(() => notificaciones.tocar(), 0));
     },
@@ -193,7 +247,16 @@ export function Principal() {
     <div className="ion-page mtto-principal">
       <div className="mtto-secciones">
         {_secciones.map((s, i) => (
-          <div key={s.etiqueta} className="mtto-seccion" hidden={i !== seccion}>
+          <div
+            key={s.etiqueta}
+            className="mtto-seccion"
+            hidden={i !== seccion}
+            data-preparando={(i !== seccion && i === preparando) || undefined}
+            data-preparada={(i !== seccion && preparadas.has(i)) || undefined}
+            // Out of reach while hidden, however it is hidden; a kept section's box covers the
+            // shown one, and taps go through it.
+            inert={i !== seccion}
+          >
             {!todas && i !== seccion ? null : i === 0 ? (
               <_Inicio irAOrdenes={irAOrdenes} alMostrar={construirResto} />
             ) : i === 1 ? (
