@@ -1,14 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/ionic';
+import { IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import iconoNube from '@material-symbols/svg-400/outlined/cloud.svg?raw';
 import iconoRed from '@material-symbols/svg-400/outlined/lan.svg?raw';
 import iconoAjustes from '@material-symbols/svg-400/outlined/tune.svg?raw';
@@ -19,13 +10,20 @@ import iconoBien from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import iconoMal from '@material-symbols/svg-400/outlined/error.svg?raw';
 import iconoElegido from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
 import iconoSinElegir from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { ApiClient } from '../../core/api/api_client';
 import { hostNube, urlNube } from '../../config';
 import { useApp } from '../../contexto';
 import type { Sesion } from '../../state/sesion';
 import { useObservable } from '../../state/observable';
-import { Campo, Icono, avisar, mensajeDeFallo, usePantalla, useTextoCampo } from '../../ui/comunes';
+import {
+  BarraPagina,
+  Campo,
+  Icono,
+  avisar,
+  mensajeDeFallo,
+  usePantalla,
+  useTextoCampo,
+} from '../../ui/comunes';
 import { Servidores } from './servidores';
 import './servidor.css';
 
@@ -135,18 +133,7 @@ export function PantallaServidor() {
 
   return (
     <IonPage className="mtto-servidor">
-      <IonHeader>
-        <IonToolbar>
-          {servidorGuardado && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Atrás" title="Atrás" onClick={() => sesion.volverAlLogin()}>
-                <Icono svg={iconoAtras} tamano={24} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>Servidor</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina titulo="Servidor" alVolver={servidorGuardado ? () => sesion.volverAlLogin() : undefined} />
       <IonContent>
         <div className="mtto-servidor-lista">
           <h2 className="mtto-servidor-pregunta" id="mtto-servidor-pregunta">

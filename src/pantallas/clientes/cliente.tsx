@@ -1,5 +1,4 @@
 import { Suspense, lazy } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
 import iconoContacto from '@material-symbols/svg-400/outlined/contact_phone.svg?raw';
@@ -29,20 +28,18 @@ import {
   useCargaRegistro,
   usePantalla,
   type Pantalla,
+  BarraPagina,
+  BotonBarra,
 } from '../../ui/comunes';
 import {
   cargarElemento,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '../../ui/ionic';
 import { usePagina, type Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
@@ -131,23 +128,16 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
 
   return (
     <IonPage className="mtto-cliente-pagina">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{detalle === undefined ? 'Cliente' : detalle.cliente.nombre}</IonTitle>
-          {detalle !== undefined && gestor && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Editar" title="Editar" onClick={() => void editar(detalle.cliente)}>
-                <Icono svg={iconoEditar} tamano={24} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo={detalle === undefined ? 'Cliente' : detalle.cliente.nombre}
+        alVolver={() => pagina.cerrar()}
+        acciones={
+          detalle !== undefined &&
+          gestor && (
+            <BotonBarra etiqueta="Editar" icono={iconoEditar} alTocar={() => void editar(detalle.cliente)} />
+          )
+        }
+      />
       <IonContent>
         {detalle === undefined ? (
           <div className="mtto-clientes-centro">

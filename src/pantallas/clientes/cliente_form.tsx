@@ -1,5 +1,4 @@
 import { Suspense, useRef, useState } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoNombre from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoTelefono from '@material-symbols/svg-400/outlined/call.svg?raw';
 import iconoCorreo from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
@@ -11,23 +10,14 @@ import type { Cliente } from '../../data/modelos';
 import {
   Campo,
   Formulario,
-  Icono,
   conCarga,
   descartarCambios,
   useFormulario,
   usePantalla,
   useTextoCampo,
+  BarraPagina,
 } from '../../ui/comunes';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/ionic';
+import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { datosCliente } from './textos';
 import './clientes.css';
@@ -95,16 +85,10 @@ export function PantallaClienteForm({ cliente, nombre }: PropsClienteForm) {
 
   return (
     <IonPage className="mtto-cliente-form">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{editando ? 'Editar cliente' : 'Nuevo cliente'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo={editando ? 'Editar cliente' : 'Nuevo cliente'}
+        alVolver={() => void pagina.volver()}
+      />
       <IonContent>
         <Formulario control={form}>
           <div className="mtto-cliente-form-cuerpo">

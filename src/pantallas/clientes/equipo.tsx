@@ -1,5 +1,4 @@
 import { Suspense, lazy, type ReactNode } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -27,20 +26,18 @@ import {
   fecha,
   useCargaRegistro,
   usePantalla,
+  BarraPagina,
+  BotonBarra,
 } from '../../ui/comunes';
 import {
   cargarElemento,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
@@ -129,30 +126,23 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
 
   return (
     <IonPage className="mtto-equipo-pagina">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{equipo === undefined ? 'Equipo' : equipo.tipo}</IonTitle>
-          {equipo !== undefined && gestor && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label="Etiqueta QR"
-                title="Etiqueta QR"
-                onClick={() => void navegador.abrir(<_PantallaEtiquetaQr equipo={equipo} />)}
-              >
-                <Icono svg={iconoEtiqueta} tamano={24} />
-              </IonButton>
-              <IonButton aria-label="Editar equipo" title="Editar equipo" onClick={editar}>
-                <Icono svg={iconoEditar} tamano={24} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo={equipo === undefined ? 'Equipo' : equipo.tipo}
+        alVolver={() => pagina.cerrar()}
+        acciones={
+          equipo !== undefined &&
+          gestor && (
+            <>
+              <BotonBarra
+                etiqueta="Etiqueta QR"
+                icono={iconoEtiqueta}
+                alTocar={() => void navegador.abrir(<_PantallaEtiquetaQr equipo={equipo} />)}
+              />
+              <BotonBarra etiqueta="Editar equipo" icono={iconoEditar} alTocar={editar} />
+            </>
+          )
+        }
+      />
       <IonContent>
         {detalle === undefined ? (
           <div className="mtto-equipos-centro">

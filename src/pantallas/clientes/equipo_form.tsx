@@ -1,5 +1,4 @@
 import { Suspense, useRef, useState } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCategoria from '@material-symbols/svg-400/outlined/category.svg?raw';
 import iconoSerie from '@material-symbols/svg-400/outlined/qr_code_2-fill.svg?raw';
 import iconoUbicacion from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -12,7 +11,6 @@ import {
   Campo,
   CampoSelector,
   Formulario,
-  Icono,
   conCarga,
   descartarCambios,
   elegirDia,
@@ -20,18 +18,9 @@ import {
   useFormulario,
   usePantalla,
   useTextoCampo,
+  BarraPagina,
 } from '../../ui/comunes';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '../../ui/ionic';
+import { IonButton, IonContent, IonFooter, IonPage, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import './equipos.css';
 
@@ -148,16 +137,10 @@ export function PantallaEquipoForm({
 
   return (
     <IonPage className="mtto-equipo-form">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{editando ? 'Editar equipo' : 'Nuevo equipo'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo={editando ? 'Editar equipo' : 'Nuevo equipo'}
+        alVolver={() => void pagina.volver()}
+      />
       <IonContent>
         <Formulario control={form}>
           <div className="mtto-equipo-form-cuerpo">

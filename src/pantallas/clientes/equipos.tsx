@@ -1,5 +1,4 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
@@ -8,19 +7,17 @@ import { useApp } from '../../contexto';
 import type { Equipo } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
 import { useObservable, type Observable } from '../../state/observable';
-import { ErrorCarga, Icono, Vacio, colorCss, fecha, usePantalla } from '../../ui/comunes';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonRippleEffect,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/ionic';
+  ErrorCarga,
+  Icono,
+  Vacio,
+  colorCss,
+  fecha,
+  usePantalla,
+  BarraPagina,
+  BotonBarra,
+} from '../../ui/comunes';
+import { IonContent, IonInput, IonPage, IonRippleEffect, IonSpinner } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { EstadoEquipos } from './estado_equipos';
@@ -132,20 +129,13 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
 
   return (
     <IonPage className="mtto-equipos">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Equipos</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Escanear código" title="Escanear código" onClick={() => void escanear()}>
-              <Icono svg={iconoEscanear} tamano={24} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <BarraPagina
+        titulo="Equipos"
+        alVolver={() => pagina.cerrar()}
+        acciones={
+          <BotonBarra etiqueta="Escanear código" icono={iconoEscanear} alTocar={() => void escanear()} />
+        }
+      >
         <div className="mtto-equipos-busqueda">
           <Suspense fallback={<div className="mtto-equipos-busqueda-espera" aria-hidden="true" />}>
             <IonInput
@@ -165,7 +155,7 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
             </IonInput>
           </Suspense>
         </div>
-      </IonHeader>
+      </BarraPagina>
       <IonContent>{cuerpo}</IonContent>
     </IonPage>
   );

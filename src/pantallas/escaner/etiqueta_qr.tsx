@@ -1,11 +1,10 @@
 import { useLayoutEffect, useRef } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCompartir from '@material-symbols/svg-400/outlined/share.svg?raw';
 import iconoImprimir from '@material-symbols/svg-400/outlined/print.svg?raw';
 import { compartirDelDispositivo } from '../../plataforma/compartir';
 import type { Equipo } from '../../data/modelos';
-import { Icono, avisar, mensajeDeFallo, usePantalla } from '../../ui/comunes';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../ui/ionic';
+import { Icono, avisar, mensajeDeFallo, usePantalla, BarraPagina } from '../../ui/comunes';
+import { IonButton, IonContent, IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { dibujarEtiqueta, nombreArchivoEtiqueta, pngEtiqueta, textosEtiqueta } from './etiqueta';
 import './etiqueta.css';
@@ -35,16 +34,7 @@ export function PantallaEtiquetaQr({ equipo }: { equipo: Equipo }) {
 
   return (
     <IonPage className="mtto-etiqueta-pagina">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Etiqueta QR</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina titulo="Etiqueta QR" alVolver={() => pagina.cerrar()} />
       <IonContent>
         <div className="mtto-etiqueta">
           <div className="mtto-etiqueta-hoja tarjeta">

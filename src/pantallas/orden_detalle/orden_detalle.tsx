@@ -1,5 +1,4 @@
 import { lazy, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoAbrir from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
@@ -44,20 +43,18 @@ import {
   useCargarConCambios,
   usePantalla,
   whatsapp,
+  BarraPagina,
+  BotonBarra,
 } from '../../ui/comunes';
 import {
   cargarElemento,
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import {
@@ -266,40 +263,32 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
 
   return (
     <IonPage className="mtto-orden-pagina">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => pagina.cerrar()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{detalle === undefined ? 'Orden' : `Orden #${detalle.resumen.folio}`}</IonTitle>
-          {detalle !== undefined && (
-            <IonButtons slot="end">
+      <BarraPagina
+        titulo={detalle === undefined ? 'Orden' : `Orden #${detalle.resumen.folio}`}
+        alVolver={() => pagina.cerrar()}
+        acciones={
+          detalle !== undefined && (
+            <>
               {telefonoContacto(detalle).trim() !== '' && (
-                <IonButton
+                <BotonBarra
                   className="mtto-orden-titulo-accion"
-                  aria-label="Avisar al cliente por WhatsApp"
-                  title="Avisar al cliente por WhatsApp"
-                  onClick={() => unaVez(() => _compartir(detalle))}
-                >
-                  <Icono svg={iconoCompartir} tamano={24} />
-                </IonButton>
+                  etiqueta="Avisar al cliente por WhatsApp"
+                  icono={iconoCompartir}
+                  alTocar={() => unaVez(() => _compartir(detalle))}
+                />
               )}
               {detalle.permisos.editar && (
-                <IonButton
+                <BotonBarra
                   className="mtto-orden-titulo-accion"
-                  aria-label="Editar"
-                  title="Editar"
-                  onClick={() => unaVez(() => _editar(detalle))}
-                >
-                  <Icono svg={iconoEditar} tamano={24} />
-                </IonButton>
+                  etiqueta="Editar"
+                  icono={iconoEditar}
+                  alTocar={() => unaVez(() => _editar(detalle))}
+                />
               )}
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+            </>
+          )
+        }
+      />
       <IonContent>
         {detalle === undefined ? (
           <div className="mtto-orden-sin-detalle">

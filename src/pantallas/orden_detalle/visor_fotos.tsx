@@ -4,10 +4,9 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import type { Foto } from '../../data/modelos';
-import { Icono } from '../../ui/comunes';
-import { IonButton, IonButtons, IonHeader, IonPage, IonToolbar } from '../../ui/ionic';
+import { BarraPagina } from '../../ui/comunes';
+import { IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { FotoRed, pieFoto, transicionFoto, transicionPosible } from './fotos';
 import './visor_fotos.css';
@@ -49,15 +48,7 @@ export function VisorFotos({ fotos, indice, origenDe }: PropsVisorFotos) {
 
   return (
     <IonPage className="mtto-visor">
-      <IonHeader className="mtto-visor-cabecera">
-        <IonToolbar className="mtto-visor-barra">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={volver}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina className="mtto-visor-cabecera" claseBarra="mtto-visor-barra" alVolver={volver} />
       <Swiper
         className="mtto-visor-paginas"
         modules={_modulos}

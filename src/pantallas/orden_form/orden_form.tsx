@@ -1,5 +1,4 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoEscanear from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
@@ -38,19 +37,9 @@ import {
   usePantalla,
   useTextoCampo,
   type Pantalla,
+  BarraPagina,
 } from '../../ui/comunes';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '../../ui/ionic';
+import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { elegirTecnico } from '../orden_detalle';
@@ -315,16 +304,10 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
 
   return (
     <IonPage className="mtto-orden-form">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{resumen === undefined ? 'Nueva orden' : `Editar orden #${resumen.folio}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo={resumen === undefined ? 'Nueva orden' : `Editar orden #${resumen.folio}`}
+        alVolver={() => void pagina.volver()}
+      />
       <IonContent>
         <Formulario control={form}>
           <div className="mtto-orden-form-cuerpo">

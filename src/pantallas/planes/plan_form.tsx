@@ -1,5 +1,4 @@
 import { Suspense, useRef, useState } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoFecha from '@material-symbols/svg-400/outlined/event.svg?raw';
@@ -25,19 +24,9 @@ import {
   useTextoCampo,
   useValorCampo,
   type Pantalla,
+  BarraPagina,
 } from '../../ui/comunes';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '../../ui/ionic';
+import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { elegirTecnico } from '../orden_detalle';
 import { clienteNuevo, elegirCliente } from '../orden_form/elegir_cliente';
@@ -200,16 +189,10 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
 
   return (
     <IonPage className="mtto-plan-form">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{editando ? 'Editar plan' : 'Nuevo plan preventivo'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo={editando ? 'Editar plan' : 'Nuevo plan preventivo'}
+        alVolver={() => void pagina.volver()}
+      />
       <IonContent>
         <Formulario control={form}>
           <div className="mtto-plan-form-cuerpo">

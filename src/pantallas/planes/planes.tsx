@@ -1,5 +1,4 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import iconoAtras from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import iconoVer from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import iconoOcultar from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import iconoPlanes from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
@@ -9,19 +8,14 @@ import type { Plan } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
 import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
-import { ErrorCarga, Icono, Vacio, usePantalla } from '../../ui/comunes';
+import { ErrorCarga, Icono, Vacio, usePantalla, BarraPagina, BotonBarra } from '../../ui/comunes';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { agruparPlanes } from './agenda';
@@ -145,25 +139,17 @@ export function PantallaPlanes() {
 
   return (
     <IonPage className="mtto-planes">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => void pagina.volver()}>
-              <Icono svg={iconoAtras} tamano={24} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Planes preventivos</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={inactivos ? 'Ocultar inactivos' : 'Ver inactivos'}
-              title={inactivos ? 'Ocultar inactivos' : 'Ver inactivos'}
-              onClick={alternar}
-            >
-              <Icono svg={inactivos ? iconoOcultar : iconoVer} tamano={24} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina
+        titulo="Planes preventivos"
+        alVolver={() => void pagina.volver()}
+        acciones={
+          <BotonBarra
+            etiqueta={inactivos ? 'Ocultar inactivos' : 'Ver inactivos'}
+            icono={inactivos ? iconoOcultar : iconoVer}
+            alTocar={alternar}
+          />
+        }
+      />
       <IonContent>{cuerpo}</IonContent>
       {gestor && (
         <button

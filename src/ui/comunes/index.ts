@@ -5,6 +5,7 @@ export { useCargaRegistro, type CargaRegistro } from './carga';
 export { AnfitrionComunes, avisar, conCarga, confirmar, descartarCambios, mensajeDeFallo } from './mensajes';
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';
+export { BarraPagina, BotonBarra } from './barra_pagina';
 export {
   CampoSelector,
   Campo,
