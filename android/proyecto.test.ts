@@ -256,10 +256,10 @@ describe('Android project and Capacitor settings', () => {
     expect(java).toMatch(/prompt\.authenticate\(info, new BiometricPrompt\.CryptoObject\(cifra\)\)/);
   });
 
-  // The CLI writes this file from capacitor.config.ts on every sync; git ignores it, so it is
-  // there only after `npm run android:sync`. When it is, it must be the TS config as it stands.
-  const copiada = path.join(main, 'assets/capacitor.config.json');
-  it.skipIf(!existsSync(copiada))('the last synced configuration is the current capacitor.config.ts', () => {
+  // The CLI writes this file from capacitor.config.ts on every sync and it is committed: a change to
+  // the TS config that was never synced into the project shows here.
+  it('the synced configuration is the current capacitor.config.ts', () => {
+    const copiada = path.join(main, 'assets/capacitor.config.json');
     expect(JSON.parse(leer(copiada))).toEqual(JSON.parse(JSON.stringify(config)));
   });
 
