@@ -21,8 +21,10 @@ import { rutaApi } from '../src/core/api/rutas.ts';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ralentizacion = 4;
 const pares = Math.max(7, Math.floor(Number(process.env.BENCH_PARES)) || 7);
-// BENCH_SOLO=ordenes measures the orders journey alone, while working on it.
+// BENCH_SOLO=ordenes measures the journeys alone, BENCH_SOLO=arranque the start-up pairs alone,
+// while working on them.
 const soloOrdenes = process.env.BENCH_SOLO === 'ordenes';
+const soloArranque = process.env.BENCH_SOLO === 'arranque';
 const limite = 60_000;
 // "Interactive" also needs the network quiet this long, so late chunks are counted.
 const calma = 500;
@@ -738,13 +740,13 @@ async function main(): Promise<void> {
         ),
       );
     }
-    const ordenes = await completarOrdenes(origen);
+    const ordenes = soloArranque ? 0 : await completarOrdenes(origen);
     const viajes: Recorrido[] = [];
-    for (let i = 0; i < recorridos; i++) {
+    for (let i = 0; i < (soloArranque ? 0 : recorridos); i++) {
       if (process.stderr.isTTY) process.stderr.write(`orders journey ${i + 1}/${recorridos}\r`);
       viajes.push(await recorrerOrdenes(conSesion, origen, ordenes));
     }
-    const lineaClientes = await medirClientes(conSesion, origen);
+    const lineaClientes = soloArranque ? undefined : await medirClientes(conSesion, origen);
     await conSesion.close();
 
     const med = (xs: number[]) => mediana(xs);
@@ -784,16 +786,17 @@ async function main(): Promise<void> {
 
     const mayores = viajes.map((v) => v.mayor);
     const okOrdenes = mediana(mayores) <= presupuestoTarea;
-    lineas.push({
-      ok: okOrdenes,
-      texto:
-        `${okOrdenes ? 'ok   ' : 'FALLA'} orders journey, longest task: ${ms(mediana(mayores))} ` +
-        `(${ms(Math.min(...mayores))}–${ms(Math.max(...mayores))}) ≤ ${presupuestoTarea} ms · ` +
-        `${ordenesRecorrido} of ${ordenes} orders by scrolling, one opened, ${recorridos} runs, ` +
-        `long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
-    });
+    if (!soloArranque)
+      lineas.push({
+        ok: okOrdenes,
+        texto:
+          `${okOrdenes ? 'ok   ' : 'FALLA'} orders journey, longest task: ${ms(mediana(mayores))} ` +
+          `(${ms(Math.min(...mayores))}–${ms(Math.max(...mayores))}) ≤ ${presupuestoTarea} ms · ` +
+          `${ordenesRecorrido} of ${ordenes} orders by scrolling, one opened, ${recorridos} runs, ` +
+          `long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
+      });
 
-    lineas.push(lineaClientes);
+    if (lineaClientes !== undefined) lineas.push(lineaClientes);
 
     console.log(`\nCPU ${ralentizacion}× slower, ${pares} pairs, ratio as median (min–max):`);
     for (const l of lineas) console.log(l.texto);
