@@ -32,7 +32,7 @@ function SelectorTecnico({
   app: ObjetosApp;
   actual: number | undefined;
   permitirQuitar: boolean;
-  hoja: HojaAbierta<number>;
+  hoja: HojaAbierta<Tecnico | 0>;
 }) {
   const pantalla = usePantalla();
   const [carga, setCarga] = useState<_Carga>({ estado: 'esperando' });
@@ -88,7 +88,7 @@ function SelectorTecnico({
             type="button"
             className="mtto-hoja-fila ion-activatable"
             aria-current={t.id === actual ? 'true' : undefined}
-            onClick={() => hoja.cerrar(t.id)}
+            onClick={() => hoja.cerrar(t)}
           >
             <span
               className="mtto-hoja-avatar"
@@ -113,17 +113,28 @@ function SelectorTecnico({
   }
 }
 
+function _abrir(app: ObjetosApp, actual: number | undefined, permitirQuitar: boolean) {
+  return abrirHoja<Tecnico | 0>(app, { titulo: _titulo, alto: 'media' }, (hoja) => (
+    <SelectorTecnico app={app} actual={actual} permitirQuitar={permitirQuitar} hoja={hoja} />
+  ));
+}
+
 /**
  * The technician picker: the branch's technicians, read every time it opens. Answers the chosen
  * technician's id, 0 for "Quitar técnico" (offered only with `permitirQuitar`), or undefined
  * when dismissed.
  */
-export function elegirTecnico(
+export async function elegirTecnico(
   app: ObjetosApp,
   actual?: number,
   permitirQuitar: boolean = false,
 ): Promise<number | undefined> {
-  return abrirHoja<number>(app, { titulo: _titulo, alto: 'media' }, (hoja) => (
-    <SelectorTecnico app={app} actual={actual} permitirQuitar={permitirQuitar} hoja={hoja} />
-  ));
+  const elegido = await _abrir(app, actual, permitirQuitar);
+  return elegido === undefined || elegido === 0 ? elegido : elegido.id;
+}
+
+/** The same picker for a form's field: the technician chosen, as the list showed it. */
+export async function elegirTecnicoRegistro(app: ObjetosApp): Promise<Tecnico | undefined> {
+  const elegido = await _abrir(app, undefined, false);
+  return elegido === 0 ? undefined : elegido;
 }

@@ -42,7 +42,7 @@ import {
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { elegirTecnico } from '../orden_detalle';
+import { elegirTecnicoRegistro } from '../orden_detalle';
 import { clienteNuevo, elegirCliente } from './elegir_cliente';
 import { elegirEntreEquipos, elegirEquipo, equipoNuevo } from './elegir_equipo';
 import {
@@ -243,14 +243,8 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
   };
 
   const tocarTecnico = async () => {
-    const id = await elegirTecnico(app);
-    if (id === undefined || !pantalla.mostrada) return;
-    try {
-      const encontrado = (await repositorio.tecnicos()).find((t) => t.id === id);
-      if (encontrado !== undefined && pantalla.mostrada) setTecnico(encontrado);
-    } catch {
-      // The field stays as it was.
-    }
+    const elegido = await elegirTecnicoRegistro(app);
+    if (elegido !== undefined && pantalla.mostrada) setTecnico(elegido);
   };
 
   const guardar = async () => {

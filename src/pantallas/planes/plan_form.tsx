@@ -28,7 +28,7 @@ import {
 } from '../../ui/comunes';
 import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
-import { elegirTecnico } from '../orden_detalle';
+import { elegirTecnicoRegistro } from '../orden_detalle';
 import { clienteNuevo, elegirCliente } from '../orden_form/elegir_cliente';
 import { elegirEquipo, equipoNuevo } from '../orden_form/elegir_equipo';
 import { anticipacionMaxima, frecuencias, inicioPlan, leerDias } from './datos_plan';
@@ -137,15 +137,8 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
   };
 
   const tocarTecnico = async () => {
-    const id = await elegirTecnico(app);
-    if (id === undefined || id === 0 || !pantalla.mostrada) return;
-    try {
-      const encontrado = (await repositorio.tecnicos()).find((t) => t.id === id);
-      if (encontrado !== undefined && pantalla.mostrada)
-        setTecnico(new Ref(encontrado.id, encontrado.nombre, ''));
-    } catch {
-      // The choice is not taken; the field stays as it was.
-    }
+    const elegido = await elegirTecnicoRegistro(app);
+    if (elegido !== undefined && pantalla.mostrada) setTecnico(new Ref(elegido.id, elegido.nombre, ''));
   };
 
   const guardar = async () => {
