@@ -58,7 +58,7 @@ async function vigilarCapas(page: Page): Promise<void> {
       const principal = document.querySelector('.mtto-principal');
       if (principal === null) return;
       v.armadaDetras = true;
-      for (const el of principal.querySelectorAll('h1, h2, ion-tab-button, .mtto-kpi')) {
+      for (const el of principal.querySelectorAll('h1, h2, .barra-navegacion-destino, .mtto-kpi')) {
         if (el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) v.vistaAntes = true;
       }
     };

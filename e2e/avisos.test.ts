@@ -332,7 +332,7 @@ test.describe('avisos', () => {
     let esperados = 1;
     for (const [destino, recargas] of pasos) {
       await irASeccion(page, destino);
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(destino);
+      await expect(page.locator('.barra-navegacion-destino[aria-current="page"]')).toHaveText(destino);
       esperados += recargas;
       await expect.poll(pedidos, { message: `después de «${destino}»` }).toBe(esperados);
     }

@@ -100,12 +100,12 @@ export async function entrarPrimeraVez(page: Page, correo: string): Promise<void
 
 /** Moves the signed-in shell to one of its sections, by the label of its navigation item. */
 export async function irASeccion(page: Page, etiqueta: string): Promise<void> {
-  await page.locator('ion-tab-button').filter({ hasText: etiqueta }).click();
+  await page.locator('.barra-navegacion-destino').filter({ hasText: etiqueta }).click();
 }
 
 /** The signed-in shell is shown, for the user of that name (its profile in "Más" says who). */
 export async function enLaPrincipal(page: Page, nombre?: string | RegExp): Promise<void> {
-  await expect(page.locator('ion-tab-button').filter({ hasText: 'Inicio' })).toBeVisible();
+  await expect(page.locator('.barra-navegacion-destino').filter({ hasText: 'Inicio' })).toBeVisible();
   if (nombre === undefined) return;
   await irASeccion(page, 'Más');
   await expect(page.locator('.mtto-mas-nombre')).toHaveText(nombre);

@@ -171,7 +171,7 @@ test.describe('inicio', () => {
         new URL(r.url()).pathname.endsWith('/api/mantenimiento/ordenes'),
       );
       await inicio(page).locator('.mtto-kpi').filter({ hasText: tile }).click();
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Órdenes');
+      await expect(page.locator('.barra-navegacion-destino[aria-current="page"]')).toHaveText('Órdenes');
       await expect(chipElegido).toHaveText(chip);
       await carga;
     }

@@ -206,7 +206,7 @@ test.describe('notificaciones en el navegador', () => {
     // A fresh shell for that branch, on "Inicio"; its notices are the other branch's.
     const nueva = page.locator('.mtto-raiz-capa:not(.mtto-raiz-sale)');
     await expect(nueva.locator('.mtto-inicio-sucursal')).toHaveText(/^San Pedro Garza García · /);
-    await expect(nueva.locator('ion-tab-button.tab-selected')).toHaveText('Inicio');
+    await expect(nueva.locator('.barra-navegacion-destino[aria-current="page"]')).toHaveText('Inicio');
     await expect(page.locator('.mtto-raiz-capa')).toHaveCount(1);
     await irASeccion(page, 'Avisos');
     const admin = await servidor.entrar(USUARIOS.adminSanPedro);

@@ -9,13 +9,13 @@ test.describe('la principal', () => {
   });
 
   test('cinco secciones en orden; la elegida se ve y las demás siguen vivas', async ({ page }) => {
-    const botones = page.locator('ion-tab-button');
+    const botones = page.locator('.barra-navegacion-destino');
     await expect(botones).toHaveText(['Inicio', 'Órdenes', 'Clientes', 'Avisos', 'Más']);
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Inicio');
+    await expect(page.locator('.barra-navegacion-destino[aria-current="page"]')).toHaveText('Inicio');
     await expect(page.locator('.mtto-seccion')).toHaveCount(5);
 
     await irASeccion(page, 'Clientes');
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Clientes');
+    await expect(page.locator('.barra-navegacion-destino[aria-current="page"]')).toHaveText('Clientes');
     await expect(page.locator('.mtto-seccion:not([hidden])').getByText('Clientes')).toBeVisible();
     // Every section is still in the page, hidden, with what it holds.
     await expect(page.locator('.mtto-seccion[hidden]')).toHaveCount(4);
@@ -26,7 +26,7 @@ test.describe('la principal', () => {
     page,
   }) => {
     const atras = () => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
-    const elegida = page.locator('ion-tab-button.tab-selected');
+    const elegida = page.locator('.barra-navegacion-destino[aria-current="page"]');
     await irASeccion(page, 'Más');
     await page.getByRole('button', { name: /^Planes preventivos/ }).click();
     const capa = page.locator('.mtto-capa');

@@ -107,7 +107,7 @@ test('un aviso nuevo reemplaza al que se ve en lugar de esperar, y dura 4 s', as
   expect(estilo).toEqual({ duracion: 4000, fondo: '#dc2626', radio: '12px' });
   // It floats above the navigation bar instead of covering it.
   const caja = await avisos.locator('.toast-wrapper').boundingBox();
-  const barra = await pagina.locator('ion-tab-bar').boundingBox();
+  const barra = await pagina.locator('.barra-navegacion').boundingBox();
   expect(caja && barra && caja.y + caja.height <= barra.y).toBe(true);
   await pagina.screenshot({ path: test.info().outputPath('aviso.png') });
   await expect(avisos).toHaveCount(0, { timeout: 6_000 });
@@ -222,10 +222,10 @@ test.describe('tema', () => {
   test('barra de navegación: 68 de alto; etiqueta elegida en 700, las demás en 500, todas a 12', async ({
     pagina,
   }) => {
-    const barra = pagina.locator('ion-tab-bar');
+    const barra = pagina.locator('.barra-navegacion');
     expect((await barra.boundingBox())?.height).toBe(68);
     const etiquetas = await barra
-      .locator('ion-label')
+      .locator('.barra-navegacion-etiqueta')
       .evaluateAll((ls) =>
         ls.map((l) => `${l.textContent} ${getComputedStyle(l).fontWeight} ${getComputedStyle(l).fontSize}`),
       );

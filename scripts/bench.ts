@@ -522,7 +522,7 @@ async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: 
     await red.calmada('orders journey');
     const desde = Number(await page.evaluate('performance.now()'));
 
-    await page.locator('ion-tab-button').filter({ hasText: 'Órdenes' }).click();
+    await page.locator('.barra-navegacion-destino').filter({ hasText: 'Órdenes' }).click();
     const lista = page.locator('.mtto-ordenes');
     await lista
       .locator('.mtto-chip')
@@ -617,7 +617,7 @@ async function medirClientes(contexto: BrowserContext, origen: string): Promise<
       await red.calmada('customers journey');
       const desde = Number(await page.evaluate('performance.now()'));
 
-      await page.locator('ion-tab-button').filter({ hasText: 'Clientes' }).click();
+      await page.locator('.barra-navegacion-destino').filter({ hasText: 'Clientes' }).click();
       const lista = page.locator('.mtto-clientes');
       const tarjetas = lista.locator('.mtto-cliente-tarjeta');
       // The list draws only the cards in view; it says how many it holds.

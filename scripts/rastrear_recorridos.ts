@@ -5,7 +5,8 @@
 //   RASTRO_VECES=3       runs of each journey
 //   RASTRO_PAUSA=150     ms between flicks of 1500 px (400 is nearer a finger)
 //   RASTRO_ESPERA=2500   ms on "Inicio" before the journey (else, as the bench, until the network is quiet)
-//   RASTRO_SOLO=ordenes  or =clientes, one journey only
+//   RASTRO_SOLO=ordenes  or =clientes, one journey only; =arranque, the stored session's start-up
+//                        instead: every main-thread task over 8 ms from navigation to "Inicio"
 //   RASTRO_LEGIBLE=1     build without minifying, so functions keep their names
 //   RASTRO_TRAZA=1       a devtools trace: each task over 50 ms by self time of what it ran
 //   RASTRO_PERFIL=1      a CPU profile: busy stretches over 50 ms by function (=pestana: the tab only)
@@ -219,7 +220,7 @@ interface Evento {
 }
 
 /** Each main-thread task over the budget, with the self time of what it ran, by kind. */
-function resumirTraza(traza: Buffer, desdeUs: number): void {
+function resumirTraza(traza: Buffer, desdeUs: number, umbral = presupuesto): void {
   const eventos = (JSON.parse(traza.toString('utf8')) as { traceEvents: Evento[] }).traceEvents;
   const hilos = eventos.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -229,7 +230,7 @@ function resumirTraza(traza: Buffer, desdeUs: number): void {
       .filter((e) => e.tid === h.tid && e.pid === h.pid && e.ph === 'X' && (e.dur ?? 0) > 0)
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     const tareas = propios.filter(
-      (e) => e.name === 'RunTask' && (e.dur ?? 0) > presupuesto * 1000 && e.ts >= desdeUs,
+      (e) => e.name === 'RunTask' && (e.dur ?? 0) > umbral * 1000 && e.ts >= desdeUs,
     );
     for (const t of tareas) {
       const fin = t.ts + (t.dur ?? 0);
@@ -385,6 +386,69 @@ async function terminarPerfil(cdp: Awaited<ReturnType<typeof empezarPerfil>>): P
   }
 }
 
+/** A stored session's start-up: what the main thread did, and when the calls went, up to "Inicio". */
+async function arranque(contexto: BrowserContext, origen: string): Promise<void> {
+  const page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const perfil = await empezarPerfil(page);
+  const marcasSolas = process.env.RASTRO_MARCAS !== undefined;
+  if (marcasSolas)
+    await page.addInitScript(() => {
+      const mirar = () => {
+        const h = [...document.querySelectorAll('h2')].find((e) =>
+          /^(Por atender|Mi trabajo)/.test(e.textContent ?? ''),
+        );
+        if (h?.checkVisibility({ visibilityProperty: true })) performance.mark('visible');
+        else requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
+    });
+  if (perfil === undefined && !marcasSolas)
+    await navegadorDe(page).startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    });
+  try {
+    await page.goto(origen + '/');
+    await page
+      .getByText(/^(Por atender|Mi trabajo y sin asignar)/)
+      .first()
+      .waitFor({ state: 'visible' });
+    const r = (await page.evaluate(`(() => {
+      const res = performance.getEntriesByType('resource').map((e) => [e.name.replace(/^.*\\//, ''), e.startTime, e.responseEnd]);
+      const marcas = performance.getEntriesByType('mark').map((e) => [e.name, e.startTime]);
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      return { res, marcas, fcp: fcp ? fcp.startTime : -1, ahora: performance.now() };
+    })()`)) as { res: [string, number, number][]; marcas: [string, number][]; fcp: number; ahora: number };
+    if (perfil !== undefined) {
+      await terminarPerfil(perfil);
+      return;
+    }
+    if (marcasSolas) {
+      console.log(r.marcas.map(([n, t]) => `${n.replace('mtto-', '')} ${t.toFixed(0)}`).join(' · '));
+      return;
+    }
+    const traza = await navegadorDe(page).stopTracing();
+    const eventos = (JSON.parse(traza.toString('utf8')) as { traceEvents: Evento[] }).traceEvents;
+    const nav = eventos.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart');
+    const cero = nav?.ts ?? Math.min(...eventos.filter((e) => e.ts > 0).map((e) => e.ts));
+    if (!marcasSolas)
+      console.log(`\n== start-up: fcp ${r.fcp.toFixed(0)}, waited until ${r.ahora.toFixed(0)}`);
+    if (!marcasSolas) for (const [n, t] of r.marcas) console.log(`   mark ${n} ${t.toFixed(0)}`);
+    if (!marcasSolas)
+      for (const [n, a, b] of r.res)
+        console.log(`   fetch ${n.slice(0, 60)} ${a.toFixed(0)}–${b.toFixed(0)}`);
+    resumirTraza(traza, cero, 8);
+  } finally {
+    await page.close();
+  }
+}
+
 async function ordenes(contexto: BrowserContext, origen: string, total: number): Promise<number> {
   const page = await pagina(contexto);
   try {
@@ -400,7 +464,7 @@ async function ordenes(contexto: BrowserContext, origen: string, total: number):
     const desde = Number(await page.evaluate('performance.now()'));
     console.log(`  sections laid out ahead: ${await page.locator('.mtto-seccion[data-preparada]').count()}`);
     await paso(page, 'tab Órdenes');
-    await page.locator('ion-tab-button').filter({ hasText: 'Órdenes' }).click();
+    await page.locator('.barra-navegacion-destino').filter({ hasText: 'Órdenes' }).click();
     const lista = page.locator('.mtto-ordenes');
     if (process.env.RASTRO_PERFIL === 'pestana') {
       await espera(800);
@@ -454,7 +518,7 @@ async function clientes(
     const perfil = await empezarPerfil(page);
     const desde = Number(await page.evaluate('performance.now()'));
     await paso(page, 'tab Clientes');
-    await page.locator('ion-tab-button').filter({ hasText: 'Clientes' }).click();
+    await page.locator('.barra-navegacion-destino').filter({ hasText: 'Clientes' }).click();
     const lista = page.locator('.mtto-clientes');
     const tarjetas = lista.locator('.mtto-cliente-tarjeta');
     const filas = lista.locator('.mtto-clientes-lista');
@@ -508,6 +572,10 @@ try {
   const mo: number[] = [];
   const mc: number[] = [];
   for (let i = 0; i < veces; i++) {
+    if (solo === 'arranque') {
+      await arranque(contexto, origen);
+      continue;
+    }
     if (solo !== 'clientes') mo.push(await ordenes(contexto, origen, n.ordenes));
     if (solo !== 'ordenes') mc.push(await clientes(contexto, origen, n.clientes, n.buscados));
   }

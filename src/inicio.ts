@@ -1,3 +1,6 @@
+import { anticiparSesionGuardada } from './state/sesion_anticipada';
+import { AjustesWeb, SeguroWeb } from './plataforma/web/almacen_web';
+
 // Entry of index.html. The start screen is already in the page as plain HTML; letting the browser
 // paint it before the application's bundle is fetched and evaluated keeps the first frame quick on
 // slow phones, where evaluating the toolkit takes a good part of a second.
@@ -9,7 +12,14 @@ function despuesDePintar(): Promise<void> {
   });
 }
 
+// A stored session's first requests travel while the bundle loads and runs. In the browser only:
+// Android sends every request through its native stack, which is not loaded yet.
+const nativa = (
+  window as { Capacitor?: { isNativePlatform?: () => boolean } }
+).Capacitor?.isNativePlatform?.();
+
 void despuesDePintar().then(() => {
+  if (nativa !== true) void anticiparSesionGuardada(new AjustesWeb(), new SeguroWeb());
   // The start screen's minimum time counts from its first paint, not from when the bundle has run:
   // the browser's own paint time when it has told it already, otherwise now, just after that paint.
   const pintura = performance.getEntriesByName('first-contentful-paint')[0];

@@ -23,6 +23,7 @@ import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 // The start screen is the only screen in the first bundle: it must paint while the rest loads.
 import { PantallaArranque } from './pantallas/acceso/arranque';
 import { siguientesCapas, type CapaRaiz } from './capas_raiz';
+import { sesionAnticipada } from './state/sesion_anticipada';
 
 import './main.css';
 
@@ -57,7 +58,7 @@ const _servidor = _perezosa(() => import('./pantallas/acceso').then((m) => m.Pan
 const _sucursal = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaSucursal));
 const _login = _perezosa(() => import('./pantallas/login').then((m) => m.PantallaLogin));
 // The toolkit elements the shell draws on its first frame, fetched alongside its code.
-const _elementosPrincipal: ElementoDiferido[] = ['ion-tab-bar', 'ion-tab-button', 'ion-label', 'ion-spinner'];
+const _elementosPrincipal: ElementoDiferido[] = ['ion-spinner'];
 const _principal = _perezosa(() =>
   Promise.all([import('./pantallas/principal'), ..._elementosPrincipal.map(cargarElemento)]).then(
     ([m]) => m.Principal,
@@ -221,6 +222,11 @@ function _pintadoArranque(): number {
 async function main(): Promise<void> {
   // The benchmark compares this moment with the first paint of the start screen.
   performance.mark('mtto-inicio');
+  // The stored session's requests went out before this bundle ran: its shell is the likely next
+  // screen, fetched now rather than once the session has read its store again.
+  void sesionAnticipada().then((si) => {
+    if (si) _principal.precargar().catch(() => undefined);
+  });
   // 1. The toolkit, in Android's look everywhere.
   iniciarIonic();
   document.title = 'Dorvo Mantenimiento';

@@ -6,22 +6,16 @@ import type { Repositorio } from '../data/repositorio';
 import type { AlmacenAjustes, AlmacenSeguro } from '../plataforma/almacen';
 import { urlNube } from '../config';
 import { Observable } from './observable';
+import { claves, margenRenovacion } from './claves_sesion';
 
 export type EstadoSesion = 'arrancando' | 'configurarServidor' | 'sinSesion' | 'eligiendoSucursal' | 'activa';
 
-export const claves = {
-  servidor: 'mtto.servidor',
-  token: 'mtto.token',
-  expira: 'mtto.expira',
-  usuario: 'mtto.usuario',
-  sucursal: 'mtto.sucursal',
-} as const;
+export { claves };
 
 const sesionExpirada = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const sinPerfil =
   'Tu usuario no tiene un perfil con acceso a Mantenimiento (Mantenimiento, Administrador, Superusuario, Propietario o Recepción).';
 const minimoArranque = 900;
-const margenRenovacion = 300_000;
 
 /** Local date-time without zone, as the server and the stored expiry expect it. */
 export function isoLocal(d: Date): string {

@@ -39,9 +39,6 @@ const _definiciones = [
 
 const _diferidos = {
   // The shell's: fetched with its code (see `main.tsx`), not before the first screen.
-  'ion-tab-bar': () => import('@ionic/core/components/ion-tab-bar.js'),
-  'ion-tab-button': () => import('@ionic/core/components/ion-tab-button.js'),
-  'ion-label': () => import('@ionic/core/components/ion-label.js'),
   'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
   'ion-input': () => import('@ionic/core/components/ion-input.js'),
   'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
@@ -269,9 +266,6 @@ export const IonRippleEffect = envolverElemento<HTMLIonRippleEffectElement, IonJ
 export const IonTextarea = envolverElemento<HTMLIonTextareaElement, IonJSX.IonTextarea>('ion-textarea');
 export const IonTitle = envolverElemento<HTMLIonTitleElement, IonJSX.IonTitle>('ion-title');
 export const IonToolbar = envolverElemento<HTMLIonToolbarElement, IonJSX.IonToolbar>('ion-toolbar');
-export const IonLabel = envolverElemento<HTMLIonLabelElement, IonJSX.IonLabel>('ion-label');
-export const IonTabBar = envolverElemento<HTMLIonTabBarElement, IonJSX.IonTabBar>('ion-tab-bar');
-export const IonTabButton = envolverElemento<HTMLIonTabButtonElement, IonJSX.IonTabButton>('ion-tab-button');
 export const IonSpinner = envolverElemento<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner');
 export const IonToggle = envolverElemento<HTMLIonToggleElement, IonJSX.IonToggle>('ion-toggle');
 export const IonRefresher = envolverElemento<HTMLIonRefresherElement, IonJSX.IonRefresher>('ion-refresher');

@@ -1,4 +1,7 @@
 import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -10,6 +13,8 @@ import { urlNube } from '../../config';
 import { ApiException } from './api_exception';
 import { adaptadorNativo, codigoCertificado, type HttpNativo } from './adaptador_nativo';
 import { mensajeTextoClaro, permiteEnvio } from './red_local';
+import { tomarAnticipado } from './anticipados';
+import { normalizarUrl, rutaSesion } from './rutas';
 import { asBool, asMap, asNullableInt, asNullableString, decodeBody, esObjeto } from './parsing';
 
 // Per-request flags travel on the request config, so both hooks see them, re-sent requests included.
@@ -77,7 +82,6 @@ const _tiempos: TiemposEspera = {
 const _tiemposPrueba = { conexion: 6_000, recepcion: 10_000 };
 
 const _rutaRenovar = '/api/auth/token/refresh/0';
-const _rutaSesion = '/api/mantenimiento/sesion';
 
 const _mensajeTiempo = 'El servidor tardó demasiado en responder. Revisa tu conexión.';
 const _mensajeCertificado = 'El certificado del servidor no es válido.';
@@ -168,6 +172,40 @@ function _nombreArchivo(ruta: string): string {
   return ruta.split(/[\\/]/).pop() ?? ruta;
 }
 
+/**
+ * `enviar`, except for a GET whose reply was anticipated (same URL, token and branch): that reply is
+ * taken as if this request had brought it. One that failed to come is sent again for real. A GET
+ * its caller may abort always goes out: the anticipated one could not be called off.
+ */
+function _conAnticipados(enviar: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    const anticipada =
+      config.method === 'get' && config.signal === undefined
+        ? tomarAnticipado(axios.getUri(config), {
+            Authorization: config.headers.get('Authorization')?.toString(),
+            'X-Sucursal': config.headers.get('X-Sucursal')?.toString(),
+          })
+        : undefined;
+    const r = anticipada && (await anticipada);
+    if (r === undefined) return enviar(config);
+    const respuesta: AxiosResponse = {
+      data: r.texto,
+      status: r.status,
+      statusText: '',
+      headers: new AxiosHeaders(r.encabezados),
+      config,
+    };
+    if (config.validateStatus?.(r.status) ?? true) return respuesta;
+    throw new AxiosError(
+      `Request failed with status code ${r.status}`,
+      r.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      undefined,
+      respuesta,
+    );
+  };
+}
+
 /** The one HTTP client of the program: base URL, credentials, envelope, errors and token renewal. */
 export class ApiClient {
   readonly credenciales = new Credenciales();
@@ -196,7 +234,9 @@ export class ApiClient {
     this._tiempos = { ..._tiempos, ...tiempos };
     this._http = axios.create({
       baseURL: ApiClient.normalizarUrl(baseUrl ?? urlNube),
-      adapter: nativo === undefined ? undefined : adaptadorNativo(nativo),
+      adapter: _conAnticipados(
+        axios.getAdapter(nativo === undefined ? axios.defaults.adapter : adaptadorNativo(nativo)),
+      ),
       // XHR only offers one deadline for the whole exchange; a JSON request spends it connecting and
       // waiting for the reply (its body is tiny). The native stack also gets both limits apart, and
       // keeps this one as its overall deadline.
@@ -377,9 +417,7 @@ export class ApiClient {
   }
 
   static normalizarUrl(texto: string): string {
-    let url = texto.trim();
-    while (url.endsWith('/')) url = url.slice(0, -1);
-    return url;
+    return normalizarUrl(texto);
   }
 
   /**
@@ -421,7 +459,7 @@ export class ApiClient {
       signal: control.signal,
     });
     try {
-      const r = await http.get<unknown>(_rutaSesion);
+      const r = await http.get<unknown>(rutaSesion);
       const body = decodeBody(r.data);
       const pareceApi = typeof body === 'object' && body !== null;
       if ((r.status === 200 || r.status === 401) && pareceApi) return undefined;

@@ -8,3 +8,16 @@ export const rutaApi = '/api/v2/public';
 export function sufijoLocalDe(directorio: string): string {
   return `/${directorio.replace(/^\/+|\/+$/g, '')}${rutaApi}/index.php`;
 }
+
+/** The stored session's check, the first request of a start-up with a session. */
+export const rutaSesion = '/api/mantenimiento/sesion';
+
+/** The dashboard's summary, the first screen's data. */
+export const rutaResumen = '/api/mantenimiento/resumen';
+
+/** A server's base URL as the client keeps it: no surrounding spaces, no trailing slash. */
+export function normalizarUrl(texto: string): string {
+  let url = texto.trim();
+  while (url.endsWith('/')) url = url.slice(0, -1);
+  return url;
+}

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -13,6 +13,7 @@ import {
   estiloEstado,
   estiloPrioridad,
   fechaRelativa,
+  useOndaAlPulsar,
 } from '../../ui/comunes';
 import { IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
@@ -40,14 +41,12 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, alTocar }: Props
     ? `Vencida · ${fechaRelativa(orden.fechaProgramada)}`
     : fechaRelativa(orden.fechaProgramada ?? orden.creacion);
   const tecnico = orden.tecnico;
-  // The ripple joins the card on its first press, before the toolkit starts it: one in every card
-  // drawn would be a component to start up and style for each card a fling brings into view.
-  const [onda, setOnda] = useState(false);
+  const { onda, alPulsar } = useOndaAlPulsar();
   return (
     <button
       type="button"
       className="mtto-tarjeta-orden tarjeta ion-activatable"
-      onPointerDown={onda ? undefined : () => setOnda(true)}
+      onPointerDown={alPulsar}
       onClick={() => alTocar(orden)}
     >
       <span className="mtto-tarjeta-orden-franja" style={{ background: colorCss(franja) }} />

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -13,7 +13,16 @@ import { useApp } from '../../contexto';
 import type { CargaTecnico, OrdenResumen, Resumen, Sucursal, Usuario } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
 import { useObservable } from '../../state/observable';
-import { ErrorCarga, Icono, Seccion, Vacio, colorCss, useCambios, usePantalla } from '../../ui/comunes';
+import {
+  ErrorCarga,
+  Icono,
+  Seccion,
+  Vacio,
+  colorCss,
+  useCambios,
+  useOndaAlPulsar,
+  usePantalla,
+} from '../../ui/comunes';
 import {
   IonButton,
   IonContent,
@@ -40,6 +49,7 @@ export function saludo(hora: number, nombre: string | undefined): string {
 }
 
 const _leerSesion = (s: Sesion) => s.cambiosInternos;
+const _abierta = (s: Sesion) => s.estado === 'activa';
 
 function _Encabezado({ usuario, sucursal }: { usuario?: Usuario; sucursal?: Sucursal }) {
   return (
@@ -117,13 +127,15 @@ const _indicadores: readonly _Indicador[] = [
   { etiqueta: 'Preventivos', clave: 'preventivasProximas', icono: iconoPreventivo, color: paleta.azul },
 ];
 
-function _Kpi({ indicador, valor, alTocar }: { indicador: _Indicador; valor: number; alTocar: () => void }) {
+function Kpi({ indicador, valor, alTocar }: { indicador: _Indicador; valor: number; alTocar: () => void }) {
   const cero = valor === 0;
   const color = cero ? paleta.textoSecundario : indicador.color;
+  const { onda, alPulsar } = useOndaAlPulsar();
   return (
     <button
       type="button"
       className={`mtto-kpi tarjeta ion-activatable${cero ? ' mtto-kpi-cero' : ''}`}
+      onPointerDown={alPulsar}
       onClick={alTocar}
     >
       <span className="mtto-kpi-caja" style={{ background: colorCss(indicador.color, cero ? 0.06 : 0.13) }}>
@@ -133,9 +145,11 @@ function _Kpi({ indicador, valor, alTocar }: { indicador: _Indicador; valor: num
         <span className="mtto-kpi-numero">{valor}</span>
         <span className="mtto-kpi-etiqueta">{indicador.etiqueta}</span>
       </span>
-      <span className="onda-recortada">
-        <IonRippleEffect />
-      </span>
+      {onda && (
+        <span className="onda-recortada">
+          <IonRippleEffect />
+        </span>
+      )}
     </button>
   );
 }
@@ -153,7 +167,7 @@ function _Indicadores(p: {
         {_indicadores
           .filter((i) => tecnico || !i.soloTecnico)
           .map((i) => (
-            <_Kpi
+            <Kpi
               key={i.clave}
               indicador={i}
               valor={resumen.n(i.clave)}
@@ -196,7 +210,11 @@ function _CargaTecnicos({ carga }: { carga: readonly CargaTecnico[] }) {
   );
 }
 
-function _Atender({ ordenes, abrir }: { ordenes: readonly OrdenResumen[]; abrir: (id: number) => void }) {
+// The cards a phone's screen shows under the tiles: all that is drawn before the screen first shows.
+const _primeras = 3;
+
+function _Atender(p: { ordenes: readonly OrdenResumen[]; abrir: (id: number) => void; todas: boolean }) {
+  const { ordenes, abrir, todas } = p;
   if (ordenes.length === 0) {
     return (
       <div className="mtto-inicio-vacio">
@@ -206,7 +224,7 @@ function _Atender({ ordenes, abrir }: { ordenes: readonly OrdenResumen[]; abrir:
   }
   return (
     <div className="mtto-inicio-atender">
-      {ordenes.map((o) => (
+      {(todas ? ordenes : ordenes.slice(0, _primeras)).map((o) => (
         <TarjetaOrden key={o.id} orden={o} alTocar={() => abrir(o.id)} />
       ))}
     </div>
@@ -271,6 +289,17 @@ export function PantallaInicio({
     if (tieneResumen.current) void cargar();
   }, [cambios, cargar]);
 
+  // Until the screen is first shown (a stored session's is built out of sight, under the start
+  // screen), only what fits on it is drawn: the rest follows right after, off the way to it.
+  const abierta = useObservable(sesion, _abierta);
+  const [completa, setCompleta] = useState(false);
+  const conDatos = resumen !== undefined;
+  useEffect(() => {
+    if (completa || !abierta || !conDatos) return;
+    const cuadro = requestAnimationFrame(() => setTimeout(() => startTransition(() => setCompleta(true)), 0));
+    return () => cancelAnimationFrame(cuadro);
+  }, [completa, abierta, conDatos]);
+
   const terminada = !cargando || resumen !== undefined;
   useEffect(() => {
     if (terminada) alMostrar?.();
@@ -307,8 +336,10 @@ export function PantallaInicio({
             Ver todas
           </IonButton>
         </div>
-        <_Atender ordenes={resumen.atender} abrir={(id) => abrirOrden(app, id)} />
-        {gestor && resumen.cargaTecnicos.length > 0 && <_CargaTecnicos carga={resumen.cargaTecnicos} />}
+        <_Atender ordenes={resumen.atender} abrir={(id) => abrirOrden(app, id)} todas={completa} />
+        {completa && gestor && resumen.cargaTecnicos.length > 0 && (
+          <_CargaTecnicos carga={resumen.cargaTecnicos} />
+        )}
         <div className="mtto-inicio-pie" />
       </>
     );

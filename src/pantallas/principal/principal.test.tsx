@@ -11,9 +11,7 @@ import { Navegador } from '../../ui/navegador';
 import { Principal } from './principal';
 
 beforeAll(async () => {
-  await Promise.all(
-    (['ion-tab-bar', 'ion-tab-button', 'ion-label', 'ion-spinner'] as const).map((e) => cargarElemento(e)),
-  );
+  await cargarElemento('ion-spinner');
   // The pull-to-refresh needs a real scrolling element; here it only has to be there.
   for (const e of ['ion-refresher', 'ion-refresher-content'])
     customElements.define(e, class extends HTMLElement {});

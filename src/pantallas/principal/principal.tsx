@@ -13,8 +13,13 @@ import { useObservable } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
 import type { OrdenDetalle } from '../../data/modelos';
 import type { DestinoAviso } from '../../state/notificaciones';
-import { Icono, avisar, usePantalla, type Pantalla } from '../../ui/comunes';
-import { IonLabel, IonTabBar, IonTabButton } from '../../ui/ionic';
+import {
+  BarraNavegacion,
+  avisar,
+  type DestinoNavegacion,
+  usePantalla,
+  type Pantalla,
+} from '../../ui/comunes';
 import { PantallaClientes } from '../clientes/clientes';
 import { PantallaOrdenes, type ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
@@ -23,10 +28,7 @@ import { PantallaAvisos } from './avisos';
 import { PantallaInicio } from './inicio';
 import './principal.css';
 
-interface _Seccion {
-  etiqueta: string;
-  icono: string;
-  iconoElegido: string;
+interface _Seccion extends DestinoNavegacion {
   /** Moving here from another section tells every watching screen to reload. */
   recarga: boolean;
 }
@@ -271,14 +273,7 @@ export function Principal() {
           </div>
         ))}
       </div>
-      <IonTabBar selectedTab={String(seccion)}>
-        {_secciones.map((s, i) => (
-          <IonTabButton key={s.etiqueta} tab={String(i)} onClick={() => elegir(i)}>
-            <Icono svg={i === seccion ? s.iconoElegido : s.icono} />
-            <IonLabel>{s.etiqueta}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <BarraNavegacion destinos={_secciones} elegido={seccion} alElegir={elegir} />
       {abierta && <OfertaBiometria />}
     </div>
   );

@@ -58,13 +58,15 @@ function deBase64(texto: string): Uint8Array<ArrayBuffer> {
  * fresh 96-bit nonce; the key name is bound as additional data so a value cannot be moved to
  * another key.
  */
-export class SeguroWeb implements AlmacenSeguro {
-  private llave?: Promise<CryptoKey>;
+// One key per origin, read once for every store of the page: start-up reads the token before the
+// app's own store exists, and the app's read then needs no second trip to IndexedDB.
+let _llave: Promise<CryptoKey> | undefined;
 
+export class SeguroWeb implements AlmacenSeguro {
   constructor(private readonly almacen: Storage = localStorage) {}
 
   private obtenerLlave(): Promise<CryptoKey> {
-    this.llave ??= (async () => {
+    _llave ??= (async () => {
       const db = await abrirBase();
       try {
         const guardada = await enTabla<CryptoKey | undefined>(db, 'readonly', (t) => t.get(idLlave));
@@ -86,10 +88,11 @@ export class SeguroWeb implements AlmacenSeguro {
         db.close();
       }
     })();
-    this.llave.catch(() => {
-      this.llave = undefined;
+    const llave = _llave;
+    llave.catch(() => {
+      if (_llave === llave) _llave = undefined;
     });
-    return this.llave;
+    return llave;
   }
 
   async leer(clave: string): Promise<string | undefined> {

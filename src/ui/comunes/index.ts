@@ -5,7 +5,9 @@ export { useCargaRegistro, type CargaRegistro } from './carga';
 export { AnfitrionComunes, avisar, conCarga, confirmar, descartarCambios, mensajeDeFallo } from './mensajes';
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';
+export { useOndaAlPulsar } from './onda';
 export { BarraPagina, BotonBarra } from './barra_pagina';
+export { BarraNavegacion, type DestinoNavegacion } from './barra_navegacion';
 export {
   CampoSelector,
   Campo,

@@ -211,6 +211,6 @@ class _AnfitrionIonic implements AnfitrionMensajes {
  */
 function _anclaInferior(): HTMLElement | undefined {
   const abajo = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 2);
-  const barra = abajo?.closest('ion-tab-bar, ion-footer');
+  const barra = abajo?.closest('.barra-navegacion, ion-footer');
   return barra instanceof HTMLElement ? barra : undefined;
 }

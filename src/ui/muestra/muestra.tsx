@@ -10,9 +10,6 @@ import {
   IonInput,
   IonModal,
   IonTitle,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
   IonToolbar,
   cargarElementos,
 } from '../ionic';
@@ -24,6 +21,7 @@ import groups from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import '../tema';
 import {
   AnfitrionComunes,
+  BarraNavegacion,
   Icono,
   avisar,
   conCarga,
@@ -52,8 +50,15 @@ window.textosFecha = (valores) =>
     return [fecha(d), fechaHora(d), fechaRelativa(d), hace(d)];
   });
 
+const _destinos = [
+  { etiqueta: 'Inicio', icono: home },
+  { etiqueta: 'Órdenes', icono: assignment },
+  { etiqueta: 'Clientes', icono: groups },
+];
+
 function Muestra() {
   const pantalla = usePantalla();
+  const [destino, setDestino] = useState(0);
   const [respuesta, setRespuesta] = useState('');
   const [hoja, setHoja] = useState(false);
   // What a page would do on back (leave); counted to show whether an overlay let it through.
@@ -178,20 +183,7 @@ function Muestra() {
           </IonContent>
         </IonModal>
       </IonContent>
-      <IonTabBar slot="bottom">
-        <IonTabButton tab="inicio" selected>
-          <Icono svg={home} />
-          <IonLabel>Inicio</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="ordenes">
-          <Icono svg={assignment} />
-          <IonLabel>Órdenes</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="clientes">
-          <Icono svg={groups} />
-          <IonLabel>Clientes</IonLabel>
-        </IonTabButton>
-      </IonTabBar>
+      <BarraNavegacion destinos={_destinos} elegido={destino} alElegir={setDestino} />
     </>
   );
 }

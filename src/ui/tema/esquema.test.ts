@@ -22,7 +22,6 @@ describe('temaApp', () => {
     ['--ion-color-secondary-rgb', '245, 158, 11'],
     ['--ion-background-color', '#f3f6f9'],
     ['--ion-toolbar-color', '#1b2733'],
-    ['--ion-tab-bar-background', '#ffffff'],
     ['--mtto-linea', '#e2e8ee'],
     ['--mtto-error', '#dc2626'],
   ])('%s is %s', (nombre, valor) => {
