@@ -405,7 +405,8 @@ test.describe('acciones de la orden', () => {
       ruta: `${ruta}/actividades/${a2.id}`,
       metodo: 'POST',
       status: 409,
-      demoraMs: 600,
+      // Long enough for both ticks to be seen under way on a loaded machine.
+      demoraMs: 2000,
       veces: 1,
     });
     await casillas.nth(1).click();
