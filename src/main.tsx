@@ -13,7 +13,7 @@ import { Repositorio } from './data/repositorio';
 import { Sesion, type EstadoSesion } from './state/sesion';
 import { Biometria } from './state/biometria';
 import { Notificaciones } from './state/notificaciones';
-import { useObservable } from './state/observable';
+import { useObservable, useObservableDiferido } from './state/observable';
 import { ContextoApp, useApp, type ObjetosApp } from './contexto';
 import { crearPlataforma } from './plataforma';
 import { AnfitrionComunes, usarLanzador } from './ui/comunes';
@@ -119,7 +119,7 @@ function Raiz() {
     };
   }, [quierePrincipal, codigoPrincipal]);
   // Under a page opened on top, the screen is covered: out of reach for touch and assistive technology.
-  const tapada = useObservable(navegador, hayPaginas);
+  const tapada = useObservableDiferido(navegador, hayPaginas);
 
   // The login screen's blue header runs under the status bar: light icons there, dark elsewhere.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 type Oyente = () => void;
 
@@ -33,4 +33,20 @@ export class Observable {
 export function useObservable<T extends Observable, R>(objeto: T, selector: (o: T) => R): R {
   const leer = useCallback(() => selector(objeto), [objeto, selector]);
   return useSyncExternalStore(objeto.suscribir, leer, leer);
+}
+
+/**
+ * `useObservable`, redrawing as a transition: what the change redraws (a page opened on top, every
+ * screen that reloads) is drawn in slices after the task that made the change, a tap say, instead
+ * of inside it.
+ */
+export function useObservableDiferido<T extends Observable, R>(objeto: T, selector: (o: T) => R): R {
+  const [valor, setValor] = useState(() => selector(objeto));
+  useEffect(() => {
+    const seguir = () => startTransition(() => setValor(selector(objeto)));
+    // A change between the first draw and this subscription is not missed.
+    seguir();
+    return objeto.suscribir(seguir);
+  }, [objeto, selector]);
+  return valor;
 }

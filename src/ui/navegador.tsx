@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ErrorCarga } from './comunes';
-import { Observable, useObservable } from '../state/observable';
+import { Observable, useObservableDiferido } from '../state/observable';
 import './navegador.css';
 
 /** Asked before a page is left by the user; answers whether it may close. */
@@ -245,8 +245,9 @@ function _capaArriba(): _Capa | undefined {
  * the back button finds nothing left to close.
  */
 export function PilaPaginas({ nav, salir }: { nav: Navegador; salir?: () => void }) {
-  const pila = useObservable(nav, seleccionarPila);
-  const sueltas = useObservable(nav, seleccionarSueltas);
+  // Opening or closing a page draws it after the tap that asked, not inside its task.
+  const pila = useObservableDiferido(nav, seleccionarPila);
+  const sueltas = useObservableDiferido(nav, seleccionarSueltas);
   // The topmost page that is not on its way out; those under it are covered.
   const arriba = pila.findLastIndex((e) => !e.saliendo);
 

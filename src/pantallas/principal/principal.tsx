@@ -125,6 +125,9 @@ export function Principal() {
   const { sesion, notificaciones } = app;
   const pantalla = usePantalla();
   const [seccion, setSeccion] = useState(0);
+  // The section the bar marks: at once on a tap, while the section itself follows as a transition,
+  // so the tap's own task draws little more than the bar.
+  const [marcada, setMarcada] = useState(0);
   // The user has changed section once at least (by the bar, a tile or the back button).
   const [movido, setMovido] = useState(false);
   const ordenes = useRef<ControlOrdenes>(null);
@@ -135,6 +138,7 @@ export function Principal() {
   // Not a section change the user made: nothing else reloads, only the list with its preset.
   const irAOrdenes = useCallback<IrAOrdenes>(({ estado, mias = false } = {}) => {
     setSeccion(1);
+    setMarcada(1);
     setMovido(true);
     requestAnimationFrame(() => ordenes.current?.aplicarFiltro(estado, mias));
   }, []);
@@ -224,19 +228,22 @@ export function Principal() {
 
   const mostrar = useCallback(
     (n: number) => {
-      setSeccion(n);
-      setMovido(true);
+      setMarcada(n);
+      startTransition(() => {
+        setSeccion(n);
+        setMovido(true);
+      });
       // The screens reload once the new section has been drawn, not in the same task as the tap.
       if (_secciones[n]?.recarga) requestAnimationFrame(() => setTimeout(() => notificaciones.tocar(), 0));
     },
     [notificaciones],
   );
   const elegir = (n: number) => {
-    if (n !== seccion) mostrar(n);
+    if (n !== marcada) mostrar(n);
   };
 
   // The back button with nothing open above the shell goes back to "Inicio" first, then leaves.
-  const enInicio = seccion === 0;
+  const enInicio = marcada === 0;
   useEffect(() => {
     if (enInicio) return;
     return app.navegador.atrasEnRaiz(() => {
@@ -273,7 +280,7 @@ export function Principal() {
           </div>
         ))}
       </div>
-      <BarraNavegacion destinos={_secciones} elegido={seccion} alElegir={elegir} />
+      <BarraNavegacion destinos={_secciones} elegido={marcada} alElegir={elegir} />
       {abierta && <OfertaBiometria />}
     </div>
   );

@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useApp } from '../../contexto';
 import type { Notificaciones } from '../../state/notificaciones';
-import { useObservable } from '../../state/observable';
+import { useObservableDiferido } from '../../state/observable';
 
 const _leerCambios = (n: Notificaciones) => n.cambios;
 
-/** The notification service's change counter; the caller redraws when it moves. */
+/**
+ * The notification service's change counter; the caller redraws when it moves. One move reloads
+ * every watching screen: their redraws and requests come as a transition, not all in one task (the
+ * one right after a tap on the navigation bar, say).
+ */
 export function useCambios(): number {
-  return useObservable(useApp().notificaciones, _leerCambios);
+  return useObservableDiferido(useApp().notificaciones, _leerCambios);
 }
 
 /**
