@@ -18,11 +18,16 @@ const nativa = (
   window as { Capacitor?: { isNativePlatform?: () => boolean } }
 ).Capacitor?.isNativePlatform?.();
 
-void despuesDePintar().then(() => {
-  if (nativa !== true) void anticiparSesionGuardada(new AjustesWeb(), new SeguroWeb());
+// The bundle's evaluation holds the page for a good while; the requests leave before it starts, or
+// they would wait for its end. Not for long: a slow store only delays them.
+const _esperaAnticipo = 250;
+
+void despuesDePintar().then(async () => {
+  const anticipo = nativa === true ? false : anticiparSesionGuardada(new AjustesWeb(), new SeguroWeb());
   // The start screen's minimum time counts from its first paint, not from when the bundle has run:
   // the browser's own paint time when it has told it already, otherwise now, just after that paint.
   const pintura = performance.getEntriesByName('first-contentful-paint')[0];
   performance.mark('mtto-arranque-pintado', pintura && { startTime: pintura.startTime });
+  await Promise.race([anticipo, new Promise((r) => setTimeout(r, _esperaAnticipo))]);
   return import('./main');
 });
