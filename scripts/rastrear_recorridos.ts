@@ -443,7 +443,7 @@ async function arranque(contexto: BrowserContext, origen: string): Promise<void>
     if (!marcasSolas)
       for (const [n, a, b] of r.res)
         console.log(`   fetch ${n.slice(0, 60)} ${a.toFixed(0)}–${b.toFixed(0)}`);
-    resumirTraza(traza, cero, 8);
+    resumirTraza(traza, cero, Number(process.env.RASTRO_UMBRAL) || 8);
   } finally {
     await page.close();
   }

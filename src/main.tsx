@@ -1,7 +1,6 @@
 import {
   StrictMode,
   lazy,
-  startTransition,
   useEffect,
   useState,
   type ComponentType,
@@ -282,26 +281,24 @@ async function main(): Promise<void> {
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('#root missing');
-  // The start screen is already painted by the page itself: drawing it again may yield to the
-  // session's restore, which then reaches the server sooner.
+  // Drawn in one go, not sliced as a transition: the shell a stored session opens into is built
+  // once this first draw is in, and slices would spread it over the start screen's time.
   const raizReact = createRoot(raiz);
-  startTransition(() =>
-    raizReact.render(
-      <StrictMode>
-        <AppMantenimiento
-          objetos={{
-            repositorio,
-            sesion,
-            notificaciones,
-            biometria,
-            navegador: new Navegador(),
-            barraEstado: plataforma.barraEstado,
-            imagenes: plataforma.imagenes,
-          }}
-          salir={salir}
-        />
-      </StrictMode>,
-    ),
+  raizReact.render(
+    <StrictMode>
+      <AppMantenimiento
+        objetos={{
+          repositorio,
+          sesion,
+          notificaciones,
+          biometria,
+          navegador: new Navegador(),
+          barraEstado: plataforma.barraEstado,
+          imagenes: plataforma.imagenes,
+        }}
+        salir={salir}
+      />
+    </StrictMode>,
   );
 }
 
