@@ -1,11 +1,4 @@
-import {
-  StrictMode,
-  lazy,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { StrictMode, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api/api_client';
 import { Repositorio } from './data/repositorio';

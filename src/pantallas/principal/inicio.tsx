@@ -289,18 +289,19 @@ export function PantallaInicio({
     if (tieneResumen.current) void cargar();
   }, [cambios, cargar]);
 
-  // Until the screen is first shown (a stored session's is built out of sight, under the start
-  // screen), only what fits on it is drawn: the rest follows right after, off the way to it.
+  const terminada = !cargando || resumen !== undefined;
+
+  // Until the screen is first shown with its first load ended (a stored session's is built out of
+  // sight, under the start screen), only what fits on it is drawn: the rest follows right after,
+  // off the way to it.
   const abierta = useObservable(sesion, _abierta);
   const [completa, setCompleta] = useState(false);
-  const conDatos = resumen !== undefined;
   useEffect(() => {
-    if (completa || !abierta || !conDatos) return;
+    if (completa || !abierta || !terminada) return;
     const cuadro = requestAnimationFrame(() => setTimeout(() => startTransition(() => setCompleta(true)), 0));
     return () => cancelAnimationFrame(cuadro);
-  }, [completa, abierta, conDatos]);
+  }, [completa, abierta, terminada]);
 
-  const terminada = !cargando || resumen !== undefined;
   useEffect(() => {
     if (terminada) alMostrar?.();
   }, [terminada, alMostrar]);
@@ -354,11 +355,14 @@ export function PantallaInicio({
   return (
     <IonPage className="mtto-inicio">
       <IonContent>
-        <Suspense fallback={null}>
-          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
-            <IonRefresherContent />
-          </IonRefresher>
-        </Suspense>
+        {/* Pulled only once the screen shows: its code and set-up stay off the way there. */}
+        {completa && (
+          <Suspense fallback={null}>
+            <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
+              <IonRefresherContent />
+            </IonRefresher>
+          </Suspense>
+        )}
         <div className="mtto-inicio-columna">
           <_Encabezado usuario={sesion.usuario} sucursal={sesion.sucursal} />
           {cuerpo}
