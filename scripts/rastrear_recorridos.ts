@@ -256,7 +256,7 @@ function resumirTraza(traza: Buffer, desdeUs: number, umbral = presupuesto): voi
       cerrar(Infinity);
       const partes = [...propio.entries()]
         .sort((a, b) => b[1] - a[1])
-        .filter(([, d]) => d > 2000)
+        .filter(([, d]) => d > (Number(process.env.RASTRO_PROPIO) || 2000))
         .slice(0, 7)
         .map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
         .join(', ');

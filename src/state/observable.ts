@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 type Oyente = () => void;
 
@@ -42,8 +42,15 @@ export function useObservable<T extends Observable, R>(objeto: T, selector: (o: 
  */
 export function useObservableDiferido<T extends Observable, R>(objeto: T, selector: (o: T) => R): R {
   const [valor, setValor] = useState(() => selector(objeto));
+  const ultimo = useRef(valor);
   useEffect(() => {
-    const seguir = () => startTransition(() => setValor(selector(objeto)));
+    // Only a new value schedules a redraw: the holder tells of every change, most of them elsewhere.
+    const seguir = () => {
+      const nuevo = selector(objeto);
+      if (Object.is(nuevo, ultimo.current)) return;
+      ultimo.current = nuevo;
+      startTransition(() => setValor(nuevo));
+    };
     // A change between the first draw and this subscription is not missed.
     seguir();
     return objeto.suscribir(seguir);
