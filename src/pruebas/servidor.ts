@@ -8,6 +8,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Server as ServidorRed } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** One request as it arrived, with its whole body. */
 export interface Recibida {
@@ -62,4 +63,36 @@ export async function puertoLibre(): Promise<number> {
   const puerto = await escuchar(s);
   await cerrar(s);
   return puerto;
+}
+
+/** How a test's server answers one request. */
+export type Manejador = (pedido: Recibida, res: ServerResponse) => void;
+
+/**
+ * A server on loopback for a whole test file: started before its tests, stopped after them. Each
+ * test sets `manejar`, which goes back to `porDefecto` after it; what arrived is in `recibidas`,
+ * emptied after each test. `base` is the API's base URL on it.
+ */
+export function servidorDelArchivo(porDefecto: Manejador): {
+  manejar: Manejador;
+  readonly recibidas: Recibida[];
+  base: string;
+} {
+  const estado = { manejar: porDefecto, recibidas: [] as Recibida[], base: '' };
+  let servidor: Server | undefined;
+  beforeAll(async () => {
+    servidor = servidorPrueba((p, res) => {
+      estado.recibidas.push(p);
+      estado.manejar(p, res);
+    });
+    estado.base = `http://127.0.0.1:${await escuchar(servidor)}/api/v2/public`;
+  });
+  afterAll(async () => {
+    if (servidor) await cerrar(servidor);
+  });
+  afterEach(() => {
+    estado.manejar = porDefecto;
+    estado.recibidas.length = 0;
+  });
+  return estado;
 }

@@ -1,46 +1,29 @@
-import type { Server, ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
 import { olvidarAnticipados } from '../core/api/anticipados';
 import { ApiClient } from '../core/api/api_client';
 import { AlmacenMemoria } from '../pruebas/puertos';
-import { cerrar, escuchar, servidorPrueba, type Recibida } from '../pruebas/servidor';
+import { servidorDelArchivo, type Manejador } from '../pruebas/servidor';
 import { claves } from './claves_sesion';
 import { anticiparSesionGuardada } from './sesion_anticipada';
 
 // A real server on loopback; each test sets how it answers.
-type Manejador = (pedido: Recibida, res: ServerResponse) => void;
 
 const _json = (res: ServerResponse, status: number, cuerpo: unknown) =>
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(cuerpo));
 
 const _porDefecto: Manejador = (p, res) =>
-  _json(res, 200, { ok: true, data: { ruta: p.ruta, n: recibidas.length } });
+  _json(res, 200, { ok: true, data: { ruta: p.ruta, n: srv.recibidas.length } });
 
-let manejar: Manejador = _porDefecto;
-const recibidas: Recibida[] = [];
-let servidor: Server;
-let base: string;
-
-beforeAll(async () => {
-  servidor = servidorPrueba((p, res) => {
-    recibidas.push(p);
-    manejar(p, res);
-  });
-  base = `http://127.0.0.1:${await escuchar(servidor)}/api/v2/public`;
-});
-afterAll(() => cerrar(servidor));
-afterEach(() => {
-  manejar = _porDefecto;
-  recibidas.length = 0;
-  olvidarAnticipados();
-});
+const srv = servidorDelArchivo(_porDefecto);
+afterEach(() => olvidarAnticipados());
 
 const _sesion = '/api/v2/public/api/mantenimiento/sesion';
 const _resumen = '/api/v2/public/api/mantenimiento/resumen';
 
 function guardada(cambios: Record<string, string | undefined> = {}) {
   const valores: Record<string, string | undefined> = {
-    [claves.servidor]: `${base}/`,
+    [claves.servidor]: `${srv.base}/`,
     [claves.usuario]: JSON.stringify({ id: 3, nombre: 'Ana' }),
     [claves.sucursal]: JSON.stringify({ idSucursal: 7, sucursal: 'Norte' }),
     [claves.token]: 'T1',
@@ -57,14 +40,14 @@ function guardada(cambios: Record<string, string | undefined> = {}) {
 }
 
 function cliente(token = 'T1', sucursal: number | undefined = 7): ApiClient {
-  const api = new ApiClient(base);
+  const api = new ApiClient(srv.base);
   api.credenciales.token = token;
   api.credenciales.idSucursal = sucursal;
   return api;
 }
 
 const hasta = async (n: number) => {
-  for (let i = 0; i < 200 && recibidas.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 200 && srv.recibidas.length < n; i++) await new Promise((r) => setTimeout(r, 5));
 };
 
 describe('a stored session sent ahead', () => {
@@ -72,7 +55,7 @@ describe('a stored session sent ahead', () => {
     const { ajustes, seguro } = guardada();
     await expect(anticiparSesionGuardada(ajustes, seguro)).resolves.toBe(true);
     await hasta(2);
-    const enviadas = recibidas.map((p) => [p.ruta, p.cabeceras.authorization, p.cabeceras['x-sucursal']]);
+    const enviadas = srv.recibidas.map((p) => [p.ruta, p.cabeceras.authorization, p.cabeceras['x-sucursal']]);
     expect(enviadas.sort()).toEqual([
       [_resumen, 'Bearer T1', '7'],
       [_sesion, 'Bearer T1', undefined],
@@ -82,7 +65,7 @@ describe('a stored session sent ahead', () => {
     const sesion = await api.get('/api/mantenimiento/sesion', { sinSucursal: true });
     const resumen = await api.get('/api/mantenimiento/resumen');
     expect([sesion, resumen]).toMatchObject([{ ruta: _sesion }, { ruta: _resumen }]);
-    expect(recibidas).toHaveLength(2);
+    expect(srv.recibidas).toHaveLength(2);
     // Taken once: asked again, it goes to the server.
     await expect(api.get('/api/mantenimiento/resumen')).resolves.toEqual({ ruta: _resumen, n: 3 });
   });
@@ -96,7 +79,7 @@ describe('a stored session sent ahead', () => {
     const { ajustes, seguro } = guardada(cambios);
     await expect(anticiparSesionGuardada(ajustes, seguro)).resolves.toBe(false);
     await new Promise((r) => setTimeout(r, 50));
-    expect(recibidas).toHaveLength(0);
+    expect(srv.recibidas).toHaveLength(0);
   });
 
   it('without a readable branch sends only the check', async () => {
@@ -104,7 +87,7 @@ describe('a stored session sent ahead', () => {
     await expect(anticiparSesionGuardada(ajustes, seguro)).resolves.toBe(true);
     await hasta(1);
     await new Promise((r) => setTimeout(r, 50));
-    expect(recibidas.map((p) => p.ruta)).toEqual([_sesion]);
+    expect(srv.recibidas.map((p) => p.ruta)).toEqual([_sesion]);
   });
 });
 
@@ -120,7 +103,7 @@ describe('what the client does not take', () => {
       ruta: _resumen,
       n: 3,
     });
-    expect(recibidas[2]?.cabeceras.authorization).toBe(`Bearer ${token}`);
+    expect(srv.recibidas[2]?.cabeceras.authorization).toBe(`Bearer ${token}`);
   });
 
   it('a reply too old is not taken', async () => {
@@ -131,7 +114,7 @@ describe('what the client does not take', () => {
   });
 
   it('a request that failed on its way is sent again', async () => {
-    manejar = (p, res) => (recibidas.length <= 2 ? res.socket?.destroy() : _porDefecto(p, res));
+    srv.manejar = (p, res) => (srv.recibidas.length <= 2 ? res.socket?.destroy() : _porDefecto(p, res));
     const { ajustes, seguro } = guardada();
     await anticiparSesionGuardada(ajustes, seguro);
     await hasta(2);
@@ -142,7 +125,7 @@ describe('what the client does not take', () => {
   });
 
   it('a refusal taken ahead renews the token and sends the request again, as one of its own', async () => {
-    manejar = (p, res) => {
+    srv.manejar = (p, res) => {
       if (p.ruta.endsWith('/token/refresh/0'))
         return _json(res, 200, { access_token: 'T2', expires_in: 3600 });
       if (p.cabeceras.authorization === 'Bearer T1') return _json(res, 401, { ok: false });
@@ -156,7 +139,7 @@ describe('what the client does not take', () => {
       ruta: _sesion,
     });
     expect(api.credenciales.token).toBe('T2');
-    expect(recibidas.filter((p) => p.ruta === _sesion).map((p) => p.cabeceras.authorization)).toEqual([
+    expect(srv.recibidas.filter((p) => p.ruta === _sesion).map((p) => p.cabeceras.authorization)).toEqual([
       'Bearer T1',
       'Bearer T2',
     ]);

@@ -1,6 +1,6 @@
-import type { Server, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import {
@@ -9,7 +9,7 @@ import {
   type PeticionNativa,
   type RespuestaNativa,
 } from './adaptador_nativo';
-import { cerrar, escuchar, servidorPrueba, type Recibida } from '../../pruebas/servidor';
+import { servidorDelArchivo } from '../../pruebas/servidor';
 
 // A stand-in for Capacitor's native HTTP plugin. It takes what the plugin takes and, like it, sends
 // the request for real (here to a loopback server), parses a JSON reply and returns blobs as base64.
@@ -62,26 +62,9 @@ function httpQueFalla(fallo: { message: string; code?: string }): HttpNativo {
   };
 }
 
-type Manejador = (pedido: Recibida, res: ServerResponse) => void;
-let manejar: Manejador = (_p, res) => res.writeHead(500).end();
-const recibidas: Recibida[] = [];
-let servidor: Server;
-let base: string;
-
-beforeAll(async () => {
-  servidor = servidorPrueba((p, res) => {
-    recibidas.push(p);
-    manejar(p, res);
-  });
-  base = `http://127.0.0.1:${await escuchar(servidor)}/api/v2/public`;
-});
-
-afterAll(async () => {
-  await cerrar(servidor);
-});
+const srv = servidorDelArchivo((_p, res) => res.writeHead(500).end());
 
 afterEach(() => {
-  recibidas.length = 0;
   vi.useRealTimers();
 });
 
@@ -90,7 +73,7 @@ function json(res: ServerResponse, status: number, cuerpo: unknown): void {
 }
 
 function cliente(nativo: HttpNativo): ApiClient {
-  const api = new ApiClient(base, undefined, nativo);
+  const api = new ApiClient(srv.base, undefined, nativo);
   api.credenciales.token = 'T1';
   api.credenciales.idSucursal = 7;
   return api;
@@ -113,7 +96,7 @@ const mensajeSinConexion = 'Sin conexión con el servidor. Revisa tu internet o 
 describe('through the native plugin, end to end', () => {
   it('sends headers, query and JSON body, and unwraps the reply', async () => {
     const nativo = new HttpReenvio();
-    manejar = (_p, res) => json(res, 200, { ok: true, data: { id: 3 } });
+    srv.manejar = (_p, res) => json(res, 200, { ok: true, data: { id: 3 } });
     const api = cliente(nativo);
     await expect(
       api.get('/api/mantenimiento/ordenes', { query: { q: 'bomba', p: 2, x: '' } }),
@@ -123,7 +106,7 @@ describe('through the native plugin, end to end', () => {
     await expect(api.patch('/api/mantenimiento/ordenes/3', { estado: 'EN_PROCESO' })).resolves.toEqual({
       id: 3,
     });
-    const [get, patch] = recibidas;
+    const [get, patch] = srv.recibidas;
     expect(get?.metodo).toBe('GET');
     expect(get?.destino).toBe('/api/v2/public/api/mantenimiento/ordenes?q=bomba&p=2');
     expect(get?.cabeceras['authorization']).toBe('Bearer T1');
@@ -135,7 +118,7 @@ describe('through the native plugin, end to end', () => {
 
   it('gives the native stack the separate connect and receive limits of each kind of request', async () => {
     const nativo = new HttpReenvio();
-    manejar = (p, res) =>
+    srv.manejar = (p, res) =>
       p.ruta.endsWith('/sesion') ? json(res, 401, { error: 'x' }) : json(res, 200, { ok: true, data: {} });
     const api = cliente(nativo);
     await api.post('/api/mantenimiento/ordenes/3/estado', { body: { estado: 'TERMINADA' } });
@@ -145,7 +128,7 @@ describe('through the native plugin, end to end', () => {
     });
     ApiClient.nativo = nativo;
     try {
-      await expect(ApiClient.probarConexion(base)).resolves.toBeUndefined();
+      await expect(ApiClient.probarConexion(srv.base)).resolves.toBeUndefined();
     } finally {
       ApiClient.nativo = undefined;
     }
@@ -158,7 +141,7 @@ describe('through the native plugin, end to end', () => {
 
   it('an error reply reaches the caller as the server worded it, and a 401 is renewed and re-sent', async () => {
     const nativo = new HttpReenvio();
-    manejar = (p, res) => {
+    srv.manejar = (p, res) => {
       if (p.ruta.endsWith('/token/refresh/0')) return json(res, 200, { access_token: 'T2' });
       if (p.cabeceras['authorization'] === 'Bearer T1') return json(res, 401, {});
       json(res, 422, {
@@ -170,7 +153,7 @@ describe('through the native plugin, end to end', () => {
     const e = await fallo(api.post('/api/mantenimiento/clientes', { body: { nombre: '' } }));
     expect([e.mensaje, e.statusCode, e.sinConexion]).toEqual(['Falta el nombre', 422, false]);
     expect(api.credenciales.token).toBe('T2');
-    expect(recibidas.map((p) => p.ruta)).toEqual([
+    expect(srv.recibidas.map((p) => p.ruta)).toEqual([
       '/api/v2/public/api/mantenimiento/clientes',
       '/api/v2/public/api/auth/token/refresh/0',
       '/api/v2/public/api/mantenimiento/clientes',
@@ -179,7 +162,7 @@ describe('through the native plugin, end to end', () => {
 
   it('uploads a photo as the form-data shape, file bytes and text fields intact', async () => {
     const nativo = new HttpReenvio();
-    manejar = (_p, res) => json(res, 200, { ok: true, data: { id: 9 } });
+    srv.manejar = (_p, res) => json(res, 200, { ok: true, data: { id: 9 } });
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x80, 0x7f, 0xd9]);
     const api = cliente(nativo);
     await expect(
@@ -205,8 +188,8 @@ describe('through the native plugin, end to end', () => {
     // What the server got is a proper multipart body with the very same bytes.
     const form = await new Request('http://127.0.0.1/', {
       method: 'POST',
-      headers: { 'Content-Type': String(recibidas[0]?.cabeceras['content-type']) },
-      body: new Uint8Array(recibidas[0]?.cuerpo ?? []),
+      headers: { 'Content-Type': String(srv.recibidas[0]?.cabeceras['content-type']) },
+      body: new Uint8Array(srv.recibidas[0]?.cuerpo ?? []),
     }).formData();
     const foto = form.get('foto');
     expect(foto).toBeInstanceOf(File);
@@ -217,8 +200,8 @@ describe('through the native plugin, end to end', () => {
 
   it('reads a blob reply (a photo) with its bytes and type', async () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
-    manejar = (_p, res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(bytes);
-    const http = axios.create({ baseURL: base, adapter: adaptadorNativo(new HttpReenvio()) });
+    srv.manejar = (_p, res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(bytes);
+    const http = axios.create({ baseURL: srv.base, adapter: adaptadorNativo(new HttpReenvio()) });
     const r = await http.get<Blob>('/api/mantenimiento/fotos/1', { responseType: 'blob' });
     expect(r.data).toBeInstanceOf(Blob);
     expect(r.data.type).toBe('image/png');
@@ -226,7 +209,7 @@ describe('through the native plugin, end to end', () => {
   });
 
   it('reads a text reply as text: a captive Wi-Fi page is no API', async () => {
-    manejar = (_p, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>Wi-Fi</html>');
+    srv.manejar = (_p, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>Wi-Fi</html>');
     const e = await fallo(cliente(new HttpReenvio()).get('/api/mantenimiento/resumen'));
     expect(e.mensaje).toBe('El servidor respondió (200) pero no parece la API de Dorvo.');
   });
