@@ -124,6 +124,20 @@ describe('what the client does not take', () => {
     });
   });
 
+  it("a reply that never comes fails within the request's own deadline", async () => {
+    srv.manejar = () => undefined;
+    const { ajustes, seguro } = guardada();
+    await anticiparSesionGuardada(ajustes, seguro);
+    await hasta(2);
+    const api = new ApiClient(srv.base, { conexion: 100, recepcion: 150 });
+    api.credenciales.token = 'T1';
+    const inicio = Date.now();
+    await expect(api.get('/api/mantenimiento/sesion', { sinSucursal: true })).rejects.toMatchObject({
+      mensaje: 'El servidor tardó demasiado en responder. Revisa tu conexión.',
+    });
+    expect(Date.now() - inicio).toBeLessThan(2_000);
+  });
+
   it('a refusal taken ahead renews the token and sends the request again, as one of its own', async () => {
     srv.manejar = (p, res) => {
       if (p.ruta.endsWith('/token/refresh/0'))

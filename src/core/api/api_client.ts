@@ -174,8 +174,9 @@ function _nombreArchivo(ruta: string): string {
 
 /**
  * `enviar`, except for a GET whose reply was anticipated (same URL, token and branch): that reply is
- * taken as if this request had brought it. One that failed to come is sent again for real. A GET
- * its caller may abort always goes out: the anticipated one could not be called off.
+ * taken as if this request had brought it, within the request's own deadline. One that failed to
+ * come is sent again for real. A GET its caller may abort always goes out: the anticipated one
+ * could not be called off.
  */
 function _conAnticipados(enviar: AxiosAdapter): AxiosAdapter {
   return async (config) => {
@@ -186,7 +187,15 @@ function _conAnticipados(enviar: AxiosAdapter): AxiosAdapter {
             'X-Sucursal': config.headers.get('X-Sucursal')?.toString(),
           })
         : undefined;
-    const r = anticipada && (await anticipada);
+    const limite = config.timeout ?? 0;
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    const vencido = new Promise<'vencido'>((fin) => {
+      if (anticipada !== undefined && limite > 0) plazo = setTimeout(() => fin('vencido'), limite);
+    });
+    const r = anticipada && (await Promise.race([anticipada, vencido]).finally(() => clearTimeout(plazo)));
+    if (r === 'vencido') {
+      throw new AxiosError(`timeout of ${limite}ms exceeded`, AxiosError.ETIMEDOUT, config);
+    }
     if (r === undefined) return enviar(config);
     const respuesta: AxiosResponse = {
       data: r.texto,
