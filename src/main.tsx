@@ -217,7 +217,11 @@ async function main(): Promise<void> {
   // The stored session's requests went out before this bundle ran: its shell is the likely next
   // screen, fetched now rather than once the session has read its store again.
   void sesionAnticipada().then((si) => {
-    if (si) _principal.precargar().catch(() => undefined);
+    if (!si) return;
+    _principal.precargar().catch(() => undefined);
+    // And the weights it writes in that the start screen does not: laid out with them from the
+    // start, not once more when they arrive.
+    for (const peso of ['500', '600']) document.fonts.load(`${peso} 16px Roboto`).catch(() => undefined);
   });
   // 1. The toolkit, in Android's look everywhere.
   iniciarIonic();
