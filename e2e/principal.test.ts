@@ -101,6 +101,8 @@ test.describe('la principal', () => {
     await expect(page.locator('ion-toast.mtto-aviso')).toHaveText(
       /^Aviso de prueba enviado a \d+ teléfono\(s\) de la sucursal$/,
     );
+    // Gone before the next page is checked: caught while fading, its colours are neither.
+    await expect(page.locator('ion-toast.mtto-aviso')).toHaveCount(0, { timeout: 8_000 });
 
     await page.getByRole('button', { name: /^Planes preventivos/ }).click();
     await expect(page.locator('.mtto-capa').getByText('Planes preventivos')).toBeVisible();
