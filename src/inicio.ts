@@ -22,8 +22,17 @@ const nativa = (
 // they would wait for its end. Not for long: a slow store only delays them.
 const _esperaAnticipo = 250;
 
+// Never in the way of the app's start: storage the browser refuses only means nothing is sent ahead.
+function _anticipar(): Promise<boolean> | false {
+  try {
+    return anticiparSesionGuardada(new AjustesWeb(), new SeguroWeb());
+  } catch {
+    return false;
+  }
+}
+
 void despuesDePintar().then(async () => {
-  const anticipo = nativa === true ? false : anticiparSesionGuardada(new AjustesWeb(), new SeguroWeb());
+  const anticipo = nativa === true ? false : _anticipar();
   // The start screen's minimum time counts from its first paint, not from when the bundle has run:
   // the browser's own paint time when it has told it already, otherwise now, just after that paint.
   const pintura = performance.getEntriesByName('first-contentful-paint')[0];
