@@ -239,7 +239,20 @@ test.describe('avisos', () => {
   }) => {
     await entrarPrimeraVez(page, USUARIOS.admin);
     await enLaPrincipal(page);
+    // Coming to the section reloads it: that reload is over before the pull.
+    let pedidos = 0;
+    const enCurso = new Set<unknown>();
+    page.on('request', (r) => {
+      if (!r.url().endsWith(RUTA)) return;
+      pedidos++;
+      enCurso.add(r);
+    });
+    const fin = (r: unknown) => enCurso.delete(r);
+    page.on('requestfinished', fin);
+    page.on('requestfailed', fin);
+    const antes = pedidos;
     await irASeccion(page, 'Avisos');
+    await expect.poll(() => pedidos > antes && enCurso.size === 0).toBe(true);
     await expect(tarjetas(page).first()).toBeVisible();
 
     await responderLista(servidor, [aviso({ titulo: 'Después de jalar' })], { demoraMs: 1500 });

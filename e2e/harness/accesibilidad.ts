@@ -94,6 +94,16 @@ async function _toquesPequenos(page: Page): Promise<string[]> {
 
 /** Checks the screen as it is now; `que` names it in the failure. */
 export async function revisarPantalla(page: Page, que: string): Promise<void> {
+  // Once what is on its way in or out has arrived (a notice fading out, a page sliding in): caught
+  // half-way, its colours are neither. Endless ones (spinners) do not count.
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+    undefined,
+    { timeout: 8_000 },
+  );
   // One axe run at a time: they share the page's copy of the engine.
   const reglas = await _violaciones(new AxeBuilder({ page }).disableRules(['color-contrast']));
   const contraste = await _violaciones(
