@@ -292,8 +292,8 @@ export function PantallaInicio({
   const terminada = !cargando || resumen !== undefined;
 
   // Until the screen is first shown with its first load ended (a stored session's is built out of
-  // sight, under the start screen), only what fits on it is drawn: the rest follows right after,
-  // off the way to it.
+  // sight, under the start screen), only what fits on it is drawn: the rest of the cards and the
+  // technicians' load follow right after, off the way to it.
   const abierta = useObservable(sesion, _abierta);
   const [completa, setCompleta] = useState(false);
   useEffect(() => {
@@ -355,14 +355,11 @@ export function PantallaInicio({
   return (
     <IonPage className="mtto-inicio">
       <IonContent>
-        {/* Pulled only once the screen shows: its code and set-up stay off the way there. */}
-        {completa && (
-          <Suspense fallback={null}>
-            <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
-              <IonRefresherContent />
-            </IonRefresher>
-          </Suspense>
-        )}
+        <Suspense fallback={null}>
+          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
+            <IonRefresherContent />
+          </IonRefresher>
+        </Suspense>
         <div className="mtto-inicio-columna">
           <_Encabezado usuario={sesion.usuario} sucursal={sesion.sucursal} />
           {cuerpo}
