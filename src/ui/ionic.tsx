@@ -58,16 +58,28 @@ const _diferidos = {
 
 export type ElementoDiferido = keyof typeof _diferidos;
 
-const _cargas = new Map<ElementoDiferido, Promise<void>>();
+/** A load that says when it has ended, the way React's `use` reads it without waiting a turn. */
+type Carga = Promise<void> & { status?: 'fulfilled'; value?: undefined };
+
+const _cargas = new Map<ElementoDiferido, Carga>();
+// For an element some other element has defined already.
+const _definido: Carga = Object.assign(Promise.resolve(), { status: 'fulfilled' as const, value: undefined });
 
 /** Fetches and defines one of the elements not defined at start-up; once, however often asked. */
 export function cargarElemento(etiqueta: ElementoDiferido): Promise<void> {
   let carga = _cargas.get(etiqueta);
   if (carga === undefined) {
-    carga = _diferidos[etiqueta]().then((m) => m.defineCustomElement());
-    // A fetch that failed is tried again the next time.
-    carga.catch(() => _cargas.delete(etiqueta));
-    _cargas.set(etiqueta, carga);
+    const nueva: Carga = _diferidos[etiqueta]().then((m) => m.defineCustomElement());
+    nueva.then(
+      () => {
+        nueva.status = 'fulfilled';
+        nueva.value = undefined;
+      },
+      // A fetch that failed is tried again the next time.
+      () => _cargas.delete(etiqueta),
+    );
+    _cargas.set(etiqueta, nueva);
+    carga = nueva;
   }
   return carga;
 }
@@ -233,7 +245,9 @@ export function envolverElemento<E extends HTMLElement, P extends object>(etique
   // defined, its properties would land as attributes and be lost.
   const diferido = etiqueta in _diferidos ? (etiqueta as ElementoDiferido) : undefined;
   function Envoltura(props: PropsIonic<E, P>) {
-    if (diferido !== undefined && customElements.get(diferido) === undefined) use(cargarElemento(diferido));
+    // On every draw, defined or not: React may resume a suspended draw once the element is in,
+    // and a `use` left out then would shift the hooks after it.
+    if (diferido !== undefined) use(customElements.get(diferido) ? _definido : cargarElemento(diferido));
     const { className, ref, children, ...resto } = props as PropsIonic<E, P> & { className?: string };
     const ponerClases = useClases(className);
     const referencia = useCallback(
