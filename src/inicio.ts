@@ -1,5 +1,6 @@
 import { anticiparSesionGuardada } from './state/sesion_anticipada';
 import { AjustesWeb, SeguroWeb } from './plataforma/web/almacen_web';
+import { claves } from './state/claves_sesion';
 
 // Entry of index.html. The start screen is already in the page as plain HTML; letting the browser
 // paint it before the application's bundle is fetched and evaluated keeps the first frame quick on
@@ -17,6 +18,15 @@ function despuesDePintar(): Promise<void> {
 const nativa = (
   window as { Capacitor?: { isNativePlatform?: () => boolean } }
 ).Capacitor?.isNativePlatform?.();
+
+// Opening the key store takes a while on a page just loaded; it starts now, while the page paints.
+if (nativa !== true) {
+  try {
+    new SeguroWeb().adelantar(claves.token);
+  } catch {
+    // Storage the browser refuses: nothing is sent ahead (below).
+  }
+}
 
 // The bundle's evaluation holds the page for a good while; the requests leave before it starts, or
 // they would wait for its end. Not for long: a slow store only delays them.

@@ -1,4 +1,4 @@
-import { StrictMode, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, StrictMode, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api/api_client';
 import { Repositorio } from './data/repositorio';
@@ -77,6 +77,14 @@ function pantallaDe(estado: EstadoSesion): ReactNode {
       return <Principal />;
   }
 }
+
+/**
+ * A layer's screen. Kept from redrawing with the root: when a layer only changes its part (the shell
+ * built ahead becoming the one shown), the change is a class on its box, not a redraw of the screen.
+ */
+const Capa = memo(function Capa({ estado }: { estado: EstadoSesion }) {
+  return <MarcoPantalla>{pantallaDe(estado)}</MarcoPantalla>;
+});
 
 const seleccionarEstado = (s: Sesion) => s.estado;
 const seleccionarSucursal = (s: Sesion) => (s.estado === 'activa' ? s.sucursal?.idSucursal : undefined);
@@ -161,7 +169,7 @@ function Raiz() {
             inert={fuera}
             aria-hidden={fuera || undefined}
           >
-            <MarcoPantalla>{pantallaDe(c.estado)}</MarcoPantalla>
+            <Capa estado={c.estado} />
           </div>
         );
       })}
@@ -261,7 +269,16 @@ async function main(): Promise<void> {
     // taken it: asking again would fetch one nobody takes.
     if (!adelantado) repositorio.adelantarResumen();
     adelantado = false;
-    void notificaciones.activar();
+    // Once the frame that opens the session has been painted: registering the phone is no part of it.
+    let hecho = false;
+    const activar = () => {
+      if (hecho) return;
+      hecho = true;
+      void notificaciones.activar();
+    };
+    requestAnimationFrame(() => setTimeout(activar, 0));
+    // A page in the background gets no frames.
+    setTimeout(activar, 250);
   };
   sesion.alSalir = () => notificaciones.desactivar();
 

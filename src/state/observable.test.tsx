@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Observable, useObservableDiferido } from './observable';
 
 afterEach(cleanup);
@@ -37,6 +37,43 @@ describe('a deferred reading of a state holder', () => {
     await act(async () => c.mover('n'));
     expect(texto()).toBe('1');
     expect(dibujos.slice(antes)).not.toContain(0);
+  });
+
+  it('after painting: the frame that follows the change goes first, then the value', async () => {
+    const c = new Contador();
+    const cuadros: FrameRequestCallback[] = [];
+    const pedir = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => cuadros.push(f));
+    function Vista() {
+      return <span>{useObservableDiferido(c, leerN, { trasPintar: true })}</span>;
+    }
+    const r = render(<Vista />);
+    await act(async () => {
+      c.mover('n');
+      c.mover('n');
+      await new Promise((listo) => setTimeout(listo, 20));
+    });
+    expect(r.container.textContent).toBe('0');
+    // One frame asked for however many changes; after it, the latest value.
+    expect(cuadros).toHaveLength(1);
+    await act(async () => {
+      cuadros[0]?.(0);
+      await new Promise((listo) => setTimeout(listo, 20));
+    });
+    expect(r.container.textContent).toBe('2');
+    pedir.mockRestore();
+  });
+
+  it('after painting, in a page that gets no frames: the value comes all the same', async () => {
+    const c = new Contador();
+    const pedir = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    function Vista() {
+      return <span>{useObservableDiferido(c, leerN, { trasPintar: true })}</span>;
+    }
+    const r = render(<Vista />);
+    await act(async () => c.mover('n'));
+    await act(async () => new Promise((listo) => setTimeout(listo, 300)));
+    expect(r.container.textContent).toBe('1');
+    pedir.mockRestore();
   });
 
   it('does not miss a change made between the first draw and its subscription', async () => {

@@ -38,22 +38,51 @@ export function useObservable<T extends Observable, R>(objeto: T, selector: (o: 
 /**
  * `useObservable`, redrawing as a transition: what the change redraws (a page opened on top, every
  * screen that reloads) is drawn in slices after the task that made the change, a tap say, instead
- * of inside it.
+ * of inside it. With `trasPintar`, not before the browser has painted the frame after the change:
+ * for what a change sets off that must not hold back the frame that shows it.
  */
-export function useObservableDiferido<T extends Observable, R>(objeto: T, selector: (o: T) => R): R {
+export function useObservableDiferido<T extends Observable, R>(
+  objeto: T,
+  selector: (o: T) => R,
+  { trasPintar = false }: { trasPintar?: boolean } = {},
+): R {
   const [valor, setValor] = useState(() => selector(objeto));
   const ultimo = useRef(valor);
   useEffect(() => {
+    let cuadro: number | undefined;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    let respaldo: ReturnType<typeof setTimeout> | undefined;
+    const aplicar = () => {
+      if (cuadro !== undefined) cancelAnimationFrame(cuadro);
+      clearTimeout(espera);
+      clearTimeout(respaldo);
+      cuadro = espera = respaldo = undefined;
+      startTransition(() => setValor(ultimo.current));
+    };
     // Only a new value schedules a redraw: the holder tells of every change, most of them elsewhere.
     const seguir = () => {
       const nuevo = selector(objeto);
       if (Object.is(nuevo, ultimo.current)) return;
       ultimo.current = nuevo;
-      startTransition(() => setValor(nuevo));
+      if (!trasPintar) return aplicar();
+      // One redraw pending takes the latest value.
+      if (respaldo !== undefined) return;
+      cuadro = requestAnimationFrame(() => {
+        cuadro = undefined;
+        espera = setTimeout(aplicar, 0);
+      });
+      // A page in the background gets no frames; it must follow all the same.
+      respaldo = setTimeout(aplicar, 250);
     };
     // A change between the first draw and this subscription is not missed.
     seguir();
-    return objeto.suscribir(seguir);
-  }, [objeto, selector]);
+    const dejar = objeto.suscribir(seguir);
+    return () => {
+      dejar();
+      if (cuadro !== undefined) cancelAnimationFrame(cuadro);
+      clearTimeout(espera);
+      clearTimeout(respaldo);
+    };
+  }, [objeto, selector, trasPintar]);
   return valor;
 }

@@ -12,7 +12,7 @@ import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { useApp } from '../../contexto';
 import type { CargaTecnico, OrdenResumen, Resumen, Sucursal, Usuario } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
-import { useObservable } from '../../state/observable';
+import { useObservableDiferido } from '../../state/observable';
 import {
   ErrorCarga,
   Icono,
@@ -246,7 +246,7 @@ export function PantallaInicio({
   const app = useApp();
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
-  useObservable(sesion, _leerSesion);
+  useObservableDiferido(sesion, _leerSesion);
   // A summary fetched while the session was starting, already in, is drawn on the first frame.
   const [inicial] = useState(() => repositorio.resumenAdelantado());
   const [resumen, setResumen] = useState(inicial);
@@ -294,7 +294,7 @@ export function PantallaInicio({
   // Until the screen is first shown with its first load ended (a stored session's is built out of
   // sight, under the start screen), only what fits on it is drawn: the rest of the cards and the
   // technicians' load follow right after, off the way to it.
-  const abierta = useObservable(sesion, _abierta);
+  const abierta = useObservableDiferido(sesion, _abierta, { trasPintar: true });
   const [completa, setCompleta] = useState(false);
   useEffect(() => {
     if (completa || !abierta || !terminada) return;

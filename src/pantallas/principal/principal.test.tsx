@@ -88,6 +88,8 @@ describe('the shell built before the session opens', () => {
     expect(secciones()).toBe(1);
 
     await act(() => sesion.abrir());
+    // The shell takes the session as open once the frame that shows it is painted.
+    await cuadros();
     await cuadros();
     // The launching notification's order opens once, after the shell's first frame.
     expect(navegador.profundidad).toBe(1);

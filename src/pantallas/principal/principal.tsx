@@ -9,7 +9,7 @@ import avisos from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import avisosLleno from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { useApp, type ObjetosApp } from '../../contexto';
-import { useObservable } from '../../state/observable';
+import { useObservableDiferido } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
 import type { OrdenDetalle } from '../../data/modelos';
 import type { DestinoAviso } from '../../state/notificaciones';
@@ -133,7 +133,7 @@ export function Principal() {
   const ordenes = useRef<ControlOrdenes>(null);
   // A stored session's shell is built under the start screen before the session opens: until then
   // it opens no notification, offers nothing and builds no hidden section.
-  const abierta = useObservable(sesion, _abierta);
+  const abierta = useObservableDiferido(sesion, _abierta, { trasPintar: true });
 
   // Not a section change the user made: nothing else reloads, only the list with its preset.
   const irAOrdenes = useCallback<IrAOrdenes>(({ estado, mias = false } = {}) => {

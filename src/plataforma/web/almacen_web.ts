@@ -95,6 +95,14 @@ export class SeguroWeb implements AlmacenSeguro {
     return llave;
   }
 
+  /**
+   * Starts fetching the key when `clave` holds a value, so that reading it later finds the key on
+   * its way: opening IndexedDB is the slow part of a read on a page just loaded.
+   */
+  adelantar(clave: string): void {
+    if (this.almacen.getItem(prefijo + clave) !== null) this.obtenerLlave().catch(() => undefined);
+  }
+
   async leer(clave: string): Promise<string | undefined> {
     const guardado = this.almacen.getItem(prefijo + clave);
     if (guardado === null) return undefined;
