@@ -62,6 +62,8 @@ const PantallaLogin = _login.Pantalla;
 const Principal = _principal.Pantalla;
 
 const duracionFundido = 250;
+// How long the first draw waits for the shell's code when a session was sent ahead.
+const _esperaPrimerDibujo = 400;
 
 function pantallaDe(estado: EstadoSesion): ReactNode {
   switch (estado) {
@@ -295,25 +297,32 @@ async function main(): Promise<void> {
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('#root missing');
-  // Drawn in one go, not sliced as a transition: the shell a stored session opens into is built
-  // once this first draw is in, and slices would spread it over the start screen's time.
+  // Drawn in one go, not sliced as a transition: slices would spread it over the start screen's time.
   const raizReact = createRoot(raiz);
-  raizReact.render(
-    <StrictMode>
-      <AppMantenimiento
-        objetos={{
-          repositorio,
-          sesion,
-          notificaciones,
-          biometria,
-          navegador: new Navegador(),
-          barraEstado: plataforma.barraEstado,
-          imagenes: plataforma.imagenes,
-        }}
-        salir={salir}
-      />
-    </StrictMode>,
-  );
+  const dibujar = () =>
+    raizReact.render(
+      <StrictMode>
+        <AppMantenimiento
+          objetos={{
+            repositorio,
+            sesion,
+            notificaciones,
+            biometria,
+            navegador: new Navegador(),
+            barraEstado: plataforma.barraEstado,
+            imagenes: plataforma.imagenes,
+          }}
+          salir={salir}
+        />
+      </StrictMode>,
+    );
+  // With a session sent ahead, the first draw waits (a while at most) for the shell's code, and
+  // builds the shell under the start screen in that same draw. The page shows the start screen
+  // already: drawing it again first would only put the shell's code behind that work.
+  void Promise.race([
+    sesionAnticipada().then((si) => (si ? _principal.precargar().catch(() => undefined) : undefined)),
+    new Promise((r) => setTimeout(r, _esperaPrimerDibujo)),
+  ]).then(dibujar);
 }
 
 void main();
