@@ -226,12 +226,17 @@ async function main(): Promise<void> {
   performance.mark('mtto-inicio');
   // The stored session's requests went out before this bundle ran: its shell is the likely next
   // screen, fetched now rather than once the session has read its store again.
-  void sesionAnticipada().then((si) => {
+  // Settles once that code is in, or at once without a session sent ahead; never rejects.
+  const codigoPrincipal = sesionAnticipada().then((si) => {
     if (!si) return;
-    _principal.precargar().catch(() => undefined);
+    const carga = _principal.precargar();
     // And the weights it writes in that the start screen does not: laid out with them from the
     // start, not once more when they arrive.
     for (const peso of ['500', '600']) document.fonts.load(`${peso} 16px Roboto`).catch(() => undefined);
+    return carga.then(
+      () => undefined,
+      () => undefined,
+    );
   });
   // 1. The toolkit, in Android's look everywhere.
   iniciarIonic();
@@ -319,10 +324,7 @@ async function main(): Promise<void> {
   // With a session sent ahead, the first draw waits (a while at most) for the shell's code, and
   // builds the shell under the start screen in that same draw. The page shows the start screen
   // already: drawing it again first would only put the shell's code behind that work.
-  void Promise.race([
-    sesionAnticipada().then((si) => (si ? _principal.precargar().catch(() => undefined) : undefined)),
-    new Promise((r) => setTimeout(r, _esperaPrimerDibujo)),
-  ]).then(dibujar);
+  void Promise.race([codigoPrincipal, new Promise((r) => setTimeout(r, _esperaPrimerDibujo))]).then(dibujar);
 }
 
 void main();
