@@ -8,6 +8,7 @@ import { useApp } from '../../contexto';
 import type { Equipo, EquipoDetalle } from '../../data/modelos';
 import { datosEquipo } from '../../data/repositorio';
 import {
+  Interruptor,
   Campo,
   CampoSelector,
   Formulario,
@@ -20,7 +21,7 @@ import {
   useTextoCampo,
   BarraPagina,
 } from '../../ui/comunes';
-import { IonButton, IonContent, IonFooter, IonPage, IonToggle } from '../../ui/ionic';
+import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import './equipos.css';
 
@@ -192,21 +193,12 @@ export function PantallaEquipoForm({
               pista="Capacidad, refrigerante, garantía…"
             />
             {editando && (
-              <div className="mtto-equipo-form-interruptor">
-                <Suspense fallback={null}>
-                  <IonToggle
-                    checked={activo}
-                    justify="space-between"
-                    aria-describedby="mtto-equipo-form-activo"
-                    onIonChange={(e) => setActivo(e.detail.checked)}
-                  >
-                    Equipo activo
-                  </IonToggle>
-                </Suspense>
-                <div className="mtto-equipo-form-subtitulo" id="mtto-equipo-form-activo">
-                  Desactívalo si el cliente ya no lo tiene
-                </div>
-              </div>
+              <Interruptor
+                etiqueta="Equipo activo"
+                descripcion="Desactívalo si el cliente ya no lo tiene"
+                activo={activo}
+                alCambiar={setActivo}
+              />
             )}
           </div>
         </Formulario>

@@ -10,6 +10,7 @@ import { useApp } from '../../contexto';
 import { Prioridad, Ref, type Plan } from '../../data/modelos';
 import { datosPlan } from '../../data/repositorio';
 import {
+  Interruptor,
   Campo,
   CampoSelector,
   Formulario,
@@ -26,7 +27,7 @@ import {
   type Pantalla,
   BarraPagina,
 } from '../../ui/comunes';
-import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonToggle } from '../../ui/ionic';
+import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { elegirTecnicoRegistro } from '../orden_detalle';
 import { clienteNuevo, elegirCliente } from '../orden_form/elegir_cliente';
@@ -331,21 +332,13 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
             </div>
 
             {editando && (
-              <div className="mtto-plan-form-interruptor">
-                <Suspense fallback={null}>
-                  <IonToggle
-                    checked={activo}
-                    justify="space-between"
-                    aria-describedby="mtto-plan-form-activo"
-                    onIonChange={(e) => setActivo(e.detail.checked)}
-                  >
-                    Plan activo
-                  </IonToggle>
-                </Suspense>
-                <div className="mtto-plan-form-subtitulo" id="mtto-plan-form-activo">
-                  Si lo desactivas ya no se generan órdenes
-                </div>
-              </div>
+              <Interruptor
+                etiqueta="Plan activo"
+                descripcion="Si lo desactivas ya no se generan órdenes"
+                activo={activo}
+                alCambiar={setActivo}
+                className="mtto-plan-form-interruptor"
+              />
             )}
           </div>
         </Formulario>

@@ -1,5 +1,5 @@
-import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonInput, IonRippleEffect, IonTextarea } from '../ionic';
+import { Suspense, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonInput, IonRippleEffect, IonTextarea, IonToggle } from '../ionic';
 import iconoInbox from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoPersonPin from '@material-symbols/svg-400/outlined/person_pin_circle.svg?raw';
 import iconoBuildCircle from '@material-symbols/svg-400/outlined/build_circle.svg?raw';
@@ -362,6 +362,40 @@ export interface PropsCampoSelector {
   requerido?: boolean;
   /** A second way to choose, shown at the field's end while nothing is chosen (scanning, say). */
   accion?: { etiqueta: string; icono: string; alTocar: () => void };
+}
+
+/** A form's on/off switch across the row, with a line under it that says what turning it off does. */
+export function Interruptor({
+  etiqueta,
+  descripcion,
+  activo,
+  alCambiar,
+  className,
+}: {
+  etiqueta: string;
+  descripcion: string;
+  activo: boolean;
+  alCambiar: (activo: boolean) => void;
+  className?: string;
+}) {
+  const id = useId();
+  return (
+    <div className={className === undefined ? 'mtto-interruptor' : `mtto-interruptor ${className}`}>
+      <Suspense fallback={null}>
+        <IonToggle
+          checked={activo}
+          justify="space-between"
+          aria-describedby={id}
+          onIonChange={(e) => alCambiar(e.detail.checked)}
+        >
+          {etiqueta}
+        </IonToggle>
+      </Suspense>
+      <div className="mtto-interruptor-descripcion" id={id}>
+        {descripcion}
+      </div>
+    </div>
+  );
 }
 
 /** A field whose value is chosen elsewhere (a list, a sheet, a date picker). */

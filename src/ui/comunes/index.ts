@@ -23,6 +23,7 @@ export {
   estiloPrioridad,
   type EstiloEtiqueta,
   type Mayusculas,
+  Interruptor,
   type PropsCampo,
   type PropsCampoSelector,
   type PropsDato,
