@@ -239,20 +239,24 @@ test.describe('avisos', () => {
   }) => {
     await entrarPrimeraVez(page, USUARIOS.admin);
     await enLaPrincipal(page);
-    // Coming to the section reloads it: that reload is over before the pull.
+    // Coming to the section loads it, and may reload it right after: all that is over before the pull.
     let pedidos = 0;
+    let ultimo = 0;
     const enCurso = new Set<unknown>();
     page.on('request', (r) => {
       if (!r.url().endsWith(RUTA)) return;
       pedidos++;
+      ultimo = Date.now();
       enCurso.add(r);
     });
-    const fin = (r: unknown) => enCurso.delete(r);
+    const fin = (r: unknown) => {
+      if (enCurso.delete(r)) ultimo = Date.now();
+    };
     page.on('requestfinished', fin);
     page.on('requestfailed', fin);
     const antes = pedidos;
     await irASeccion(page, 'Avisos');
-    await expect.poll(() => pedidos > antes && enCurso.size === 0).toBe(true);
+    await expect.poll(() => pedidos > antes && enCurso.size === 0 && Date.now() - ultimo > 500).toBe(true);
     await expect(tarjetas(page).first()).toBeVisible();
 
     await responderLista(servidor, [aviso({ titulo: 'Después de jalar' })], { demoraMs: 1500 });

@@ -1,16 +1,13 @@
 import { anticiparSesionGuardada } from './state/sesion_anticipada';
 import { AjustesWeb, SeguroWeb } from './plataforma/web/almacen_web';
 import { claves } from './state/claves_sesion';
+import { trasPintar } from './ui/tras_pintar';
 
 // Entry of index.html. The start screen is already in the page as plain HTML; letting the browser
 // paint it before the application's bundle is fetched and evaluated keeps the first frame quick on
 // slow phones, where evaluating the toolkit takes a good part of a second.
 function despuesDePintar(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    // A page opened in the background gets no frames; it must start all the same.
-    setTimeout(resolve, 100);
-  });
+  return new Promise((resolve) => trasPintar(resolve, 100));
 }
 
 // A stored session's first requests travel while the bundle loads and runs. In the browser only:

@@ -16,6 +16,7 @@ import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 import { PantallaArranque } from './pantallas/acceso/arranque';
 import { siguientesCapas, type CapaRaiz } from './capas_raiz';
 import { sesionAnticipada } from './state/sesion_anticipada';
+import { trasPintar } from './ui/tras_pintar';
 
 import './main.css';
 
@@ -277,15 +278,7 @@ async function main(): Promise<void> {
     if (!adelantado) repositorio.adelantarResumen();
     adelantado = false;
     // Once the frame that opens the session has been painted: registering the phone is no part of it.
-    let hecho = false;
-    const activar = () => {
-      if (hecho) return;
-      hecho = true;
-      void notificaciones.activar();
-    };
-    requestAnimationFrame(() => setTimeout(activar, 0));
-    // A page in the background gets no frames.
-    setTimeout(activar, 250);
+    trasPintar(() => void notificaciones.activar(), 250);
   };
   sesion.alSalir = () => notificaciones.desactivar();
 

@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { trasPintar } from '../ui/tras_pintar';
 
 type Oyente = () => void;
 
@@ -44,19 +45,14 @@ export function useObservable<T extends Observable, R>(objeto: T, selector: (o: 
 export function useObservableDiferido<T extends Observable, R>(
   objeto: T,
   selector: (o: T) => R,
-  { trasPintar = false }: { trasPintar?: boolean } = {},
+  { trasPintar: trasPintarlo = false }: { trasPintar?: boolean } = {},
 ): R {
   const [valor, setValor] = useState(() => selector(objeto));
   const ultimo = useRef(valor);
   useEffect(() => {
-    let cuadro: number | undefined;
-    let espera: ReturnType<typeof setTimeout> | undefined;
-    let respaldo: ReturnType<typeof setTimeout> | undefined;
+    let pendiente: (() => void) | undefined;
     const aplicar = () => {
-      if (cuadro !== undefined) cancelAnimationFrame(cuadro);
-      clearTimeout(espera);
-      clearTimeout(respaldo);
-      cuadro = espera = respaldo = undefined;
+      pendiente = undefined;
       startTransition(() => setValor(ultimo.current));
     };
     // Only a new value schedules a redraw: the holder tells of every change, most of them elsewhere.
@@ -64,25 +60,17 @@ export function useObservableDiferido<T extends Observable, R>(
       const nuevo = selector(objeto);
       if (Object.is(nuevo, ultimo.current)) return;
       ultimo.current = nuevo;
-      if (!trasPintar) return aplicar();
+      if (!trasPintarlo) return aplicar();
       // One redraw pending takes the latest value.
-      if (respaldo !== undefined) return;
-      cuadro = requestAnimationFrame(() => {
-        cuadro = undefined;
-        espera = setTimeout(aplicar, 0);
-      });
-      // A page in the background gets no frames; it must follow all the same.
-      respaldo = setTimeout(aplicar, 250);
+      pendiente ??= trasPintar(aplicar, 250);
     };
     // A change between the first draw and this subscription is not missed.
     seguir();
     const dejar = objeto.suscribir(seguir);
     return () => {
       dejar();
-      if (cuadro !== undefined) cancelAnimationFrame(cuadro);
-      clearTimeout(espera);
-      clearTimeout(respaldo);
+      pendiente?.();
     };
-  }, [objeto, selector, trasPintar]);
+  }, [objeto, selector, trasPintarlo]);
   return valor;
 }

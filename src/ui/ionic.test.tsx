@@ -27,6 +27,8 @@ describe('a wrapper of an element fetched on demand', () => {
       mostrar();
       await new Promise((listo) => setTimeout(listo, 50));
     });
+    // However long the element's module takes to come on a busy machine.
+    await customElements.whenDefined('ion-spinner');
     await act(async () => {
       await new Promise((listo) => setTimeout(listo, 50));
     });
