@@ -44,6 +44,23 @@ const test = base.extend<{ pagina: Page; elementos: Page }, { origenMuestra: str
   pagina: async ({ page, origenMuestra }, usar) => {
     await page.goto(`${origenMuestra}/src/ui/muestra/index.html`);
     await expect(page.getByRole('button', { name: 'Con carga' })).toBeVisible();
+    // The toolkit starts hearing the back button in an idle moment after load, and a press before
+    // that is lost. A probe above every other handler takes the press, so the page's count stays.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          let oida = false;
+          const sonda = (e: Event) =>
+            (e as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(10_000, () => {
+              oida = true;
+            });
+          document.addEventListener('ionBackButton', sonda);
+          document.dispatchEvent(new Event('backbutton'));
+          document.removeEventListener('ionBackButton', sonda);
+          return oida;
+        }),
+      )
+      .toBe(true);
     await usar(page);
   },
   elementos: async ({ page, origenMuestra }, usar) => {
