@@ -13,7 +13,7 @@ import { registroConsola, type Contexto, type Registro } from './contexto.ts';
 import { expirarTokens, Fallas } from './fallas.ts';
 import type { Reloj } from './fechas.ts';
 import { generarPlanesVencidos } from './generador.ts';
-import { CanalPush } from './push.ts';
+import { CanalPush, FORMATO_TOKEN, LARGO_MAXIMO_TOKEN, type LimitesPush } from './push.ts';
 import { servirApp } from './estaticos.ts';
 import { POLITICA_CONTENIDO_CABECERA } from './politica.ts';
 import {
@@ -23,6 +23,7 @@ import {
   datosInvalidos,
   ErrorApi,
   exito,
+  noAutenticado,
   noEncontrado,
   sinPermiso,
 } from './respuestas.ts';
@@ -36,6 +37,8 @@ import { rutasTablero } from './rutas/tablero.ts';
 export interface OpcionesServidor {
   reloj?: Reloj;
   registro?: Registro;
+  /** Caps of the push channel's streams, when not the usual ones. */
+  limitesPush?: Partial<LimitesPush>;
 }
 
 export interface ServidorDemo {
@@ -72,7 +75,7 @@ export async function crearServidor(
   const bd = abrirBD(ajustes.baseDatos, ajustes.reiniciar);
   const dirFotos = carpetaFotos(ajustes, () => fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-fotos-')));
   fs.mkdirSync(dirFotos, { recursive: true });
-  const push = new CanalPush();
+  const push = new CanalPush(opciones.limitesPush);
   const ctx: Contexto = { bd, ajustes, reloj, push, dirFotos, log };
   const fallas = new Fallas();
 
@@ -82,9 +85,13 @@ export async function crearServidor(
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // a device token travels in the push channel's path: the router takes every token registration does
+    routerOptions: { maxParamLength: LARGO_MAXIMO_TOKEN },
     // while closing, requests are still answered by the routes (and so with the envelope)
     return503OnClosing: false,
     clientErrorHandler: responderErrorDeCliente,
+    // the whole request, body included, must arrive within this (a stalled body is cut sooner, below)
+    requestTimeout: 300_000,
     // a path that is not even a valid URL (bad %-escape) matches no route: the envelope, in Spanish
     frameworkErrors: (error, _req, reply) => {
       const motivo =
@@ -95,6 +102,34 @@ export async function crearServidor(
     },
   });
   app.decorateRequest('sesion', null);
+
+  // A body that stops arriving is answered 408 like slow headers, instead of holding the request
+  // open. The socket's idle timer runs only until the body is in or the reply is out, so a kept-alive
+  // socket (a push stream, say) is not cut later.
+  const esperaCuerpoMs = ajustes.esperaCuerpo * 1000;
+  app.addHook('onRequest', async (req, reply) => {
+    const peticion = req.raw;
+    const conCuerpo =
+      Number(peticion.headers['content-length'] ?? 0) > 0 ||
+      peticion.headers['transfer-encoding'] !== undefined;
+    if (!conCuerpo || peticion.complete) return;
+    const soltar = () => {
+      peticion.off('timeout', vencido);
+      peticion.socket?.setTimeout(0);
+    };
+    const vencido = () => {
+      soltar();
+      if (peticion.complete) return;
+      const socket = peticion.socket;
+      // nothing more is read from it: once the reply is out, the connection goes
+      if (!reply.raw.headersSent && escribirErrorCrudo(socket, 408, 'La petición tardó demasiado en llegar.'))
+        socket.once('finish', () => socket.destroy());
+      else socket.destroy();
+    };
+    peticion.setTimeout(esperaCuerpoMs, vencido);
+    peticion.once('end', soltar);
+    reply.raw.once('close', soltar);
+  });
   app.setErrorHandler((error, _req, reply) => responderError(reply, error, log));
 
   app.addHook('onSend', async (_req, reply) => {
@@ -203,11 +238,36 @@ export async function crearServidor(
     );
   }
 
-  // development push channel (Server-Sent Events); FCM replaces it on Android
+  // development push channel (Server-Sent Events); FCM replaces it on Android. A browser's stream
+  // cannot carry an Authorization header, so the key is the device token itself: random, sent only
+  // by its registration (a signed-in request), and good only while the session that registered it
+  // lives. Streams are capped per token, per user and in all.
+  const titularDeToken = bd.prepare(
+    `SELECT d.id_usuario AS idUsuario FROM dispositivos d JOIN tokens t ON t.hash = d.hash_token
+      WHERE d.token = ? AND t.revocado = 0 AND t.expira > ?`,
+  );
   app.get('/dev/push/:token', (req, reply) => {
     const token = String((req.params as Record<string, unknown>).token ?? '');
-    if (!/^[A-Za-z0-9._:-]{8,300}$/.test(token)) {
+    if (!FORMATO_TOKEN.test(token)) {
       reply.code(404).send(cuerpoError(noEncontrado()));
+      return;
+    }
+    // a session expired but still renewable lives on: the app renews it on its next request
+    const titular = titularDeToken.get(token, reloj().getTime() - ajustes.graciaRenovacion * 1000) as
+      { idUsuario: number } | undefined;
+    if (!titular) {
+      reply
+        .code(401)
+        .send(cuerpoError(noAutenticado('Este dispositivo no está registrado con una sesión abierta.')));
+      return;
+    }
+    const rechazo = push.admite(token, titular.idUsuario);
+    if (rechazo) {
+      const mensaje =
+        rechazo === 'usuario'
+          ? 'Tienes demasiados canales de avisos abiertos. Cierra otras pestañas o dispositivos.'
+          : 'El servidor tiene demasiados canales de avisos abiertos. Inténtalo más tarde.';
+      reply.code(429).send(cuerpoError(new ErrorApi('DEMASIADAS_PETICIONES', mensaje)));
       return;
     }
     reply.hijack();
@@ -223,7 +283,7 @@ export async function crearServidor(
     }
     reply.raw.writeHead(200, cabeceras);
     reply.raw.write(': conectado\n\n');
-    push.abrir(token, reply.raw);
+    push.abrir(token, titular.idUsuario, reply.raw);
   });
 
   if (ajustes.modoPrueba) {
@@ -316,6 +376,13 @@ function responderError(reply: FastifyReply, error: unknown, log: Registro): voi
     return;
   }
   const status = Number(comoObjeto(error).statusCode) || 500;
+  // a path segment longer than the router takes (414) names no route of ours
+  if (status === 414) {
+    reply
+      .code(404)
+      .send(cuerpoError(noEncontrado('No se encontró la ruta en el servidor (404). Revisa la URL.')));
+    return;
+  }
   if (status >= 400 && status < 500) {
     const mensaje = status === 413 ? 'La petición es demasiado grande.' : 'La petición no es válida.';
     reply.code(422).send(cuerpoError(new ErrorApi('DATOS_INVALIDOS', mensaje)));
@@ -342,6 +409,11 @@ function responderErrorDeCliente(
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'La petición tardó demasiado en llegar.']
         : [400, 'La petición no es válida.'];
+  if (!escribirErrorCrudo(socket, status, mensaje)) socket.destroy(error);
+}
+
+/** Writes an error reply in the envelope straight to the socket and closes it; false if it cannot. */
+function escribirErrorCrudo(socket: import('node:stream').Duplex, status: number, mensaje: string): boolean {
   const cuerpo = JSON.stringify(cuerpoError(new ErrorApi('DATOS_INVALIDOS', mensaje)));
   const cabeceras = {
     ...CABECERAS_SEGURIDAD,
@@ -351,9 +423,9 @@ function responderErrorDeCliente(
     Connection: 'close',
   };
   const lineas = Object.entries(cabeceras).map(([k, v]) => `${k}: ${v}\r\n`);
-  if (socket.writable)
-    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lineas.join('')}\r\n${cuerpo}`);
-  else socket.destroy(error);
+  if (!socket.writable) return false;
+  socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lineas.join('')}\r\n${cuerpo}`);
+  return true;
 }
 
 /** Push tokens travel in the channel's path; they stay out of the log. */

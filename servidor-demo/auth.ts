@@ -156,7 +156,13 @@ export function renovar(
     const fila = filaToken(bd, hash);
     if (!fila || fila.revocado || fila.expira + graciaSeg * 1000 <= ahoraMs) throw noAutenticado();
     bd.prepare('UPDATE tokens SET revocado = 1 WHERE hash = ?').run(hash);
-    return emitirToken(bd, fila.id_usuario, vidaSeg, ahoraMs);
+    const nuevo = emitirToken(bd, fila.id_usuario, vidaSeg, ahoraMs);
+    // the session goes on under the new token, and so do the devices it registered
+    bd.prepare('UPDATE dispositivos SET hash_token = ? WHERE hash_token = ?').run(
+      hashToken(nuevo.access_token),
+      hash,
+    );
+    return nuevo;
   })();
 }
 

@@ -153,6 +153,10 @@ const migraciones: string[] = [
     creacion TEXT NOT NULL
   );
   `,
+  // the session that registered each device: only a live one may open the device's push stream
+  `
+  ALTER TABLE dispositivos ADD COLUMN hash_token TEXT;
+  `,
 ];
 
 /** Lower case without accents, for searches ("Ángel" finds "angel"). */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POLITICA_CONTENIDO_CABECERA } from './politica.ts';
+import net from 'node:net';
 import { iniciar, pedirCrudo, type Prueba } from './prueba_util.ts';
 
 let p: Prueba;
@@ -86,10 +87,93 @@ describe('browser protections', () => {
   });
 
   it('the push channel’s stream is sent with them', async () => {
+    const admin = await p.entrar('admin');
+    await admin.pedir('/api/mantenimiento/dispositivos', {
+      cuerpo: { token: 'token-de-prueba', plataforma: 'web', modelo: 'web' },
+    });
     const control = new AbortController();
     const r = await fetch(`${p.origen}/dev/push/token-de-prueba`, { signal: control.signal });
     expect(r.headers.get('content-type')).toContain('text/event-stream');
     exigirSeguridad(Object.fromEntries(r.headers));
     control.abort();
+  });
+});
+
+/**
+ * Sends the pieces at their times and keeps the socket open until the server closes it or `hasta`
+ * ms pass; answers what came back, when it closed, and whether the server was the one to close it.
+ */
+function enviarYEsperar(
+  origen: string,
+  trozos: { texto: string; tras: number }[],
+  hasta = 8000,
+): Promise<{ texto: string; ms: number; cerroServidor: boolean }> {
+  const { hostname, port } = new URL(origen);
+  return new Promise((resolver, rechazar) => {
+    const inicio = Date.now();
+    let texto = '';
+    let cerroServidor = true;
+    const s = net.connect(Number(port), hostname, () => {
+      let espera = 0;
+      for (const t of trozos) {
+        espera += t.tras;
+        setTimeout(() => s.writable && s.write(t.texto), espera);
+      }
+    });
+    s.setEncoding('utf8');
+    s.on('data', (d: string) => (texto += d));
+    s.on('error', rechazar);
+    s.on('close', () => resolver({ texto, ms: Date.now() - inicio, cerroServidor }));
+    setTimeout(() => {
+      cerroServidor = false;
+      s.destroy();
+    }, hasta);
+  });
+}
+
+describe('a body that stops arriving', () => {
+  let q: Prueba;
+  beforeAll(async () => {
+    q = await iniciar({ esperaCuerpo: 1 });
+  });
+  afterAll(() => q.cerrar());
+
+  const cabeza = (largo: number) =>
+    [
+      `POST ${api}/api/auth/login HTTP/1.1`,
+      'Host: 127.0.0.1',
+      'Content-Type: application/json',
+      `Content-Length: ${largo}`,
+      '',
+      '',
+    ].join('\r\n');
+
+  it('is answered 408 in the envelope once it has stalled, and the connection closes', async () => {
+    const r = await enviarYEsperar(q.origen, [{ texto: cabeza(200) + '{"email": "a', tras: 0 }]);
+    expect(r.cerroServidor).toBe(true);
+    expect(r.ms).toBeLessThan(5000);
+    const [inicio = '', cuerpo = ''] = r.texto.split('\r\n\r\n');
+    expect(inicio).toMatch(/^HTTP\/1\.1 408 /);
+    expect(inicio.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(JSON.parse(cuerpo)).toEqual({
+      ok: false,
+      error: { codigo: 'DATOS_INVALIDOS', mensaje: 'La petición tardó demasiado en llegar.', campos: {} },
+    });
+  });
+
+  it('a slow body that keeps coming is read to its end, and the kept-alive socket is not cut after', async () => {
+    const cuerpo = JSON.stringify({ email: 'nadie@demo.dorvo.mx', password: 'x' });
+    const mitad = Math.floor(cuerpo.length / 2);
+    const r = await enviarYEsperar(
+      q.origen,
+      [
+        { texto: cabeza(Buffer.byteLength(cuerpo)) + cuerpo.slice(0, mitad), tras: 0 },
+        { texto: cuerpo.slice(mitad), tras: 600 },
+      ],
+      2800,
+    );
+    // the reply came (a failed login), and the socket then stayed open past the body's limit
+    expect(r.texto).toMatch(/^HTTP\/1\.1 401 /);
+    expect(r.cerroServidor).toBe(false);
   });
 });

@@ -37,6 +37,8 @@ export interface Ajustes {
   ventanaIntentos: number;
   /** Interval of the plan generator, in milliseconds; 0 disables the timer. */
   intervaloPlanes: number;
+  /** Seconds a request's body may stall (nothing more arrives) before it is answered 408. */
+  esperaCuerpo: number;
   /** Write one log line per request. */
   registro: boolean;
 }
@@ -61,6 +63,7 @@ export const porDefecto: Ajustes = {
   maxIntentosDireccion: 20,
   ventanaIntentos: 15 * 60,
   intervaloPlanes: 60_000,
+  esperaCuerpo: 20,
   registro: true,
 };
 
@@ -85,6 +88,7 @@ const fuentes: Record<Clave, [string, string]> = {
   maxIntentosDireccion: ['DEMO_MAX_INTENTOS_DIRECCION', '--max-intentos-direccion'],
   ventanaIntentos: ['DEMO_VENTANA_INTENTOS', '--ventana-intentos'],
   intervaloPlanes: ['DEMO_INTERVALO_PLANES', '--intervalo-planes'],
+  esperaCuerpo: ['DEMO_ESPERA_CUERPO', '--espera-cuerpo'],
   registro: ['DEMO_REGISTRO', '--registro'],
 };
 
@@ -108,6 +112,8 @@ const descripciones: Record<Clave, string> = {
     'Inicios de sesión fallidos permitidos por dirección, con cualquier correo, dentro de la ventana.',
   ventanaIntentos: 'Ventana de ese límite, en segundos.',
   intervaloPlanes: 'Cada cuántos milisegundos se generan las órdenes de los planes; 0 lo apaga.',
+  esperaCuerpo:
+    'Segundos que puede pasar el cuerpo de una petición sin que llegue nada más; luego se responde 408.',
   registro: 'Escribe una línea por petición (método, ruta, estado y tiempo).',
 };
 
@@ -119,6 +125,7 @@ const limites: Partial<Record<Clave, [number, number]>> = {
   maxIntentos: [1, 1_000_000],
   maxIntentosDireccion: [1, 1_000_000],
   ventanaIntentos: [1, 365 * 24 * 3600],
+  esperaCuerpo: [1, 3600],
 };
 
 const SI = ['1', 'true', 'si', 'sí', 's', 'yes', 'y', 'on'];

@@ -31,13 +31,33 @@ export function textoLocal(instante: Date, zona: string): string {
   return `${partes.year}-${partes.month}-${partes.day} ${partes.hour}:${partes.minute}:${partes.second}`;
 }
 
+/**
+ * Years of the dates the server takes and computes: past them a date's text changes shape
+ * ("+010009-11") and sorts wrong, and the arithmetic on it fails.
+ */
+export const ANIO_MINIMO = 2000;
+export const ANIO_MAXIMO = 2100;
+/** Installation dates may be older: equipment outlives its paperwork. */
+export const ANIO_MINIMO_INSTALACION = 1900;
+
+export const FECHA_NO_VALIDA = `Fecha no válida; usa año-mes-día, de ${ANIO_MINIMO} a ${ANIO_MAXIMO}.`;
+export const FECHA_HORA_NO_VALIDA = `Fecha no válida; usa año-mes-día hora:minuto, de ${ANIO_MINIMO} a ${ANIO_MAXIMO}.`;
+export const FECHA_INSTALACION_NO_VALIDA = `Fecha no válida; usa año-mes-día, de ${ANIO_MINIMO_INSTALACION} a ${ANIO_MAXIMO}.`;
+
+/** The last date within the years the server keeps. */
+export const FECHA_MAXIMA = `${ANIO_MAXIMO}-12-31`;
+
 const reFecha = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 
-/** Reads a local date or date-time text; answers it normalised to "YYYY-MM-DD HH:MM:SS", or undefined. */
-export function normalizarFechaHora(texto: string): string | undefined {
+/**
+ * Reads a local date or date-time text; answers it normalised to "YYYY-MM-DD HH:MM:SS", or undefined
+ * when it is malformed or outside the years `desde`–ANIO_MAXIMO.
+ */
+export function normalizarFechaHora(texto: string, desde = ANIO_MINIMO): string | undefined {
   const m = reFecha.exec(texto.trim());
   if (!m) return undefined;
   const [, a, mes, d, h = '00', min = '00', s = '00'] = m;
+  if (Number(a) < desde || Number(a) > ANIO_MAXIMO) return undefined;
   const fecha = new Date(Date.UTC(Number(a), Number(mes) - 1, Number(d), Number(h), Number(min), Number(s)));
   // rejects 2025-02-30 and 25:00
   if (
@@ -52,8 +72,8 @@ export function normalizarFechaHora(texto: string): string | undefined {
 }
 
 /** Reads a calendar date "YYYY-MM-DD" (a time part is dropped); undefined when invalid. */
-export function normalizarFecha(texto: string): string | undefined {
-  return normalizarFechaHora(texto)?.slice(0, 10);
+export function normalizarFecha(texto: string, desde = ANIO_MINIMO): string | undefined {
+  return normalizarFechaHora(texto, desde)?.slice(0, 10);
 }
 
 /** Adds days to a "YYYY-MM-DD…" text, keeping any time part. */

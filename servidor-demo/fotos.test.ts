@@ -148,7 +148,20 @@ describe('photo uploads', () => {
   };
 
   it.each([
-    ['a JPEG as wide as allowed', jpeg(LADO_MAXIMO, 9000), 200, undefined],
+    ['a JPEG as wide as allowed, within the pixels allowed', jpeg(LADO_MAXIMO, 3333), 200, undefined],
+    ['a phone camera’s 12-megapixel photo', jpeg(4000, 3000), 200, undefined],
+    [
+      'a PNG within each side but past the pixels allowed (a decode bomb)',
+      pngCabecera(LADO_MAXIMO, LADO_MAXIMO),
+      422,
+      `La foto mide ${LADO_MAXIMO} × ${LADO_MAXIMO} px; el máximo es de 40 megapíxeles.`,
+    ],
+    [
+      'a JPEG one row past the pixels allowed',
+      jpeg(8000, 5001),
+      422,
+      'La foto mide 8000 × 5001 px; el máximo es de 40 megapíxeles.',
+    ],
     ['a lossless WebP', vp8l(1800, 1800), 200, undefined],
     [
       'a JPEG wider than allowed',

@@ -22,6 +22,12 @@ export function tipoImagen(b: Buffer): TipoImagen | undefined {
 /** Largest side of an accepted photo, in pixels: past it a decoder needs more memory than is sensible. */
 export const LADO_MAXIMO = 12_000;
 
+/**
+ * Most pixels of an accepted photo: a phone camera's photo stays under it, while a small file that
+ * declares more (a decode bomb) would take a phone's memory when shown.
+ */
+export const PIXELES_MAXIMOS = 40_000_000;
+
 export interface Medidas {
   ancho: number;
   alto: number;

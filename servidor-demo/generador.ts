@@ -1,7 +1,8 @@
 // Preventive plans become orders: each active plan whose next date minus its lead days has
 // arrived gets its order, and its date moves on by its frequency.
 import { hoy, type Contexto } from './contexto.ts';
-import { sumarDias } from './fechas.ts';
+import { ANIO_MAXIMO, FECHA_MAXIMA, sumarDias } from './fechas.ts';
+import { conflicto, ErrorApi } from './respuestas.ts';
 import { crearOrden } from './ordenes.ts';
 import { leerActividades } from './vistas.ts';
 
@@ -34,6 +35,12 @@ function planes(ctx: Contexto, donde: string, ...args: unknown[]): PlanDebido[] 
 
 /** Creates the plan's order now and moves its date on; answers the order id. */
 export function generarDePlan(ctx: Contexto, p: PlanDebido): number {
+  // the date moves on inside the years the server keeps, or the order is not made at all
+  const siguiente = sumarDias(p.proxima_fecha, p.frecuencia_dias);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(siguiente) || siguiente.slice(0, 10) > FECHA_MAXIMA)
+    throw conflicto(
+      `La siguiente fecha del plan pasaría del año ${ANIO_MAXIMO}; cambia su fecha o su frecuencia.`,
+    );
   return ctx.bd.transaction(() => {
     // a technician who left the branch no longer gets the plan's orders
     const tecnicoVigente =
@@ -61,9 +68,7 @@ export function generarDePlan(ctx: Contexto, p: PlanDebido): number {
       },
       AUTOR,
     );
-    ctx.bd
-      .prepare('UPDATE planes SET proxima_fecha = ? WHERE id = ?')
-      .run(sumarDias(p.proxima_fecha, p.frecuencia_dias), p.id);
+    ctx.bd.prepare('UPDATE planes SET proxima_fecha = ? WHERE id = ?').run(siguiente, p.id);
     return id;
   })();
 }
@@ -75,8 +80,17 @@ export function generarPlanesVencidos(ctx: Contexto): number {
     "p.activo = 1 AND date(p.proxima_fecha, '-' || p.anticipacion_dias || ' days') <= ?",
     hoy(ctx),
   );
-  for (const p of debidos) generarDePlan(ctx, p);
-  return debidos.length;
+  let n = 0;
+  for (const p of debidos) {
+    try {
+      generarDePlan(ctx, p);
+      n++;
+    } catch (e) {
+      // a plan that cannot move on waits for its manager; the others still get their orders
+      if (!(e instanceof ErrorApi)) throw e;
+    }
+  }
+  return n;
 }
 
 export function planParaGenerar(ctx: Contexto, id: number, idSucursal: number): PlanDebido | undefined {

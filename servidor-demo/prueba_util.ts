@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { crearServidor, type ServidorDemo } from './app.ts';
+import { crearServidor, type OpcionesServidor, type ServidorDemo } from './app.ts';
 import { porDefecto, type Ajustes } from './config.ts';
 import { claveDemo, DOMINIO } from './demo.ts';
 
@@ -31,7 +31,10 @@ export interface Prueba {
   cerrar(): Promise<void>;
 }
 
-export async function iniciar(ajustes: Partial<Ajustes> = {}): Promise<Prueba> {
+export async function iniciar(
+  ajustes: Partial<Ajustes> = {},
+  opciones: Pick<OpcionesServidor, 'limitesPush'> = {},
+): Promise<Prueba> {
   const temporal = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-prueba-'));
   let desfase = 0;
   const servidor = await crearServidor(
@@ -45,7 +48,11 @@ export async function iniciar(ajustes: Partial<Ajustes> = {}): Promise<Prueba> {
       zonaHoraria: 'America/Mexico_City',
       ...ajustes,
     },
-    { reloj: () => new Date(Date.now() + desfase), registro: { info: () => {}, error: () => {} } },
+    {
+      reloj: () => new Date(Date.now() + desfase),
+      registro: { info: () => {}, error: () => {} },
+      ...opciones,
+    },
   );
   const origen = (await servidor.app.listen({ host: '127.0.0.1', port: 0 })).replace(
     'localhost',

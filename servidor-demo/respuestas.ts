@@ -104,8 +104,31 @@ export function idDeRuta(valor: unknown): number {
 /** Texts longer than this are refused so nobody fills the database with one request. */
 export const LARGO_MAXIMO = 4000;
 
+/** The message of a text field sent as a list, an object or a yes/no. */
+export const NO_ES_TEXTO = 'Debe ser un texto.';
+
+/** Whether a body value may be read as text: absent, null, a text or a number. */
+export function esTextual(valor: unknown): boolean {
+  return (
+    valor === undefined ||
+    valor === null ||
+    typeof valor === 'string' ||
+    (typeof valor === 'number' && Number.isFinite(valor))
+  );
+}
+
+/**
+ * Refuses text fields that came as anything else: read as '', a list or an object would blank the
+ * field it was meant for.
+ */
+export function exigirTextos(cuerpo: Record<string, unknown>, claves: string[], campos: Campos): void {
+  for (const c of claves) if (!esTextual(cuerpo[c])) campos[c] = NO_ES_TEXTO;
+}
+
+/** Type and length of text fields: each must be text and at most LARGO_MAXIMO characters. */
 export function limitarLargos(cuerpo: Record<string, unknown>, claves: string[], campos: Campos): void {
   for (const c of claves) {
-    if (texto(cuerpo[c]).length > LARGO_MAXIMO) campos[c] = `Máximo ${LARGO_MAXIMO} caracteres.`;
+    if (!esTextual(cuerpo[c])) campos[c] = NO_ES_TEXTO;
+    else if (texto(cuerpo[c]).length > LARGO_MAXIMO) campos[c] = `Máximo ${LARGO_MAXIMO} caracteres.`;
   }
 }

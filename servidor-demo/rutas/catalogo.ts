@@ -4,7 +4,12 @@ import { perfilDe } from '../solicitud.ts';
 import type { Perfil } from '../auth.ts';
 import { patronLike } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';
-import { normalizarFecha } from '../fechas.ts';
+import {
+  ANIO_MINIMO_INSTALACION,
+  FECHA_INSTALACION_NO_VALIDA,
+  FECHA_NO_VALIDA,
+  normalizarFecha,
+} from '../fechas.ts';
 import { generarDePlan, planParaGenerar } from '../generador.ts';
 import { esPrioridad } from '../permisos.ts';
 import {
@@ -18,7 +23,11 @@ import {
   ID_MAXIMO,
   idDeRuta,
   idEntero,
+  esTextual,
+  exigirTextos,
+  LARGO_MAXIMO,
   limitarLargos,
+  NO_ES_TEXTO,
   noEncontrado,
   sinPermiso,
   texto,
@@ -45,6 +54,29 @@ import { esTecnicoDe } from './ordenes.ts';
 
 const CAMPOS_CLIENTE = ['nombre', 'telefono', 'email', 'direccion', 'ciudad', 'notas'] as const;
 const CAMPOS_EQUIPO = ['tipo', 'marca', 'modelo', 'serie', 'ubicacion', 'notas'] as const;
+
+/** Activities a plan may hand to each of its orders. */
+export const ACTIVIDADES_MAXIMAS = 50;
+
+/**
+ * A plan's checklist, sent as one text (a line each) or as a list of texts: the same limits hold for
+ * both shapes (LARGO_MAXIMO characters in all, ACTIVIDADES_MAXIMAS lines). Answers the list, or the
+ * message of the field.
+ */
+function leerActividadesPlan(v: unknown): string[] | string {
+  let lineas: string[];
+  if (v === undefined || v === null) lineas = [];
+  else if (typeof v === 'string') lineas = v.split(/\r?\n/);
+  else if (Array.isArray(v)) {
+    if (!v.every((x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x))))
+      return 'Cada actividad debe ser un texto.';
+    lineas = v.map(String);
+  } else return NO_ES_TEXTO;
+  const lista = lineas.map((l) => l.trim()).filter((l) => l !== '');
+  if (lista.join('\n').length > LARGO_MAXIMO) return `Máximo ${LARGO_MAXIMO} caracteres.`;
+  if (lista.length > ACTIVIDADES_MAXIMAS) return `Máximo ${ACTIVIDADES_MAXIMAS} actividades.`;
+  return lista;
+}
 
 function exigirGestor(perfil: Perfil, que: string): void {
   if (!perfil.gestor) throw sinPermiso(`Solo un gestor puede ${que}.`);
@@ -208,10 +240,11 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
         campos.idCliente = 'Elige un cliente de esta sucursal.';
       else datos.id_cliente = idCliente;
     }
-    if (nuevo || c.fechaInstalacion !== undefined) {
+    if (!esTextual(c.fechaInstalacion)) campos.fechaInstalacion = NO_ES_TEXTO;
+    else if (nuevo || c.fechaInstalacion !== undefined) {
       const t = texto(c.fechaInstalacion);
-      const f = t ? normalizarFecha(t) : null;
-      if (f === undefined) campos.fechaInstalacion = 'Fecha no válida; usa año-mes-día.';
+      const f = t ? normalizarFecha(t, ANIO_MINIMO_INSTALACION) : null;
+      if (f === undefined) campos.fechaInstalacion = FECHA_INSTALACION_NO_VALIDA;
       else datos.fecha_instalacion = f;
     }
     if (c.activo !== undefined) {
@@ -220,6 +253,7 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
       else datos.activo = a ? 1 : 0;
     }
     if (Object.keys(campos).length) throw datosInvalidos(campos);
+    if (id !== undefined && datos.id_cliente !== undefined) exigirSinUsos(id, Number(datos.id_cliente));
     if (nuevo) {
       return Number(
         bd
@@ -237,6 +271,28 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
         id,
       );
     return id;
+  };
+
+  // Equipment that changes hands would leave its plans and open orders pairing the old customer with
+  // the new one's equipment, so the move waits until nothing open holds it.
+  const exigirSinUsos = (id: number, idCliente: number) => {
+    const usos = bd
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM planes WHERE id_equipo = @id) AS planes,
+                (SELECT COUNT(*) FROM ordenes WHERE id_equipo = @id AND status NOT IN ('TERMINADA','CANCELADA')) AS ordenes
+           FROM equipos WHERE id = @id AND id_cliente <> @cliente`,
+      )
+      .get({ id, cliente: idCliente }) as { planes: number; ordenes: number } | undefined;
+    if (!usos || (usos.planes === 0 && usos.ordenes === 0)) return;
+    const partes = [
+      usos.planes ? `${usos.planes} ${usos.planes === 1 ? 'plan' : 'planes'}` : '',
+      usos.ordenes ? `${usos.ordenes} ${usos.ordenes === 1 ? 'orden abierta' : 'órdenes abiertas'}` : '',
+    ].filter(Boolean);
+    throw conflicto(
+      `El equipo no se puede pasar a otro cliente mientras lo usen ${partes.join(' y ')}. Quítalo de ${
+        usos.planes + usos.ordenes === 1 ? 'ahí' : 'ellos'
+      } o termina las órdenes primero.`,
+    );
   };
 
   api.post('/api/mantenimiento/equipos', async (req) => {
@@ -299,15 +355,11 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
       if (!d.titulo) campos.titulo = 'Escribe el nombre del servicio.';
     }
     if (pide('descripcion')) d.descripcion = texto(c.descripcion);
-    limitarLargos(c, ['titulo', 'descripcion', 'actividades'], campos);
+    limitarLargos(c, ['titulo', 'descripcion'], campos);
     if (pide('actividades')) {
-      const v = c.actividades;
-      const lista = Array.isArray(v)
-        ? v.map(texto)
-        : typeof v === 'string'
-          ? v.split(/\r?\n/).map((l) => l.trim())
-          : [];
-      d.actividades = JSON.stringify(lista.filter((l) => l !== '').slice(0, 50));
+      const lista = leerActividadesPlan(c.actividades);
+      if (typeof lista === 'string') campos.actividades = lista;
+      else d.actividades = JSON.stringify(lista);
     }
     if (pide('frecuenciaDias')) {
       const n = entero(c.frecuenciaDias, 1, 3650);
@@ -316,7 +368,7 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
     }
     if (pide('proximaFecha')) {
       const f = normalizarFecha(texto(c.proximaFecha));
-      if (!f) campos.proximaFecha = 'Fecha no válida; usa año-mes-día.';
+      if (!f) campos.proximaFecha = FECHA_NO_VALIDA;
       else d.proxima_fecha = f;
     }
     if (pide('anticipacionDias')) {
@@ -341,6 +393,8 @@ export function rutasCatalogo(api: FastifyInstance, ctx: Contexto): void {
       if (a === undefined) campos.activo = 'Indica true o false.';
       else d.activo = a ? 1 : 0;
     }
+    // the type is the first thing wrong with a list sent for a date or a code
+    exigirTextos(c, ['prioridad', 'proximaFecha'], campos);
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     if (!actual) {
       return Number(

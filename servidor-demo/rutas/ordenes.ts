@@ -4,8 +4,8 @@ import { perfilDe } from '../solicitud.ts';
 import type { Perfil, Sesion } from '../auth.ts';
 import { patronLike } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';
-import { normalizarFechaHora } from '../fechas.ts';
-import { guardarFoto, LADO_MAXIMO, medidasImagen, rutaFoto, tipoImagen } from '../fotos.ts';
+import { FECHA_HORA_NO_VALIDA, normalizarFechaHora } from '../fechas.ts';
+import { guardarFoto, LADO_MAXIMO, medidasImagen, PIXELES_MAXIMOS, rutaFoto, tipoImagen } from '../fotos.ts';
 import {
   avisarAsignacion,
   avisarEstado,
@@ -37,6 +37,7 @@ import {
   ID_MAXIMO,
   idEntero,
   entero,
+  exigirTextos,
   limitarLargos,
   noEncontrado,
   sinPermiso,
@@ -103,7 +104,7 @@ function tamanoLegible(bytes: number): string {
 function leerFechaProgramada(valor: unknown, campos: Campos): string | null {
   if (valor === undefined || valor === null || texto(valor) === '') return null;
   const f = normalizarFechaHora(texto(valor));
-  if (!f) campos.fechaProgramada = 'Fecha no válida; usa año-mes-día hora:minuto.';
+  if (!f) campos.fechaProgramada = FECHA_HORA_NO_VALIDA;
   return f ?? null;
 }
 
@@ -219,6 +220,8 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
         campos.idTecnico = 'Elige un técnico de esta sucursal.';
       else idTecnico = id;
     }
+    // the type is the first thing wrong with a list sent for a date or a code
+    exigirTextos(c, ['prioridad', 'tipo', 'fechaProgramada'], campos);
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     // only managers open preventive orders or hand an order to someone else
     if (tipo === 'P' && !perfil.gestor) throw sinPermiso('Solo un gestor puede crear órdenes preventivas.');
@@ -294,6 +297,7 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
       );
     if ('idEquipo' in c)
       cambiar('id_equipo', leerEquipo(ctx, c.idEquipo, f.id_cliente, campos), 'equipo', f.id_equipo);
+    exigirTextos(c, ['prioridad', 'fechaProgramada'], campos);
     if (Object.keys(campos).length) throw datosInvalidos(campos);
     if (nombres.length) {
       bd.transaction(() => {
@@ -470,6 +474,10 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     if (medidas.ancho > LADO_MAXIMO || medidas.alto > LADO_MAXIMO)
       throw datosInvalidos({
         foto: `La foto mide ${medidas.ancho} × ${medidas.alto} px; el máximo es ${LADO_MAXIMO} px por lado.`,
+      });
+    if (medidas.ancho * medidas.alto > PIXELES_MAXIMOS)
+      throw datosInvalidos({
+        foto: `La foto mide ${medidas.ancho} × ${medidas.alto} px; el máximo es de ${PIXELES_MAXIMOS / 1e6} megapíxeles.`,
       });
     if (nota.length > 500) throw datosInvalidos({ nota: 'Máximo 500 caracteres.' });
     const archivo = guardarFoto(ctx.dirFotos, datos, tipo);

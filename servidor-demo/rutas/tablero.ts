@@ -4,7 +4,16 @@ import { perfilDe, sesionDe } from '../solicitud.ts';
 import { Limitador, revocar } from '../auth.ts';
 import { ahora, avisar, hoy, tokensDeSucursal, type Contexto } from '../contexto.ts';
 import { iso, sumarDias } from '../fechas.ts';
-import { comoObjeto, datosInvalidos, ErrorApi, exito, texto, type Campos } from '../respuestas.ts';
+import { FORMATO_TOKEN } from '../push.ts';
+import {
+  comoObjeto,
+  datosInvalidos,
+  ErrorApi,
+  exigirTextos,
+  exito,
+  texto,
+  type Campos,
+} from '../respuestas.ts';
 import { COLUMNAS_ORDEN, DESDE_ORDENES, ordenResumen, type FilaOrden } from '../vistas.ts';
 
 const ABIERTA = "o.status NOT IN ('TERMINADA','CANCELADA')";
@@ -97,7 +106,7 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
 
   const leerToken = (cuerpo: unknown, campos: Campos) => {
     const token = texto(comoObjeto(cuerpo).token);
-    if (!/^[A-Za-z0-9._:-]{8,300}$/.test(token)) campos.token = 'Token de dispositivo no válido.';
+    if (!FORMATO_TOKEN.test(token)) campos.token = 'Token de dispositivo no válido.';
     return token;
   };
 
@@ -106,15 +115,20 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
     const c = comoObjeto(req.body);
     const campos: Campos = {};
     const token = leerToken(c, campos);
+    exigirTextos(c, ['plataforma', 'modelo'], campos);
     const plataforma = texto(c.plataforma).slice(0, 40);
     const modelo = texto(c.modelo).slice(0, 80);
     if (Object.keys(campos).length) throw datosInvalidos(campos);
-    // a token moves to whoever registers it last: the phone changed hands
+    // a token moves to whoever registers it last: the phone changed hands, and the streams it
+    // held for the previous user end
+    const antes = bd.prepare('SELECT id_usuario FROM dispositivos WHERE token = ?').get(token) as
+      { id_usuario: number } | undefined;
     bd.prepare(
-      `INSERT INTO dispositivos (token, id_usuario, plataforma, modelo, creacion) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO dispositivos (token, id_usuario, plataforma, modelo, creacion, hash_token) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET id_usuario = excluded.id_usuario, plataforma = excluded.plataforma,
-         modelo = excluded.modelo, creacion = excluded.creacion`,
-    ).run(token, sesion.usuario.id, plataforma, modelo, ahora(ctx));
+         modelo = excluded.modelo, creacion = excluded.creacion, hash_token = excluded.hash_token`,
+    ).run(token, sesion.usuario.id, plataforma, modelo, ahora(ctx), sesion.hashToken);
+    if (antes && antes.id_usuario !== sesion.usuario.id) ctx.push.cerrarToken(token);
     return exito({ registrado: true });
   });
 
@@ -124,7 +138,10 @@ export function rutasTablero(api: FastifyInstance, ctx: Contexto): void {
     const campos: Campos = {};
     const token = leerToken(req.body, campos);
     if (Object.keys(campos).length) throw datosInvalidos(campos);
-    bd.prepare('DELETE FROM dispositivos WHERE token = ? AND id_usuario = ?').run(token, sesion.usuario.id);
+    const quitado = bd
+      .prepare('DELETE FROM dispositivos WHERE token = ? AND id_usuario = ?')
+      .run(token, sesion.usuario.id).changes;
+    if (quitado) ctx.push.cerrarToken(token);
     revocar(bd, sesion.hashToken);
     return exito({ quitado: true });
   });

@@ -30,6 +30,11 @@ export interface PuertoPush {
   pedirPermiso(): Promise<void>;
   /** This device's token; rejects when the service cannot give one. */
   token(): Promise<string>;
+  /**
+   * The app's server has just registered this device's token. A channel that the server opens only
+   * to registered devices connects now; FCM needs nothing.
+   */
+  registrado?(): void;
 }
 
 /** Reads a message's data map from whatever a platform handed over. */

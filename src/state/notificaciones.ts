@@ -227,6 +227,7 @@ export class Notificaciones extends Observable {
     try {
       await this.repositorio.registrarDispositivo(token, modeloDispositivo);
       this.fallo = undefined;
+      this.push.registrado?.();
     } catch (e) {
       this.fallo = falloRegistro + _texto(e);
     }

@@ -70,11 +70,15 @@ describe('PushWeb con el servidor de demostración', () => {
     expect(token).toMatch(/^[A-Za-z0-9._:-]{8,300}$/);
     expect(guardado.valores.get('mtto.tokenPush')).toBe(token);
 
+    // Until a session registers the token the server keeps the stream shut, and the channel waits.
+    expect(demo.servidor.ctx.push.abiertos()).toBe(0);
     const tecnico = await demo.entrar('tecnico');
     const registro = await tecnico.pedir('/api/mantenimiento/dispositivos', {
       cuerpo: { token, plataforma: 'android', modelo: 'android' },
     });
     expect(registro.status).toBe(200);
+    push.registrado();
+    await hasta(() => demo.servidor.ctx.push.abiertos() === 1);
     const admin = await demo.entrar('admin');
     expect((await admin.pedir('/api/mantenimiento/dispositivos/probar', { cuerpo: {} })).status).toBe(200);
 
@@ -182,6 +186,12 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
     const push = nuevo(() => actual);
     await push.iniciar();
     const token = await push.token();
+    const sesion = await demo.entrar('carlos');
+    await sesion.pedir('/api/mantenimiento/dispositivos', {
+      cuerpo: { token, plataforma: 'web', modelo: 'web' },
+    });
+    push.registrado();
+    await hasta(() => demo.servidor.ctx.push.abiertos() >= 1);
     const prueba = { notification: { title: 't', body: 'b' }, data: { idSucursal: '1', idOrden: '' } };
     expect(demo.servidor.ctx.push.enviar([token], prueba)).toBe(1);
 

@@ -72,13 +72,16 @@ function _mensaje(e: EventoSse): MensajePush | undefined {
   return { data: dataDe(m['data']), notificacion };
 }
 
-type Estado = 'cerrado' | 'conectando' | 'abierto' | 'esperando';
+/** 'sinRegistro': the channel is there but takes this token only once a session has registered it. */
+type Estado = 'cerrado' | 'conectando' | 'abierto' | 'esperando' | 'sinRegistro';
 
 /**
  * Push messages in a browser, through the development channel of the server: a Server-Sent Events
  * stream at {server root}/dev/push/{device token}. The stream follows the app's server: asking for
  * the token reconnects it when the server changed, and a dropped stream reconnects with growing
- * pauses. The device token is made here once and kept.
+ * pauses. The device token is made here once and kept. The server opens the stream only to a token
+ * that a live session registered (a stream cannot carry the session's header, so the random token is
+ * the key): until then the channel waits, and `registrado` connects it.
  *
  * A page cannot be launched by a push, and every message reaches a running page, so all of them
  * count as foreground messages.
@@ -97,6 +100,8 @@ export class PushWeb implements PuertoPush {
   private lista?: Promise<void>;
   private temporizador?: ReturnType<typeof setTimeout>;
   private pausa: number;
+  /** A registration came while a connection was on its way: a refusal of it is out of date. */
+  private registroEnCamino = false;
 
   /** `servidor` gives the app's current API base URL. */
   constructor(
@@ -135,6 +140,18 @@ export class PushWeb implements PuertoPush {
     return this._token();
   }
 
+  registrado(): void {
+    if (!this.iniciado) return;
+    if (this.estado === 'conectando') {
+      this.registroEnCamino = true;
+      return;
+    }
+    if (this.estado === 'abierto') return;
+    this.pausa = this.reintentoMin;
+    this._detener();
+    this._conectar().catch(() => undefined);
+  }
+
   /** Closes the stream for good. */
   cerrar(): void {
     this.iniciado = false;
@@ -170,12 +187,17 @@ export class PushWeb implements PuertoPush {
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    if (origen === this.origen && this.lista && (this.estado === 'conectando' || this.estado === 'abierto')) {
+    if (
+      origen === this.origen &&
+      this.lista &&
+      (this.estado === 'conectando' || this.estado === 'abierto' || this.estado === 'sinRegistro')
+    ) {
       return this.lista;
     }
     this._detener();
     this.origen = origen;
     this.estado = 'conectando';
+    this.registroEnCamino = false;
     const control = new AbortController();
     this.control = control;
     this.lista = this._abrir(origen, control);
@@ -213,6 +235,14 @@ export class PushWeb implements PuertoPush {
       clearTimeout(plazo);
     }
     const tipo = r.headers.get('content-type') ?? '';
+    if (r.status === 401) {
+      // the channel is offered; it waits for this token's registration instead of asking again
+      control.abort();
+      if (!vigente()) return;
+      this.estado = 'sinRegistro';
+      if (this.registroEnCamino) this.registrado();
+      return;
+    }
     if (!r.ok || !tipo.includes('text/event-stream') || !r.body) {
       control.abort();
       this._fallida(control);
