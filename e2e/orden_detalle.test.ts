@@ -1,4 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { png } from '../servidor-demo/imagenes.ts';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
@@ -205,6 +207,88 @@ async function arrastrarHaciaAbajo(page: Page, context: BrowserContext, desde: n
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(y) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * A grey PNG of `ancho` × `alto` that weighs a few hundred KB whatever it declares: its rows are
+ * compressed one by one, so the test never holds the decoded picture either.
+ */
+function pngGrande(ancho: number, alto: number): Promise<Buffer> {
+  return new Promise((listo, fallo) => {
+    const partes: Buffer[] = [];
+    const compresor = zlib.createDeflate({ level: 9 });
+    compresor.on('data', (d: Buffer) => partes.push(d));
+    compresor.on('error', fallo);
+    compresor.on('end', () => {
+      const idat = Buffer.concat(partes);
+      const sano = png(1, 1, () => [128, 128, 128]);
+      // the 1 × 1 picture's IHDR and IDAT traded for the large ones
+      const bloque = (tipo: string, datos: Buffer) => {
+        const largo = Buffer.alloc(4);
+        largo.writeUInt32BE(datos.length);
+        const cuerpo = Buffer.concat([Buffer.from(tipo, 'latin1'), datos]);
+        const crc = Buffer.alloc(4);
+        crc.writeUInt32BE(zlib.crc32(cuerpo));
+        return Buffer.concat([largo, cuerpo, crc]);
+      };
+      const ihdr = Buffer.from(sano.subarray(16, 29));
+      ihdr.writeUInt32BE(ancho, 0);
+      ihdr.writeUInt32BE(alto, 4);
+      listo(
+        Buffer.concat([sano.subarray(0, 8), bloque('IHDR', ihdr), bloque('IDAT', idat), sano.subarray(-12)]),
+      );
+    });
+    const fila = Buffer.alloc(ancho * 3 + 1, 128);
+    fila[0] = 0;
+    let y = 0;
+    const escribir = () => {
+      while (y < alto) {
+        y++;
+        if (!compresor.write(fila)) return void compresor.once('drain', escribir);
+      }
+      compresor.end();
+    };
+    escribir();
+  });
+}
+
+/**
+ * Samples the browser's memory while `recorrido` runs; answers the highest sample above the one
+ * taken before it, in MB. A decode the browser frees soon after still shows in the peak.
+ */
+async function picoDeMemoria(browser: Browser, recorrido: () => Promise<void>): Promise<number> {
+  const antes = await memoriaNavegador(browser);
+  let pico = antes;
+  let seguir = true;
+  const muestreo = (async () => {
+    while (seguir) {
+      pico = Math.max(pico, await memoriaNavegador(browser));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  try {
+    await recorrido();
+  } finally {
+    seguir = false;
+    await muestreo;
+  }
+  return pico - antes;
+}
+
+/** Resident memory of every process of the browser, in MB (Linux: read from /proc). */
+async function memoriaNavegador(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number }[] };
+  await cdp.detach();
+  let kb = 0;
+  for (const { id } of processInfo) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return kb / 1024;
 }
 
 const capa = (page: Page) => page.locator('.mtto-capa:not(.mtto-capa-saliendo)').last();
@@ -440,6 +524,67 @@ test.describe('detalle de la orden', () => {
     await capa(page).getByRole('button', { name: 'Atrás' }).first().click();
     await expect(page.locator('.mtto-capa')).toHaveCount(0);
     await expect.poll(async () => (await vigia(page)).blobs).toBe(0);
+  });
+
+  test('fotos hostiles de un servidor: la bomba se muestra rota, la enorme se decodifica acotada, y la memoria no se dispara', async ({
+    page,
+    context,
+    servidor,
+    browser,
+  }) => {
+    test.skip(!fs.existsSync('/proc/self/status'), 'la memoria se lee de /proc');
+    const orden = await prepararOrden(servidor);
+    await entrar(page, context, servidor, USUARIOS.admin);
+    const { fotos } = exigir<Orden>(await orden.admin.pedir(orden.ruta), 'detalle');
+    // Another server's photos, taken in by the app all the same: 144 megapixels in 137 KB (576 MB
+    // decoded), and 36 megapixels, under the limit but far larger than any place shows.
+    const [bomba, enorme] = await Promise.all([pngGrande(12_000, 12_000), pngGrande(6000, 6000)]);
+    expect(bomba.length).toBeLessThan(1024 * 1024);
+    for (const [foto, cuerpo] of [
+      [fotos[0], bomba],
+      [fotos[1], enorme],
+    ] as const)
+      await page.route(`**/api/mantenimiento/fotos/${foto?.id}`, (r) =>
+        r.fulfill({ status: 200, contentType: 'image/png', body: cuerpo }),
+      );
+    // Drawn as they come, the bomb alone takes 576 MB wherever it shows (the browser grew by more
+    // than a gigabyte over this walk); the bounded copies cost one passing decode of the large one.
+    const pico = await picoDeMemoria(browser, async () => {
+      await tocarAviso(page, orden.final);
+      const pagina = capa(page);
+      const [tileBomba, tileEnorme] = [
+        pagina.locator('.mtto-galeria-foto').nth(0),
+        pagina.locator('.mtto-galeria-foto').nth(1),
+      ];
+      await expect(tileBomba.locator('.mtto-foto-rota')).toBeVisible();
+      // the tile draws a copy no larger than it needs, with the photo's proportions
+      const imgEnorme = tileEnorme.locator('img');
+      await expect
+        .poll(() => imgEnorme.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]))
+        .toEqual([512, 512]);
+      await expect(pagina.locator('.mtto-entrada-foto').nth(1).locator('img')).toHaveAttribute(
+        'src',
+        (await imgEnorme.getAttribute('src')) ?? '',
+      );
+      await tileEnorme.scrollIntoViewIfNeeded();
+      await capturar(page, 'detalle-fotos-hostiles');
+
+      // The viewer decodes a larger copy, still bounded; the bomb stays a broken image there too.
+      await tileEnorme.click();
+      const visor = capa(page);
+      const activa = visor.locator('.swiper-slide-active');
+      await expect
+        .poll(() =>
+          activa.locator('img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]),
+        )
+        .toEqual([2560, 2560]);
+      await expect(visor.locator('.swiper-slide').nth(0).locator('.mtto-foto-rota')).toHaveCount(1);
+      await capturar(page, 'visor-foto-enorme');
+      await revisarPantalla(page, 'visor con una foto enorme');
+
+      await visor.getByRole('button', { name: 'Atrás' }).click();
+    });
+    expect(pico).toBeLessThan(500);
   });
 
   test('una foto que no llega muestra la imagen rota y el resto de la página sigue', async ({

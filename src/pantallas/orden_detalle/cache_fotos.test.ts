@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CacheFotos } from './cache_fotos';
+import { CacheFotos, type Tamano } from './cache_fotos';
 
 /** A fetch the test answers by hand, one per call, remembering what it was asked. */
 function fuente() {
@@ -12,6 +12,8 @@ function fuente() {
 }
 
 const imagen = () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+/** Every place draws the photo as it came. */
+const talCual = async (b: Blob) => b;
 const esperar = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => vi.restoreAllMocks());
@@ -19,7 +21,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('CacheFotos', () => {
   it('fetches each photo once for every place that shows it, and tells its listeners', async () => {
     const { pedidas, obtener } = fuente();
-    const cache = new CacheFotos(obtener);
+    const cache = new CacheFotos(obtener, talCual);
     const oyente = vi.fn();
     cache.escuchar(oyente);
     cache.pedir(5);
@@ -54,7 +56,7 @@ describe('CacheFotos', () => {
       revocar(url);
     });
     const { pedidas, obtener } = fuente();
-    const cache = new CacheFotos(obtener);
+    const cache = new CacheFotos(obtener, talCual);
     cache.pedir(1);
     cache.pedir(2);
     pedidas[0]?.dar(imagen());
@@ -74,7 +76,7 @@ describe('CacheFotos', () => {
   it('an image that will not draw counts as failed and gives its URL back', async () => {
     const revocar = vi.spyOn(URL, 'revokeObjectURL');
     const { pedidas, obtener } = fuente();
-    const cache = new CacheFotos(obtener);
+    const cache = new CacheFotos(obtener, talCual);
     cache.pedir(3);
     pedidas[0]?.dar(imagen());
     await esperar();
@@ -82,5 +84,56 @@ describe('CacheFotos', () => {
     cache.rota(3);
     expect(cache.estado(3)).toEqual({ tipo: 'fallo' });
     expect(revocar).toHaveBeenCalledWith(lista.tipo === 'lista' ? lista.url : '');
+  });
+
+  it('each place gets its own version from the one fetch; a version that is the photo itself shares its URL', async () => {
+    const { pedidas, obtener } = fuente();
+    const hechas: Tamano[] = [];
+    const copia = new Blob([new Uint8Array([9])], { type: 'image/webp' });
+    // the tile's version is a smaller copy; the viewer's is the photo itself
+    const cache = new CacheFotos(obtener, async (b, tamano) => {
+      hechas.push(tamano);
+      return tamano === 'miniatura' ? copia : b;
+    });
+    cache.pedir(7, 'miniatura');
+    cache.pedir(7, 'visor');
+    cache.pedir(7, 'visor');
+    cache.pedir(8, 'visor');
+    expect(pedidas.map((p) => p.id)).toEqual([7, 8]);
+    pedidas[0]?.dar(imagen());
+    pedidas[1]?.dar(imagen());
+    await esperar();
+    expect(hechas.sort()).toEqual(['miniatura', 'visor', 'visor']);
+    const tile = cache.estado(7, 'miniatura');
+    const visor = cache.estado(7, 'visor');
+    if (tile.tipo !== 'lista' || visor.tipo !== 'lista') throw new Error('sin URL');
+    expect(tile.url).not.toBe(visor.url);
+
+    const creadas = vi.spyOn(URL, 'createObjectURL');
+    const mismo = new CacheFotos(obtener, talCual);
+    mismo.pedir(9, 'miniatura');
+    mismo.pedir(9, 'visor');
+    pedidas[2]?.dar(imagen());
+    await esperar();
+    expect(creadas).toHaveBeenCalledTimes(1);
+    expect(mismo.estado(9, 'miniatura')).toEqual(mismo.estado(9, 'visor'));
+  });
+
+  it('a photo that cannot be drawn in a place fails there, and closing revokes every version', async () => {
+    const revocar = vi.spyOn(URL, 'revokeObjectURL');
+    const { pedidas, obtener } = fuente();
+    const cache = new CacheFotos(obtener, async (b, tamano) => {
+      if (tamano === 'visor') throw new Error('too many pixels');
+      return new Blob([await b.arrayBuffer()], { type: 'image/webp' });
+    });
+    cache.pedir(4, 'miniatura');
+    cache.pedir(4, 'visor');
+    pedidas[0]?.dar(imagen());
+    await esperar();
+    expect(cache.estado(4, 'visor')).toEqual({ tipo: 'fallo' });
+    const tile = cache.estado(4, 'miniatura');
+    expect(tile.tipo).toBe('lista');
+    cache.cerrar();
+    expect(revocar).toHaveBeenCalledWith(tile.tipo === 'lista' ? tile.url : '');
   });
 });

@@ -14,7 +14,7 @@ import type { Foto } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
 import { Icono, avisar, fechaHora, mensajeDeFallo, usePantalla } from '../../ui/comunes';
 import { IonSpinner } from '../../ui/ionic';
-import { CacheFotos } from './cache_fotos';
+import { CacheFotos, type Tamano } from './cache_fotos';
 
 /** Fetches one photo with the session's headers; a refusal or a non-image counts as a failure. */
 export function obtenerFoto(repositorio: Repositorio): (id: number, signal: AbortSignal) => Promise<Blob> {
@@ -55,16 +55,23 @@ export type Ajuste = 'cubrir' | 'contener';
 export interface PropsFotoRed {
   id: number;
   ajuste: Ajuste;
+  /** The place it is drawn in, which bounds the size it is decoded at. */
+  tamano: Tamano;
   className?: string;
   /** The shared-element name the image carries (the viewer's current photo). */
   nombreTransicion?: string;
 }
 
 /** A protected photo of an order: a spinner box, a broken-image box, or the image. */
-export function FotoRed({ id, ajuste, className, nombreTransicion }: PropsFotoRed) {
+export function FotoRed({ id, ajuste, tamano, className, nombreTransicion }: PropsFotoRed) {
   const cache = useCacheFotos();
-  const estado = useSyncExternalStore(cache.escuchar, () => cache.estado(id));
-  useEffect(() => cache.pedir(id), [cache, id]);
+  // While the viewer's copy is being made, the tile's smaller one stands in for it.
+  const estado = useSyncExternalStore(cache.escuchar, () => {
+    const propio = cache.estado(id, tamano);
+    const previo = propio.tipo === 'cargando' && tamano === 'visor' ? cache.estado(id, 'miniatura') : propio;
+    return previo.tipo === 'lista' ? previo : propio;
+  });
+  useEffect(() => cache.pedir(id, tamano), [cache, id, tamano]);
   const clase = className === undefined ? 'mtto-foto-red' : `mtto-foto-red ${className}`;
   if (estado.tipo === 'lista') {
     const estilo: CSSProperties = {
@@ -77,8 +84,9 @@ export function FotoRed({ id, ajuste, className, nombreTransicion }: PropsFotoRe
         src={estado.url}
         alt=""
         draggable={false}
+        decoding="async"
         style={estilo}
-        onError={() => cache.rota(id)}
+        onError={() => cache.rota(id, cache.estado(id, tamano) === estado ? tamano : 'miniatura')}
       />
     );
   }
@@ -206,7 +214,7 @@ export function MiniaturaFoto({
       aria-label={pieFoto(foto)}
       onClick={(e) => tocar(e.currentTarget)}
     >
-      <FotoRed id={foto.id} ajuste="cubrir" />
+      <FotoRed id={foto.id} ajuste="cubrir" tamano="miniatura" />
     </button>
   );
 }

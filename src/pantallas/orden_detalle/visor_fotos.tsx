@@ -59,10 +59,13 @@ export function VisorFotos({ fotos, indice, origenDe }: PropsVisorFotos) {
         {fotos.map((foto, i) => (
           <SwiperSlide key={foto.id} className="mtto-visor-pagina">
             <div className="swiper-zoom-container">
-              {/* Only the photo on show carries the shared name: names must be unique on the page. */}
+              {/* Only the photo on show carries the shared name: names must be unique on the page.
+                  Pages away from it keep the tile's small copy: only the photos that may be seen
+                  next are decoded at the viewer's size. */}
               <FotoRed
                 id={foto.id}
                 ajuste="contener"
+                tamano={Math.abs(i - actual) <= 1 ? 'visor' : 'miniatura'}
                 nombreTransicion={i === actual && !cerrando ? `foto${foto.id}` : undefined}
               />
             </div>

@@ -158,3 +158,20 @@ export function conExif(jpeg: Uint8Array, exif: Uint8Array): Uint8Array {
   }
   return salida;
 }
+
+/**
+ * The Exif orientation of a JPEG (1 to 8; 5 to 8 turn it a quarter, so its width and height trade
+ * places when shown); 1 when it has none or it cannot be read.
+ */
+export function orientacionExif(jpeg: Uint8Array): number {
+  const segmento = _segmentos(jpeg).find((s) => _esExif(jpeg, s));
+  if (segmento === undefined) return 1;
+  try {
+    const tiff = new _Tiff(jpeg.subarray(0, segmento.fin), segmento.inicio + 10);
+    const entrada = tiff.entradas(tiff.ifd0).get(_ORIENTACION);
+    const valor = entrada === undefined ? 1 : tiff.valor(entrada);
+    return valor >= 1 && valor <= 8 ? valor : 1;
+  } catch {
+    return 1;
+  }
+}
