@@ -535,6 +535,29 @@ describe('saving customers, equipment and plans on the demo server', () => {
     });
   });
 
+  it("equipment a plan holds cannot change customer, in the server's words", async () => {
+    const { repo } = await repositorioDe('admin');
+    const planes = await repo.planes(true);
+    const conEquipo = planes.find((x) => x.equipo !== undefined);
+    const idEquipo = conEquipo?.equipo?.id ?? 0;
+    const { equipo } = await repo.equipo(idEquipo);
+    const otro = (await repo.clientes()).find((c) => c.id !== equipo.idCliente);
+    const datos = {
+      idCliente: otro?.id ?? 0,
+      tipo: equipo.tipo,
+      marca: equipo.marca,
+      modelo: equipo.modelo,
+      serie: equipo.serie,
+      ubicacion: equipo.ubicacion,
+      notas: equipo.notas,
+    };
+    await expect(repo.guardarEquipo(datosEquipo(datos), idEquipo)).rejects.toMatchObject({
+      mensaje: expect.stringMatching(/^El equipo no se puede pasar a otro cliente mientras lo usen \d+ plan/),
+      statusCode: 409,
+    });
+    expect((await repo.equipo(idEquipo)).equipo.idCliente).toBe(equipo.idCliente);
+  });
+
   it("someone who is not a manager cannot save, in the server's words", async () => {
     const { repo, gestor } = await repositorioDe('tecnico');
     expect(gestor).toBe(false);
