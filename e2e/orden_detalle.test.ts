@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import { png } from '../servidor-demo/imagenes.ts';
@@ -291,6 +291,24 @@ async function memoriaNavegador(browser: Browser): Promise<number> {
   return kb / 1024;
 }
 
+/** Two fingers from the middle of `objetivo` moving far apart (a pinch to zoom in). */
+async function pellizcar(page: Page, context: BrowserContext, objetivo: Locator): Promise<void> {
+  const caja = await objetivo.boundingBox();
+  if (caja === null) throw new Error('sin caja');
+  const cx = caja.x + caja.width / 2;
+  const cy = caja.y + caja.height / 2;
+  const cdp = await context.newCDPSession(page);
+  const dedos = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: dedos(10) });
+  for (let d = 20; d <= 200; d += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: dedos(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const capa = (page: Page) => page.locator('.mtto-capa:not(.mtto-capa-saliendo)').last();
 
 test.describe('detalle de la orden', () => {
@@ -496,19 +514,7 @@ test.describe('detalle de la orden', () => {
     await revisarPantalla(page, 'visor de fotos');
 
     // Pinch far apart with two fingers: the photo zooms in, and settles at five times.
-    const caja = await foto.boundingBox();
-    if (caja === null) throw new Error('sin caja');
-    const cx = caja.x + caja.width / 2;
-    const cy = caja.y + caja.height / 2;
-    const cdp = await context.newCDPSession(page);
-    const dedos = (d: number) => [
-      { x: cx - d, y: cy, id: 1 },
-      { x: cx + d, y: cy, id: 2 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: dedos(10) });
-    for (let d = 20; d <= 200; d += 10)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: dedos(d) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pellizcar(page, context, foto);
     const escala = () =>
       foto.evaluate((i) => Number(/scale\(([\d.]+)\)/.exec(i.style.transform)?.[1] ?? '1'));
     await expect.poll(escala).toBe(5);
@@ -547,8 +553,9 @@ test.describe('detalle de la orden', () => {
       await page.route(`**/api/mantenimiento/fotos/${foto?.id}`, (r) =>
         r.fulfill({ status: 200, contentType: 'image/png', body: cuerpo }),
       );
-    // Drawn as they come, the bomb alone takes 576 MB wherever it shows (the browser grew by more
-    // than a gigabyte over this walk); the bounded copies cost one passing decode of the large one.
+    // Drawn as they come, the bomb alone takes 576 MB wherever it shows: the browser grew by 1.3 GB
+    // over this walk. Bounded, each copy of the large photo costs one passing decode of it (144 MB,
+    // one at a time) and the copies themselves (1, 26 and 64 MB): some 400 MB at the peak.
     const pico = await picoDeMemoria(browser, async () => {
       await tocarAviso(page, orden.final);
       const pagina = capa(page);
@@ -581,10 +588,16 @@ test.describe('detalle de la orden', () => {
       await expect(visor.locator('.swiper-slide').nth(0).locator('.mtto-foto-rota')).toHaveCount(1);
       await capturar(page, 'visor-foto-enorme');
       await revisarPantalla(page, 'visor con una foto enorme');
+      // Zoomed in, the photo on show alone gets a larger copy, bounded still.
+      const imgVisor = activa.locator('img');
+      await pellizcar(page, context, imgVisor);
+      await expect
+        .poll(() => imgVisor.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]))
+        .toEqual([4096, 4096]);
 
       await visor.getByRole('button', { name: 'Atrás' }).click();
     });
-    expect(pico).toBeLessThan(500);
+    expect(pico).toBeLessThan(700);
   });
 
   test('una foto que no llega muestra la imagen rota y el resto de la página sigue', async ({

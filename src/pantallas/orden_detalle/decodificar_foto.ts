@@ -6,11 +6,17 @@ import { orientacionExif } from '../../plataforma/web/exif';
 // can afford is refused, and one larger than its place is scaled down once, off the main thread,
 // into a copy of the size it is shown at.
 
-/** Where a photo is drawn: a tile of the grid or the log, or the viewer (which zooms up to 5×). */
-export type Tamano = 'miniatura' | 'visor';
+/**
+ * Where a photo is drawn: a tile of the grid or the log, the viewer, or the viewer's photo once it
+ * is zoomed in (up to 5×), which alone gets the largest copy.
+ */
+export type Tamano = 'miniatura' | 'visor' | 'ampliada';
 
 /** Longest side, in pixels, of what each place decodes. */
-export const LADO_MAXIMO: Readonly<Record<Tamano, number>> = { miniatura: 512, visor: 2560 };
+export const LADO_MAXIMO: Readonly<Record<Tamano, number>> = { miniatura: 512, visor: 2560, ampliada: 4096 };
+
+/** The places from the largest copy down: a smaller one ready stands in while a larger one is made. */
+export const TAMANOS: readonly Tamano[] = ['ampliada', 'visor', 'miniatura'];
 
 /**
  * Most pixels a photo may declare to be decoded at all (a phone camera's photo stays under it); it

@@ -15,6 +15,7 @@ import type { Repositorio } from '../../data/repositorio';
 import { Icono, avisar, fechaHora, mensajeDeFallo, usePantalla } from '../../ui/comunes';
 import { IonSpinner } from '../../ui/ionic';
 import { CacheFotos, type Tamano } from './cache_fotos';
+import { TAMANOS } from './decodificar_foto';
 
 /** Fetches one photo with the session's headers; a refusal or a non-image counts as a failure. */
 export function obtenerFoto(repositorio: Repositorio): (id: number, signal: AbortSignal) => Promise<Blob> {
@@ -65,12 +66,15 @@ export interface PropsFotoRed {
 /** A protected photo of an order: a spinner box, a broken-image box, or the image. */
 export function FotoRed({ id, ajuste, tamano, className, nombreTransicion }: PropsFotoRed) {
   const cache = useCacheFotos();
-  // While the viewer's copy is being made, the tile's smaller one stands in for it.
-  const estado = useSyncExternalStore(cache.escuchar, () => {
+  // While a larger copy is being made, a smaller one that is ready stands in for it.
+  const mostrado = useSyncExternalStore(cache.escuchar, () => {
     const propio = cache.estado(id, tamano);
-    const previo = propio.tipo === 'cargando' && tamano === 'visor' ? cache.estado(id, 'miniatura') : propio;
-    return previo.tipo === 'lista' ? previo : propio;
+    if (propio.tipo !== 'cargando') return tamano;
+    return (
+      TAMANOS.slice(TAMANOS.indexOf(tamano) + 1).find((t) => cache.estado(id, t).tipo === 'lista') ?? tamano
+    );
   });
+  const estado = useSyncExternalStore(cache.escuchar, () => cache.estado(id, mostrado));
   useEffect(() => cache.pedir(id, tamano), [cache, id, tamano]);
   const clase = className === undefined ? 'mtto-foto-red' : `mtto-foto-red ${className}`;
   if (estado.tipo === 'lista') {
@@ -86,7 +90,7 @@ export function FotoRed({ id, ajuste, tamano, className, nombreTransicion }: Pro
         draggable={false}
         decoding="async"
         style={estilo}
-        onError={() => cache.rota(id, cache.estado(id, tamano) === estado ? tamano : 'miniatura')}
+        onError={() => cache.rota(id, mostrado)}
       />
     );
   }

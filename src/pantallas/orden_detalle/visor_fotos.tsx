@@ -26,6 +26,7 @@ export function VisorFotos({ fotos, indice, origenDe }: PropsVisorFotos) {
   const pagina = usePagina();
   const [actual, setActual] = useState(indice);
   const [cerrando, setCerrando] = useState(false);
+  const [ampliada, setAmpliada] = useState(false);
 
   const volver = () => {
     const foto = fotos[actual];
@@ -54,18 +55,24 @@ export function VisorFotos({ fotos, indice, origenDe }: PropsVisorFotos) {
         modules={_modulos}
         zoom={_zoom}
         initialSlide={indice}
-        onSlideChange={(s) => setActual(s.activeIndex)}
+        onSlideChange={(s) => {
+          setActual(s.activeIndex);
+          setAmpliada(false);
+        }}
+        onZoomChange={(_s, escala) => setAmpliada(escala > 1)}
       >
         {fotos.map((foto, i) => (
           <SwiperSlide key={foto.id} className="mtto-visor-pagina">
             <div className="swiper-zoom-container">
               {/* Only the photo on show carries the shared name: names must be unique on the page.
                   Pages away from it keep the tile's small copy: only the photos that may be seen
-                  next are decoded at the viewer's size. */}
+                  next are decoded at the viewer's size, and only the zoomed one larger. */}
               <FotoRed
                 id={foto.id}
                 ajuste="contener"
-                tamano={Math.abs(i - actual) <= 1 ? 'visor' : 'miniatura'}
+                tamano={
+                  i === actual && ampliada ? 'ampliada' : Math.abs(i - actual) <= 1 ? 'visor' : 'miniatura'
+                }
                 nombreTransicion={i === actual && !cerrando ? `foto${foto.id}` : undefined}
               />
             </div>
