@@ -104,7 +104,9 @@ describe('PushWeb con el servidor de demostración', () => {
 });
 
 describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
-  let modo: 'sse' | '404' | 'html' | 'colgado' | 'uno-y-cortar' = 'sse';
+  let modo: 'sse' | '404' | 'html' | 'colgado' | 'uno-y-cortar' | 'cortar-y-rechazar' = 'sse';
+  /** The answer to the next connection in 'cortar-y-rechazar': a refusal that takes a while. */
+  let rechazoLento: ((res: ServerResponse) => void) | undefined;
   const conexiones: { url: string; res: ServerResponse }[] = [];
   let http: Server;
   let base = '';
@@ -129,8 +131,23 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
       }
       conexiones.push({ url: destino, res });
       if (modo === 'colgado') return;
+      if (rechazoLento) {
+        const rechazar = rechazoLento;
+        rechazoLento = undefined;
+        setTimeout(() => rechazar(res), 150);
+        return;
+      }
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write(': conectado\n\n');
+      if (modo === 'cortar-y-rechazar') {
+        // the stream drops; its reconnection is refused (the token is not registered yet)
+        rechazoLento = (r) =>
+          r
+            .writeHead(401, { 'content-type': 'application/json' })
+            .end('{"ok":false,"error":{"codigo":"NO_AUTENTICADO"}}');
+        modo = 'sse';
+        res.end();
+      }
       if (modo === 'uno-y-cortar') {
         enviar(res, { notification: { title: 'Uno', body: 'b' }, data: { idSucursal: '1', idOrden: '5' } });
         res.end();
@@ -142,6 +159,7 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
   afterEach(() => {
     for (const c of conexiones.splice(0)) c.res.destroy();
     modo = 'sse';
+    rechazoLento = undefined;
   });
   afterAll(() => cerrar(http));
 
@@ -179,6 +197,35 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
     await hasta(() => lista.length === 2);
     // Data only: no notification part.
     expect(lista[1]).toEqual({ data: { idSucursal: 2 }, notificacion: undefined });
+  });
+
+  it('un registro que llega mientras una reconexión va en camino la repite en cuanto el servidor la rechaza', async () => {
+    modo = 'cortar-y-rechazar';
+    const push = nuevo(() => base, { reintentoMin: 20 });
+    const lista = recibidos(push);
+    await push.iniciar();
+    // the second connection is on its way, and will be refused
+    await hasta(() => conexiones.length === 2);
+    push.registrado();
+    await hasta(() => conexiones.length === 3);
+    const tercera = conexiones[2];
+    if (!tercera) throw new Error('sin tercera conexión');
+    await hasta(() => tercera.res.headersSent);
+    enviar(tercera.res, { notification: { title: 'Tras el registro', body: 'b' }, data: {} });
+    await hasta(() => lista.length === 1);
+  });
+
+  it('un canal que espera su registro no vuelve a llamar hasta que se registra', async () => {
+    modo = 'cortar-y-rechazar';
+    const push = nuevo(() => base, { reintentoMin: 20 });
+    await push.iniciar();
+    await hasta(() => conexiones.length === 2 && conexiones[1]?.res.headersSent === true);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(conexiones).toHaveLength(2);
+    expect(await push.token()).toMatch(/^web-/);
+    expect(conexiones).toHaveLength(2);
+    push.registrado();
+    await hasta(() => conexiones.length === 3);
   });
 
   it('pedir el token tras cambiar de servidor mueve el canal al nuevo y cierra el anterior', async () => {
