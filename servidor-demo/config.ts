@@ -63,7 +63,7 @@ export const porDefecto: Ajustes = {
   maxIntentosDireccion: 20,
   ventanaIntentos: 15 * 60,
   intervaloPlanes: 60_000,
-  esperaCuerpo: 20,
+  esperaCuerpo: 30,
   registro: true,
 };
 
