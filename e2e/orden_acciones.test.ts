@@ -200,6 +200,7 @@ test.describe('acciones de la orden', () => {
       'Poner en espera',
       'Agregar nota',
       'Agregar foto',
+      'Reporte de servicio',
     ]);
     await captura(page, 'menu');
     await revisar(page, 'menú de acciones');
@@ -495,6 +496,7 @@ test.describe('acciones de la orden', () => {
     await expect(m.locator('.mtto-menu-texto')).toHaveText([
       'Agregar nota',
       'Agregar foto',
+      'Reporte de servicio',
       'Cancelar orden',
     ]);
     await m.getByRole('button', { name: 'Cancelar orden' }).click();
