@@ -107,9 +107,10 @@ export function AreaFirma({ control }: { control: ControlFirma }) {
     let vivo = true;
     let pad: SignaturePad | undefined;
     let observador: ResizeObserver | undefined;
-    // The sheet's drag gesture listens above: drawing must not reach it.
+    // The sheet's drag gesture listens above: a stroke's start must not reach it. Its moves must
+    // (the library follows them on the document).
     const detener = (e: Event) => e.stopPropagation();
-    const eventos = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'mousedown', 'mousemove'];
+    const eventos = ['pointerdown', 'touchstart', 'mousedown'];
     for (const ev of eventos) marco.addEventListener(ev, detener);
     void import('signature_pad').then(({ default: Pad }) => {
       if (!vivo) return;
