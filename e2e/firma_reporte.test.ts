@@ -192,6 +192,28 @@ test.describe('firma y reporte de servicio', () => {
     const { orden, ruta, tecnico } = await ordenEnProceso(servidor);
     await entrarPrimeraVez(page, USUARIOS.tecnico);
     await enLaPrincipal(page);
+    // A photo of the work, so the report shows one beside the signature.
+    const jpeg = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(480, 360);
+      const ctx = c.getContext('2d');
+      if (ctx === null) throw new Error('no context');
+      ctx.fillStyle = '#2e7d32';
+      ctx.fillRect(0, 0, 480, 360);
+      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      return btoa(String.fromCharCode(...b));
+    });
+    const form = new FormData();
+    form.append('nota', 'Compresor nuevo');
+    form.append('foto', new Blob([Buffer.from(jpeg, 'base64')], { type: 'image/jpeg' }), 'foto.jpg');
+    const subida = await fetch(`${servidor.url}${ruta}/fotos`, {
+      method: 'POST',
+      body: form,
+      headers: {
+        Authorization: `Bearer ${tecnico.token}`,
+        'X-Sucursal': String(tecnico.sucursales[0]?.idSucursal),
+      },
+    });
+    expect(subida.status).toBe(200);
     const pagina = await abrirPorFolio(page, orden.folio);
 
     const hoja = await hojaTerminar(page);
@@ -215,6 +237,16 @@ test.describe('firma y reporte de servicio', () => {
 
     await firmar(page, area);
     await expect(area).toHaveAccessibleName('Área para firmar, con firma');
+    // With the keyboard up the area folds to its row; the signature is there when it comes back.
+    const trazada = await tinta(area);
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } })),
+    );
+    await expect(area).toBeHidden();
+    await expect(grupo).toContainText('Firmada');
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidHide')));
+    await expect(area).toBeVisible();
+    expect(await tinta(area)).toBe(trazada);
     await hoja
       .locator('ion-textarea')
       .filter({ hasText: 'Trabajo realizado' })
@@ -225,10 +257,12 @@ test.describe('firma y reporte de servicio', () => {
     await hoja.getByRole('button', { name: 'Terminar' }).click();
     await expect(aviso(page)).toHaveText('Orden terminada');
 
-    // One photo, described after the receiver, a PNG with dark strokes on white within 1200 px.
-    await expect.poll(async () => (await leer(tecnico, ruta)).fotos.length).toBe(1);
+    // One more photo, described after the receiver, a PNG with dark strokes on white within 1200 px.
+    await expect.poll(async () => (await leer(tecnico, ruta)).fotos.length).toBe(2);
     const final = await leer(tecnico, ruta);
-    const [firma] = fotosConTexto(final);
+    const firmas = fotosConTexto(final).filter((f) => f.texto.startsWith('Firma'));
+    expect(firmas).toHaveLength(1);
+    const [firma] = firmas;
     expect(firma?.texto).toBe('Firma de Lucía Garza');
     const png = await bajarFoto(servidor, tecnico, firma?.id ?? 0);
     const tipo = tipoImagen(png);
@@ -251,6 +285,7 @@ test.describe('firma y reporte de servicio', () => {
     const listo = page.getByRole('alertdialog', { name: 'Reporte de servicio' });
     await expect(listo).toBeVisible({ timeout: 20_000 });
     await captura(page, 'reporte-listo');
+    await revisarPantalla(page, 'reporte listo para compartir');
     const bajada = page.waitForEvent('download');
     await listo.getByRole('button', { name: 'Compartir' }).click();
     const archivo = await bajada;
@@ -267,6 +302,10 @@ test.describe('firma y reporte de servicio', () => {
     // Letter pages.
     const info = execFileSync('pdfinfo', [pdf]).toString('utf8');
     expect(info).toMatch(/Page size:\s+612 x 792 pts \(letter\)/);
+    expect(texto).toContain('Compresor nuevo');
+    // The photo and the signature are in it.
+    const imagenes = execFileSync('pdfimages', ['-list', pdf]).toString('utf8').trim().split('\n').slice(2);
+    expect(imagenes).toHaveLength(2);
     execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '2', pdf, `${capturas}/reporte`]);
   });
 

@@ -93,7 +93,7 @@ function _png(lienzo: HTMLCanvasElement): Blob | undefined {
  * "Firma de quien recibió": a box to sign in with a finger or the pointer, with "Borrar". The
  * strokes are smoothed by the library; a drag inside the box never moves the sheet.
  */
-export function AreaFirma({ control }: { control: ControlFirma }) {
+export function AreaFirma({ control, plegada = false }: { control: ControlFirma; plegada?: boolean }) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const caja = useRef<HTMLDivElement>(null);
   const [vacia, setVacia] = useState(true);
@@ -157,11 +157,16 @@ export function AreaFirma({ control }: { control: ControlFirma }) {
   };
 
   return (
-    <div className="mtto-firma" role="group" aria-labelledby="mtto-firma-titulo">
+    <div
+      className={plegada ? 'mtto-firma mtto-firma-plegada' : 'mtto-firma'}
+      role="group"
+      aria-labelledby="mtto-firma-titulo"
+    >
       <div className="mtto-firma-cabeza">
         <span id="mtto-firma-titulo" className="mtto-firma-titulo">
           Firma de quien recibió
         </span>
+        {plegada && <span className="mtto-firma-resumen">{vacia ? 'Sin firma' : 'Firmada'}</span>}
         <IonButton fill="clear" className="mtto-firma-borrar" disabled={vacia} onClick={borrar}>
           Borrar
         </IonButton>

@@ -4,9 +4,8 @@ import type { OrdenDetalle } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
 import { compartirDelDispositivo } from '../../plataforma/compartir';
 import { avisar, conCarga, confirmar, type Pantalla } from '../../ui/comunes';
-import { fechaHoraCompleta } from '../../ui/comunes/fechas';
 import { obtenerFoto } from './fotos';
-import { datosReporte, nombreReporte } from './reporte';
+import { datosReporte, fechaHoraCompleta, nombreReporte } from './reporte';
 import type { ImagenReporte } from './reporte_pdf';
 
 // Widest image put in the report, in pixels: sharp on paper at its printed size, small in the file.

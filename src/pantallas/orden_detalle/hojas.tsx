@@ -179,7 +179,8 @@ const _HojaEstado = function HojaEstado({
               mayusculas="oraciones"
             />
             <Campo etiqueta="Quién recibió" texto={recibio} icono={iconoRecibio} mayusculas="palabras" />
-            <AreaFirma control={firma} />
+            {/* Typing and signing never go together: with the keyboard up the area folds to its row. */}
+            <AreaFirma control={firma} plegada={teclado > 0} />
           </>
         )}
         <Campo

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { OrdenDetalle } from '../../data/modelos';
-import { datosReporte, esFirma } from './reporte';
+import { datosReporte, esFirma, fechaHoraCompleta } from './reporte';
 import { partirLineas, pdfReporte, textoEscribible } from './reporte_pdf';
 
 /** A finished order with `n` photos; the texts of some photos given by index. */
@@ -43,6 +43,11 @@ describe('datos del reporte', () => {
       { etiqueta: 'Terminada', valor: '5 mar 2026 · 3:07 p.\u202Fm.' },
     ]);
     expect(d.equipo).toContainEqual({ etiqueta: 'Serie', valor: 'SN-77' });
+  });
+
+  it('writes an absent date as the app does, without a time', () => {
+    expect(datosReporte(orden(0), 'Centro').fechas).toBeDefined();
+    expect(fechaHoraCompleta(undefined)).toBe('—');
   });
 
   it.each([

@@ -1,8 +1,18 @@
 // What the service report holds, read from the order's detail alone. No drawing here: the PDF is
 // made from this by `reporte_pdf`, fetched when a report is asked for.
 import type { Foto, OrdenDetalle } from '../../data/modelos';
-import { fechaHoraCompleta } from '../../ui/comunes/fechas';
+import { fecha, fechaHora } from '../../ui/comunes/fechas';
 import { telefonoContacto } from './acciones';
+
+/**
+ * "5 mar 2024 · 3:07 p. m.": the app's date with its year, then its time. A paper outlives the
+ * year, so the screens' form without one will not do; built from the app's own two forms.
+ */
+export function fechaHoraCompleta(valor: Date | undefined): string {
+  const dia = fecha(valor);
+  const hora = fechaHora(valor).split(' · ')[1];
+  return hora === undefined ? dia : `${dia} · ${hora}`;
+}
 
 /** Photos a report shows besides the signature. */
 export const FOTOS_REPORTE = 6;

@@ -262,8 +262,9 @@ export async function pdfReporte(
 
   const fotos = datos.fotos.filter((f) => embebidas.has(f.id));
   if (fotos.length > 0) {
-    h.titulo(`Fotos (${fotos.length})`);
     const lado = (_UTIL - 2 * 12) / 3;
+    h.espacio(lado + 70);
+    h.titulo(`Fotos (${fotos.length})`);
     for (let i = 0; i < fotos.length; i += 3) {
       h.espacio(lado + 26);
       const fila = fotos.slice(i, i + 3);
@@ -281,8 +282,9 @@ export async function pdfReporte(
 
   const firma = datos.firma === undefined ? undefined : embebidas.get(datos.firma.id);
   if (datos.firma !== undefined && firma !== undefined) {
+    // The heading goes with its signature, never alone at a page's foot.
+    h.espacio(180);
     h.titulo('Firma de quien recibió');
-    h.espacio(130);
     h.imagen(firma, _MARGEN, h.y - 110, 260, 110);
     h.y -= 114;
     h.pagina.drawLine({

@@ -35,12 +35,6 @@ export function fecha(valor: Fecha): string {
   return `${valor.getDate()} ${_mes(valor)} ${String(valor.getFullYear()).padStart(4, '0')}`;
 }
 
-/** "d MMM yyyy · h:mm a": 5 mar 2024 · 3:07 p. m., for papers that outlive the year. */
-export function fechaHoraCompleta(valor: Fecha): string {
-  if (!_valida(valor)) return _sinValor;
-  return `${fecha(valor)} · ${_hora(valor)}`;
-}
-
 /** "d MMM · h:mm a": 5 mar · 3:07 p. m. (no year). */
 export function fechaHora(valor: Fecha): string {
   if (!_valida(valor)) return _sinValor;
