@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
+  cerrarSesion,
   enLaPrincipal,
   entrarPrimeraVez,
   expect,
@@ -88,6 +89,13 @@ async function sinAvisos(page: Page): Promise<void> {
       ),
     ),
   );
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 6000 });
+}
+
+/** The axe and touch checks, once the messages showing have gone (they float over the foot). */
+async function revisar(page: Page, nombre: string): Promise<void> {
+  await sinAvisos(page);
+  await revisarPantalla(page, nombre);
 }
 
 async function captura(page: Page, nombre: string): Promise<void> {
@@ -173,6 +181,38 @@ function analizarPng(page: Page, png: Buffer) {
   }, png.toString('base64'));
 }
 
+/** A small green JPEG, made by the browser. */
+async function fotoJpeg(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(480, 360);
+    const ctx = c.getContext('2d');
+    if (ctx === null) throw new Error('no context');
+    ctx.fillStyle = '#2e7d32';
+    ctx.fillRect(0, 0, 480, 360);
+    const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    return btoa(String.fromCharCode(...b));
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+/** Rows of the phone's store of photos waiting for the server. */
+const filasGuardadas = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((listo, fallo) => {
+        const pedido = indexedDB.open('mtto.pendientes', 1);
+        pedido.onerror = () => fallo(pedido.error);
+        pedido.onsuccess = () => {
+          const db = pedido.result;
+          const cuenta = db.transaction('fotos').objectStore('fotos').count();
+          cuenta.onsuccess = () => {
+            listo(cuenta.result);
+            db.close();
+          };
+        };
+      }),
+  );
+
 async function bajarFoto(servidor: ServidorPrueba, quien: SesionApi, id: number): Promise<Buffer> {
   const r = await fetch(`${servidor.url}/api/mantenimiento/fotos/${id}`, {
     headers: {
@@ -193,18 +233,10 @@ test.describe('firma y reporte de servicio', () => {
     await entrarPrimeraVez(page, USUARIOS.tecnico);
     await enLaPrincipal(page);
     // A photo of the work, so the report shows one beside the signature.
-    const jpeg = await page.evaluate(async () => {
-      const c = new OffscreenCanvas(480, 360);
-      const ctx = c.getContext('2d');
-      if (ctx === null) throw new Error('no context');
-      ctx.fillStyle = '#2e7d32';
-      ctx.fillRect(0, 0, 480, 360);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-      return btoa(String.fromCharCode(...b));
-    });
+    const jpeg = await fotoJpeg(page);
     const form = new FormData();
     form.append('nota', 'Compresor nuevo');
-    form.append('foto', new Blob([Buffer.from(jpeg, 'base64')], { type: 'image/jpeg' }), 'foto.jpg');
+    form.append('foto', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'foto.jpg');
     const subida = await fetch(`${servidor.url}${ruta}/fotos`, {
       method: 'POST',
       body: form,
@@ -253,7 +285,7 @@ test.describe('firma y reporte de servicio', () => {
       .locator('textarea')
       .fill('Se cambió el capacitor del compresor');
     await captura(page, 'hoja-terminar-firma');
-    await revisarPantalla(page, 'hoja para terminar con firma');
+    await revisar(page, 'hoja para terminar con firma');
     await hoja.getByRole('button', { name: 'Terminar' }).click();
     await expect(aviso(page)).toHaveText('Orden terminada');
 
@@ -280,12 +312,12 @@ test.describe('firma y reporte de servicio', () => {
     const boton = pagina.getByRole('button', { name: 'Reporte de servicio' });
     await boton.scrollIntoViewIfNeeded();
     await captura(page, 'orden-terminada-reporte');
-    await revisarPantalla(page, 'orden terminada con su reporte');
+    await revisar(page, 'orden terminada con su reporte');
     await boton.click();
     const listo = page.getByRole('alertdialog', { name: 'Reporte de servicio' });
     await expect(listo).toBeVisible({ timeout: 20_000 });
     await captura(page, 'reporte-listo');
-    await revisarPantalla(page, 'reporte listo para compartir');
+    await revisar(page, 'reporte listo para compartir');
     const bajada = page.waitForEvent('download');
     await listo.getByRole('button', { name: 'Compartir' }).click();
     const archivo = await bajada;
@@ -357,7 +389,7 @@ test.describe('firma y reporte de servicio', () => {
     await expect(enEspera()).toContainText('En espera de subir');
     await enEspera().scrollIntoViewIfNeeded();
     await captura(page, 'firma-en-espera');
-    await revisarPantalla(page, 'orden con una firma en espera');
+    await revisar(page, 'orden con una firma en espera');
     await page.reload();
     await enLaPrincipal(page);
     pagina = await abrirPorFolio(page, orden.folio);
@@ -374,5 +406,62 @@ test.describe('firma y reporte de servicio', () => {
     await abrirPorFolio(page, orden.folio);
     await expect(capa(page).locator('.mtto-galeria-foto')).toHaveCount(1);
     await expect(enEspera()).toHaveCount(0);
+  });
+
+  test('una foto cuya subida se abandona queda en espera; «Descartar» la borra y cerrar sesión no deja nada', async ({
+    page,
+    servidor,
+  }) => {
+    const { orden, ruta, tecnico } = await ordenEnProceso(servidor);
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    const pagina = await abrirPorFolio(page, orden.folio);
+    const foto = await fotoJpeg(page);
+    const enEspera = () => capa(page).getByRole('list', { name: 'Fotos sin subir' }).getByRole('listitem');
+
+    const subirFallida = async (texto: string) => {
+      await servidor.fallar({ ruta: `${ruta}/fotos`, metodo: 'POST', status: 500, veces: 1 });
+      await pagina.locator('.mtto-orden-accion-texto').filter({ hasText: 'Agregar' }).click();
+      const selector = page.waitForEvent('filechooser');
+      await expect(page.getByRole('dialog', { name: 'Agregar foto' })).toBeVisible();
+      await page
+        .locator('ion-modal')
+        .filter({ hasText: 'Elegir de la galería' })
+        .getByRole('button', { name: 'Tomar foto' })
+        .click();
+      await (await selector).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
+      await expect(page.getByRole('dialog', { name: 'Descripción de la foto' })).toBeVisible();
+      const dialogo = page
+        .locator('ion-modal')
+        .filter({ has: page.getByRole('heading', { name: 'Descripción de la foto' }) });
+      await dialogo.locator('input').fill(texto);
+      await dialogo.getByRole('button', { name: 'Subir' }).click();
+      await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+      // Given up for now: the photo stays, waiting on the order.
+      await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialogo).toBeHidden();
+    };
+
+    await subirFallida('Tablero abierto');
+    await expect(enEspera()).toHaveCount(1);
+    await expect(enEspera()).toContainText('Tablero abierto');
+    expect(await filasGuardadas(page)).toBe(1);
+
+    // "Descartar" asks first; then the photo is gone from the order and from the phone.
+    await pagina.getByRole('button', { name: 'Descartar: Tablero abierto' }).click();
+    const pregunta = page.getByRole('alertdialog', { name: '¿Descartar la foto?' });
+    await expect(pregunta).toBeVisible();
+    await revisar(page, 'descartar una foto en espera');
+    await pregunta.getByRole('button', { name: 'Descartar' }).click();
+    await expect(enEspera()).toHaveCount(0);
+    expect(await filasGuardadas(page)).toBe(0);
+
+    // Logging out erases what waits, so the next user of the phone finds nothing.
+    await subirFallida('Medidor');
+    expect(await filasGuardadas(page)).toBe(1);
+    await capa(page).getByRole('button', { name: 'Atrás' }).click();
+    await cerrarSesion(page);
+    await expect.poll(() => filasGuardadas(page)).toBe(0);
+    expect((await leer(tecnico, ruta)).fotos).toHaveLength(0);
   });
 });
