@@ -201,7 +201,12 @@ const filasGuardadas = (page: Page) =>
     () =>
       new Promise<number>((listo, fallo) => {
         const pedido = indexedDB.open('mtto.pendientes', 1);
-        pedido.onerror = () => fallo(pedido.error);
+        // No database yet (or erased): counted as empty, and left uncreated.
+        pedido.onupgradeneeded = () => {
+          pedido.transaction?.abort();
+          listo(0);
+        };
+        pedido.onerror = () => (pedido.error?.name === 'AbortError' ? listo(0) : fallo(pedido.error));
         pedido.onsuccess = () => {
           const db = pedido.result;
           const cuenta = db.transaction('fotos').objectStore('fotos').count();

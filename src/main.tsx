@@ -280,12 +280,7 @@ async function main(): Promise<void> {
     // Once the frame that opens the session has been painted: registering the phone is no part of it.
     trasPintar(() => void notificaciones.activar(), 250);
   };
-  // Leaving also erases the photos kept on the phone for the server: no one else's to see.
-  sesion.alSalir = () =>
-    Promise.all([
-      notificaciones.desactivar(),
-      import('./state/fotos_pendientes').then((m) => m.borrarFotosPendientes(sesion)),
-    ]).then(() => undefined);
+  sesion.alSalir = () => notificaciones.desactivar();
 
   // 6. The push channel and a notification that launched the app: set up while the start screen
   // shows, not waited for (the browser's channel takes a while to connect). The shell takes the

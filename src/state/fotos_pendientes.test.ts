@@ -4,7 +4,8 @@ import { ApiClient } from '../core/api/api_client';
 import { Repositorio } from '../data/repositorio';
 import { FotosPendientesMemoria } from '../pruebas/puertos';
 import { cerrar, escuchar, servidorPrueba } from '../pruebas/servidor';
-import { FotosPendientes } from './fotos_pendientes';
+import { borrarAlSalir, FotosPendientes } from './fotos_pendientes';
+import type { Sesion } from './sesion';
 
 // A small order server on loopback that stores photos; it can fail an upload before storing it,
 // or store it and lose the reply (the connection drops), as a phone on a weak signal sees it.
@@ -171,5 +172,17 @@ describe('FotosPendientes', () => {
     await h.borrarTodo();
     expect(h.deOrden(5)).toEqual([]);
     expect(almacen.filas.size).toBe(0);
+  });
+
+  it('leaving the session erases the phone, and the hook it had still runs, once each', async () => {
+    falla = 'antes';
+    await expect(holder().subir(5, foto('x'), 'Uno', [])).rejects.toThrow();
+    let dispositivos = 0;
+    const sesion = { alSalir: () => void dispositivos++ } as unknown as Sesion;
+    borrarAlSalir(sesion, almacen);
+    borrarAlSalir(sesion, almacen);
+    await sesion.alSalir?.();
+    expect(dispositivos).toBe(1);
+    expect(await almacen.listar('7:1')).toEqual([]);
   });
 });

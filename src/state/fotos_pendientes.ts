@@ -182,11 +182,17 @@ export class FotosPendientes extends Observable {
 
   /** Empties the store of every user and branch (logout). */
   async borrarTodo(): Promise<void> {
+    this.olvidar();
+    await this.almacen.borrarTodo();
+  }
+
+  /** Drops what was read, to read the store again when next asked (its copy was erased, say). */
+  olvidar(): void {
+    if (this._ambitoLeido === undefined && this._fotos.length === 0) return;
     this._fotos = [];
     this._ambitoLeido = undefined;
     this._lectura = undefined;
     this.notificar();
-    await this.almacen.borrarTodo();
   }
 
   private _ambitoActual(): string {
@@ -227,6 +233,25 @@ export class FotosPendientes extends Observable {
 }
 
 const _porSesion = new WeakMap<Sesion, FotosPendientes>();
+const _vigiladas = new WeakSet<Sesion>();
+
+/**
+ * Erases the phone's waiting photos whenever `sesion` is left (logout, a change of server): no one
+ * else's to find on it. Hooked from the shell rather than from start-up, whose code stays as small
+ * as it is; the shell is up whenever a session can be left. Once per session object.
+ */
+export function borrarAlSalir(
+  sesion: Sesion,
+  almacen: AlmacenFotosPendientes = almacenFotosPendientes(),
+): void {
+  if (_vigiladas.has(sesion)) return;
+  _vigiladas.add(sesion);
+  const antes = sesion.alSalir;
+  sesion.alSalir = async () => {
+    _porSesion.get(sesion)?.olvidar();
+    await Promise.all([antes?.(), almacen.borrarTodo()]);
+  };
+}
 
 /** The app's one holder of waiting photos, made on first use from the session and its server. */
 export function fotosPendientesDe(app: { sesion: Sesion; repositorio: ServidorFotos }): FotosPendientes {
@@ -239,12 +264,7 @@ export function fotosPendientesDe(app: { sesion: Sesion; repositorio: ServidorFo
         : undefined,
     );
     _porSesion.set(sesion, f);
+    borrarAlSalir(sesion);
   }
   return f;
-}
-
-/** On logout: the phone keeps no photo of the user who left. */
-export function borrarFotosPendientes(sesion: Sesion): Promise<void> {
-  const f = _porSesion.get(sesion);
-  return f !== undefined ? f.borrarTodo() : almacenFotosPendientes().borrarTodo();
 }
