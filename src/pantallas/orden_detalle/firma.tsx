@@ -20,21 +20,19 @@ export interface ControlFirma {
 
 interface _Control extends ControlFirma {
   pad?: SignaturePad;
+  lienzo?: HTMLCanvasElement;
 }
 
 /** The control a sheet hands to its `AreaFirma`. */
 export function useFirma(): ControlFirma {
   const [control] = useState<_Control>(() => {
     const c: _Control = {
-      exportar: () => (c.pad === undefined || c.pad.isEmpty() ? undefined : _png(_lienzo(c.pad))),
+      exportar: () =>
+        c.pad === undefined || c.lienzo === undefined || c.pad.isEmpty() ? undefined : _png(c.lienzo),
     };
     return c;
   });
   return control;
-}
-
-function _lienzo(pad: SignaturePad): HTMLCanvasElement {
-  return (pad as unknown as { canvas: HTMLCanvasElement }).canvas;
 }
 
 /** The box holding every drawn pixel of `lienzo`, or nothing when it is blank. */
@@ -122,6 +120,7 @@ export function AreaFirma({ control, plegada = false }: { control: ControlFirma;
       });
       pad.addEventListener('endStroke', () => setVacia(pad?.isEmpty() ?? true));
       c.pad = pad;
+      c.lienzo = canvas;
       let anchoActual = 0;
       const medir = () => {
         if (pad === undefined) return;
@@ -147,7 +146,10 @@ export function AreaFirma({ control, plegada = false }: { control: ControlFirma;
       observador?.disconnect();
       for (const ev of eventos) marco.removeEventListener(ev, detener);
       pad?.off();
-      if (c.pad === pad) c.pad = undefined;
+      if (c.pad === pad) {
+        c.pad = undefined;
+        c.lienzo = undefined;
+      }
     };
   }, [control]);
 

@@ -212,9 +212,15 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
       }
     }, `Orden ${destino.etiqueta.toLowerCase()}`);
     if (firmaFallida) {
-      avisar(pantalla, 'La firma no se pudo subir. Quedó guardada en el teléfono; toca «Reintentar».', {
-        error: true,
-      });
+      // Said only when it is so: a phone that could not keep it has only this message left.
+      const guardada = pendientes.deOrden(idOrden).some((f) => f.datos === firma);
+      avisar(
+        pantalla,
+        guardada
+          ? 'La firma no se pudo subir. Quedó guardada en el teléfono; toca «Reintentar».'
+          : 'La firma no se pudo subir ni guardar en el teléfono.',
+        { error: true },
+      );
     }
   };
 
