@@ -264,6 +264,8 @@ test.describe('firma y reporte de servicio', () => {
     await expect(area).toBeFocused();
     await expect(area).toHaveAccessibleName('Área para firmar, vacía');
 
+    await captura(page, 'hoja-terminar-sin-firma');
+
     // "Borrar" empties the area.
     await firmar(page, area);
     await expect.poll(() => tinta(area)).toBeGreaterThan(200);
@@ -468,5 +470,40 @@ test.describe('firma y reporte de servicio', () => {
     await cerrarSesion(page);
     await expect.poll(() => filasGuardadas(page)).toBe(0);
     expect((await leer(tecnico, ruta)).fotos).toHaveLength(0);
+  });
+
+  test('la respuesta de la subida se pierde: el reintento ve la firma en la orden y no la guarda dos veces', async ({
+    page,
+    servidor,
+  }) => {
+    const { orden, ruta, tecnico } = await ordenEnProceso(servidor);
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    const pagina = await abrirPorFolio(page, orden.folio);
+    // The server stores the first upload; its reply never reaches the app.
+    let envios = 0;
+    await page.route(`**${ruta}/fotos`, async (route) => {
+      envios++;
+      if (envios > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const hoja = await hojaTerminar(page);
+    await firmar(page, hoja.locator('.mtto-firma canvas'));
+    await hoja
+      .locator('ion-textarea')
+      .filter({ hasText: 'Trabajo realizado' })
+      .locator('textarea')
+      .fill('Ajuste');
+    await hoja.getByRole('button', { name: 'Terminar' }).click();
+    await expect(aviso(page)).toHaveText(/La firma no se pudo subir/);
+    expect((await leer(tecnico, ruta)).fotos).toHaveLength(1);
+
+    await pagina.getByRole('button', { name: 'Reintentar: Firma de Lucía Garza' }).click();
+    await expect(aviso(page)).toHaveText('Foto agregada');
+    await expect(capa(page).getByRole('list', { name: 'Fotos sin subir' })).toHaveCount(0);
+    await expect(capa(page).locator('.mtto-galeria-foto')).toHaveCount(1);
+    expect(envios).toBe(1);
+    expect(fotosConTexto(await leer(tecnico, ruta)).map((f) => f.texto)).toEqual(['Firma de Lucía Garza']);
   });
 });
