@@ -200,6 +200,7 @@ test.describe('acciones de la orden', () => {
       'Poner en espera',
       'Agregar nota',
       'Agregar foto',
+      'Reporte de servicio',
     ]);
     await captura(page, 'menu');
     await revisar(page, 'menú de acciones');
@@ -377,7 +378,9 @@ test.describe('acciones de la orden', () => {
     await expect(pagina.locator('.mtto-entrada-texto').last()).toHaveText('Pieza dañada');
     const despues = await leer(admin, ruta);
     expect(despues.fotos).toHaveLength(2);
-    expect(cargas.n).toBe(0);
+    // The page never reloads itself; the one read is the retry's look at the order's photos, so
+    // that a photo whose reply was lost is not stored twice.
+    expect(cargas.n).toBe(1);
   });
 
   test('marcar una actividad se ve al instante y queda; la que falla vuelve sola con su mensaje', async ({
@@ -495,6 +498,7 @@ test.describe('acciones de la orden', () => {
     await expect(m.locator('.mtto-menu-texto')).toHaveText([
       'Agregar nota',
       'Agregar foto',
+      'Reporte de servicio',
       'Cancelar orden',
     ]);
     await m.getByRole('button', { name: 'Cancelar orden' }).click();

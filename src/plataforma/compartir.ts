@@ -3,7 +3,7 @@ import { enAppNativa } from './nativa';
 /** What became of an image handed to the system. */
 export type ResultadoCompartir = 'compartido' | 'descargado' | 'cancelado';
 
-/** Hands an image (a printable label) to the system: the share sheet, or a download. */
+/** Hands a file (a printable label, a service report) to the system: the share sheet, or a download. */
 export interface CompartirImagen {
   compartir(imagen: Blob, nombre: string, titulo: string): Promise<ResultadoCompartir>;
   /** Whether the page itself can be printed (a browser can; Android's web view cannot). */

@@ -1,6 +1,7 @@
 // In-memory stand-ins for the device ports, driven by the tests. Test support only: production
 // code never imports this folder.
 import type { AlmacenAjustes } from '../plataforma/almacen';
+import type { AlmacenFotosPendientes, FotoPendiente } from '../plataforma/fotos_pendientes';
 import type {
   CanalNotificaciones,
   NotificacionLocal,
@@ -126,5 +127,28 @@ export class NotificacionesLocalesMemoria implements PuertoNotificacionesLocales
   /** The user taps a notification with this payload. */
   tocar(payload: string | undefined): void {
     for (const o of [...this.oyentes]) o(payload);
+  }
+}
+
+/** Pending photos kept in memory: what a new holder reads stands for the phone after a reload. */
+export class FotosPendientesMemoria implements AlmacenFotosPendientes {
+  readonly filas = new Map<string, Map<string, FotoPendiente>>();
+
+  async guardar(ambito: string, foto: FotoPendiente): Promise<void> {
+    const fila = this.filas.get(ambito) ?? new Map<string, FotoPendiente>();
+    fila.set(foto.id, foto);
+    this.filas.set(ambito, fila);
+  }
+
+  async listar(ambito: string): Promise<FotoPendiente[]> {
+    return [...(this.filas.get(ambito)?.values() ?? [])].sort((a, b) => a.creada - b.creada);
+  }
+
+  async quitar(ambito: string, id: string): Promise<void> {
+    this.filas.get(ambito)?.delete(id);
+  }
+
+  async borrarTodo(): Promise<void> {
+    this.filas.clear();
   }
 }

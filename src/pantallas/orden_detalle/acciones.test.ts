@@ -73,25 +73,42 @@ describe('menú', () => {
       'EN_PROCESO',
       { editar: true, asignar: true, estados: ['EN_ESPERA', 'TERMINADA', 'CANCELADA'] },
       tecnico,
-      ['Poner en espera', 'Reasignar', 'Agregar nota', 'Agregar foto', 'Cancelar orden'],
+      [
+        'Poner en espera',
+        'Reasignar',
+        'Agregar nota',
+        'Agregar foto',
+        'Reporte de servicio',
+        'Cancelar orden',
+      ],
     ],
     [
       'PENDIENTE',
       { editar: true, asignar: true, estados: ['CANCELADA'] },
       {},
-      ['Asignar técnico', 'Agregar nota', 'Agregar foto', 'Cancelar orden'],
+      ['Asignar técnico', 'Agregar nota', 'Agregar foto', 'Reporte de servicio', 'Cancelar orden'],
     ],
     // One who may take it: "Asignar a otro técnico" only with assign and edit too, never "Reasignar".
     [
       'PENDIENTE',
       { tomar: true, asignar: true, editar: true },
       {},
-      ['Asignar a otro técnico', 'Agregar nota', 'Agregar foto'],
+      ['Asignar a otro técnico', 'Agregar nota', 'Agregar foto', 'Reporte de servicio'],
     ],
-    ['PENDIENTE', { tomar: true, asignar: true }, {}, ['Agregar nota', 'Agregar foto']],
+    [
+      'PENDIENTE',
+      { tomar: true, asignar: true },
+      {},
+      ['Agregar nota', 'Agregar foto', 'Reporte de servicio'],
+    ],
     // Reopening goes to the first status offered.
-    ['TERMINADA', { estados: ['EN_PROCESO'] }, tecnico, ['Agregar nota', 'Agregar foto', 'Reabrir orden']],
-    ['CANCELADA', {}, {}, ['Agregar nota', 'Agregar foto']],
+    [
+      'TERMINADA',
+      { estados: ['EN_PROCESO'] },
+      tecnico,
+      ['Agregar nota', 'Agregar foto', 'Reporte de servicio', 'Reabrir orden'],
+    ],
+    ['CANCELADA', {}, {}, ['Agregar nota', 'Agregar foto', 'Reporte de servicio']],
   ] as const)('%s %o', (status, permisos, extra, esperado) => {
     const p = { ...permisos, estados: [...(('estados' in permisos && permisos.estados) || [])] };
     expect(textos(orden(status, p, extra))).toEqual(esperado);

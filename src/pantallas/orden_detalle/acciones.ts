@@ -10,7 +10,8 @@ export type Operacion =
   | { tipo: 'asignar' }
   | { tipo: 'estado'; estado: EstadoOrden }
   | { tipo: 'nota' }
-  | { tipo: 'foto' };
+  | { tipo: 'foto' }
+  | { tipo: 'reporte' };
 
 export type IconoAccion =
   | 'tomar'
@@ -22,7 +23,8 @@ export type IconoAccion =
   | 'nota'
   | 'foto'
   | 'reabrir'
-  | 'cancelar';
+  | 'cancelar'
+  | 'reporte';
 
 export interface AccionPrincipal {
   texto: string;
@@ -91,6 +93,7 @@ export function entradasMenu(d: OrdenDetalle): EntradaMenu[] {
   }
   agregar('Agregar nota', 'nota', { tipo: 'nota' });
   agregar('Agregar foto', 'foto', { tipo: 'foto' });
+  agregar('Reporte de servicio', 'reporte', { tipo: 'reporte' });
   const primero = permisos.estados[0];
   if (_cerrada(status) && primero !== undefined) {
     agregar('Reabrir orden', 'reabrir', { tipo: 'estado', estado: primero });

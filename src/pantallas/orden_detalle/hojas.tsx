@@ -25,6 +25,7 @@ import { paleta } from '../../ui/tema';
 import { hojaDeEstado, sinMarcar, type EntradaMenu } from './acciones';
 import { fondoBoton } from './barra_acciones';
 import { iconoDeAccion } from './iconos';
+import { AreaFirma, useFirma } from './firma';
 
 type _App = { navegador: Navegador };
 
@@ -108,6 +109,8 @@ export interface TextosHoja {
   diagnostico?: string;
   solucion?: string;
   recibio?: string;
+  /** The receiver's signature as a PNG, when one was drawn. */
+  firma?: Blob;
 }
 
 // Named apart for the hooks' linter, which takes a leading underscore for a plain function.
@@ -126,6 +129,7 @@ const _HojaEstado = function HojaEstado({
   const diagnostico = useTextoCampo(detalle.diagnostico);
   const solucion = useTextoCampo(detalle.solucion);
   const recibio = useTextoCampo(detalle.recibio !== '' ? detalle.recibio : detalle.contactoNombre);
+  const firma = useFirma();
   const teclado = useAltoTeclado();
   const pendientes = conf.resultado ? sinMarcar(detalle) : 0;
 
@@ -138,6 +142,7 @@ const _HojaEstado = function HojaEstado({
             diagnostico: diagnostico.valor,
             solucion: solucion.valor,
             recibio: recibio.valor,
+            firma: firma.exportar(),
           }
         : { nota: nota.valor },
     );
@@ -174,6 +179,8 @@ const _HojaEstado = function HojaEstado({
               mayusculas="oraciones"
             />
             <Campo etiqueta="Quién recibió" texto={recibio} icono={iconoRecibio} mayusculas="palabras" />
+            {/* Typing and signing never go together: with the keyboard up the area folds to its row. */}
+            <AreaFirma control={firma} plegada={teclado > 0} />
           </>
         )}
         <Campo

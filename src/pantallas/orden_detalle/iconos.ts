@@ -8,6 +8,7 @@ import nota from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
 import foto from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import reabrir from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import cancelar from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import reporte from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import type { IconoAccion } from './acciones';
 
 /** The icon of each action of the bar and its menu. */
@@ -22,4 +23,5 @@ export const iconoDeAccion: Record<IconoAccion, string> = {
   foto,
   reabrir,
   cancelar,
+  reporte,
 };

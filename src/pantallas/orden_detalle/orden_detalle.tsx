@@ -25,6 +25,7 @@ import iconoCompartir from '@material-symbols/svg-400/outlined/share.svg?raw';
 import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import iconoAgregarFoto from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import iconoNota from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
+import iconoReporte from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { useApp } from '../../contexto';
 import { EstadoOrden, OrdenDetalle, type Actividad } from '../../data/modelos';
 import {
@@ -36,6 +37,7 @@ import {
   avisar,
   colorCss,
   conCarga,
+  confirmar,
   estiloEstado,
   fechaHora,
   llamar,
@@ -72,6 +74,10 @@ import { abrirHojaEstado, abrirHojaNota, abrirMenu, elegirOrigenFoto, pedirDescr
 import { CacheFotos } from './cache_fotos';
 import { ProveedorFotos, obtenerFoto } from './fotos';
 import { _GaleriaFotos, _LineaTiempo } from './linea_tiempo';
+import { _FotosEnEspera } from './fotos_en_espera';
+import { fotosPendientesDe, type FotosPendientes } from '../../state/fotos_pendientes';
+import { useObservable } from '../../state/observable';
+import type { ArchivoElegido } from '../../core/api/api_client';
 import './orden_detalle.css';
 
 // The elements this page draws come with its code, so that it never draws before they are defined.
@@ -87,6 +93,28 @@ const _PantallaOrdenForm = lazy(() =>
 // The customer's and the equipment's files, fetched when asked for.
 const _PantallaCliente = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaCliente })));
 const _PantallaEquipo = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipo })));
+
+/**
+ * Keeps a photo for `d`'s order on the phone, then sends it; `alGuardar` learns its id, to retry
+ * it. A phone that cannot keep it sends it all the same.
+ */
+async function _guardarYSubir(
+  pendientes: FotosPendientes,
+  d: OrdenDetalle,
+  archivo: ArchivoElegido,
+  texto: string,
+  alGuardar?: (id: string) => void,
+): Promise<OrdenDetalle> {
+  const antes = d.fotos.map((f) => f.id);
+  let id: string;
+  try {
+    id = (await pendientes.agregar(d.resumen.id, archivo, texto, antes)).id;
+  } catch {
+    return pendientes.subir(d.resumen.id, archivo, texto, antes);
+  }
+  alGuardar?.(id);
+  return pendientes.enviar(id);
+}
 
 /** Non-empty parts joined with " · ". */
 function _unir(...partes: string[]): string {
@@ -104,6 +132,9 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   const [cache] = useState(() => new CacheFotos(obtenerFoto(repositorio)));
   // Every photo fetched for this page goes, URL and all, with it.
   useEffect(() => () => cache.cerrar(), [cache]);
+  // Photos of this order kept on the phone until the server has them.
+  const pendientes = fotosPendientesDe(app);
+  useEffect(() => void pendientes.cargar(), [pendientes]);
 
   // Only the latest load may answer: a reply overtaken by a newer one is dropped.
   const ultimaCarga = useRef(0);
@@ -112,6 +143,8 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     try {
       const d = await repositorio.orden(idOrden);
       if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
+      // A kept photo the order holds already went through on an earlier try.
+      void pendientes.conciliar(d).catch(() => undefined);
       // Drawn in slices between frames rather than in the task that received it.
       startTransition(() => {
         setDetalle(d);
@@ -162,10 +195,33 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     }
     const textos = await abrirHojaEstado(app, destino, d);
     if (textos === undefined || !pantalla.mostrada) return;
-    await _hacer(
-      () => repositorio.cambiarEstado(idOrden, destino, textos),
-      `Orden ${destino.etiqueta.toLowerCase()}`,
-    );
+    const { firma, ...campos } = textos;
+    let firmaFallida = false;
+    await _hacer(async () => {
+      const terminada = await repositorio.cambiarEstado(idOrden, destino, campos);
+      if (firma === undefined) return terminada;
+      // Kept on the phone before it is sent: a failed upload leaves it waiting on the order.
+      const quien = campos.recibio?.trim() ?? '';
+      const texto = quien === '' ? 'Firma del cliente' : `Firma de ${quien}`;
+      const archivo = { ruta: 'firma.png', datos: firma };
+      try {
+        return await _guardarYSubir(pendientes, terminada, archivo, texto);
+      } catch {
+        firmaFallida = true;
+        return terminada;
+      }
+    }, `Orden ${destino.etiqueta.toLowerCase()}`);
+    if (firmaFallida) {
+      // Said only when it is so: a phone that could not keep it has only this message left.
+      const guardada = pendientes.deOrden(idOrden).some((f) => f.datos === firma);
+      avisar(
+        pantalla,
+        guardada
+          ? 'La firma no se pudo subir. Quedó guardada en el teléfono; toca «Reintentar».'
+          : 'La firma no se pudo subir ni guardar en el teléfono.',
+        { error: true },
+      );
+    }
   };
 
   const _asignar = async (d: OrdenDetalle) => {
@@ -197,14 +253,41 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     }
     if (archivo === undefined || !pantalla.mostrada) return;
     const elegido = archivo;
-    // A failed upload keeps the photo and its text: the dialog comes back with both, to try again.
+    const antes = detalle;
+    // A failed upload keeps the photo and its text: the dialog comes back with both, to try again,
+    // and the photo waits on the order, kept on the phone, until the server has it.
     let texto = '';
+    let guardada: string | undefined;
     for (let reintento = false; ; reintento = true) {
       const respuesta = await pedirDescripcion(app, elegido, texto, reintento);
       if (respuesta === undefined || !pantalla.mostrada) return;
       texto = respuesta;
-      if (await _hacer(() => repositorio.subirFoto(idOrden, elegido, texto), 'Foto agregada')) return;
-      if (!pantalla.mostrada) return;
+      const ok = await _hacer(async () => {
+        if (guardada !== undefined) return pendientes.reintentar(guardada, texto);
+        if (antes === undefined) return repositorio.subirFoto(idOrden, elegido, texto);
+        return _guardarYSubir(pendientes, antes, elegido, texto, (id) => (guardada = id));
+      }, 'Foto agregada');
+      if (ok || !pantalla.mostrada) return;
+    }
+  };
+
+  const _reintentarPendiente = async (id: string) => {
+    await _hacer(() => pendientes.reintentar(id), 'Foto agregada');
+  };
+
+  const _descartarPendiente = async (id: string, nombre: string) => {
+    const si = await confirmar(
+      pantalla,
+      '¿Descartar la foto?',
+      `«${nombre}» no ha llegado al servidor y se borrará del teléfono.`,
+      'Descartar',
+      { peligro: true },
+    );
+    if (!si || !pantalla.mostrada) return;
+    try {
+      await pendientes.descartar(id);
+    } catch (e) {
+      avisar(pantalla, mensajeDeFallo(e), { error: true });
     }
   };
 
@@ -227,6 +310,13 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     await whatsapp(pantalla, telefonoContacto(d), textoCompartir(d));
   };
 
+  const _reporte = async (d: OrdenDetalle) => {
+    // Its code, and the PDF library with it, is fetched only now.
+    const modulo = await conCarga(pantalla, () => import('./hacer_reporte'));
+    if (modulo === undefined || !pantalla.mostrada) return;
+    await modulo.reporteServicio(pantalla, repositorio, d, app.sesion.sucursal?.sucursal ?? '');
+  };
+
   const _correr = (d: OrdenDetalle, op: Operacion): Promise<void> => {
     switch (op.tipo) {
       case 'tomar':
@@ -239,6 +329,8 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
         return _nota();
       case 'foto':
         return _foto();
+      case 'reporte':
+        return _reporte(d);
     }
   };
 
@@ -255,6 +347,10 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
           operar: (op) => unaVez(() => _correr(detalle, op)),
           menu: (entradas) => unaVez(() => _menu(detalle, entradas)),
         };
+
+  // Redrawn whenever a kept photo comes, goes or starts sending.
+  useObservable(pendientes, (p) => p.cambiosInternos);
+  const enEspera = pendientes.deOrden(idOrden);
 
   const reintentar = () => {
     setError(undefined);
@@ -315,6 +411,16 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
                 abrir={(p) => void navegador.abrir(p)}
                 ops={ops}
                 alMarcar={_actividad}
+                enEspera={
+                  <_FotosEnEspera
+                    fotos={enEspera}
+                    enviando={(id) => pendientes.enviando(id)}
+                    alReintentar={(f) => unaVez(() => _reintentarPendiente(f.id))}
+                    alDescartar={(f) =>
+                      unaVez(() => _descartarPendiente(f.id, f.nota === '' ? 'Foto sin descripción' : f.nota))
+                    }
+                  />
+                }
               />
             </ProveedorFotos>
           </>
@@ -353,11 +459,14 @@ function CuerpoOrden({
   abrir,
   ops,
   alMarcar,
+  enEspera,
 }: {
   detalle: OrdenDetalle;
   abrir: (pagina: ReactNode) => void;
   ops: OperacionesOrden | undefined;
   alMarcar: (actividad: Actividad, hecho: boolean) => void;
+  /** The order's photos kept on the phone, waiting for the server. */
+  enEspera: ReactNode;
 }) {
   const pantalla = usePantalla();
   const { resumen } = detalle;
@@ -525,6 +634,18 @@ function CuerpoOrden({
         </Seccion>
       )}
 
+      {partes >= 3 && resumen.status === EstadoOrden.terminada && ops !== undefined && (
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="mtto-orden-reporte"
+          onClick={() => ops.operar({ tipo: 'reporte' })}
+        >
+          <Icono svg={iconoReporte} tamano={20} className="mtto-orden-accion-icono-texto" />
+          Reporte de servicio
+        </IonButton>
+      )}
+
       {partes >= 4 && (
         <>
           <Seccion
@@ -543,6 +664,7 @@ function CuerpoOrden({
               )
             }
           >
+            {enEspera}
             {detalle.fotos.length > 0 ? (
               <_GaleriaFotos fotos={detalle.fotos} />
             ) : (

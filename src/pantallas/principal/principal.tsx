@@ -134,6 +134,11 @@ export function Principal() {
   // A stored session's shell is built under the start screen before the session opens: until then
   // it opens no notification, offers nothing and builds no hidden section.
   const abierta = useObservableDiferido(sesion, _abierta, { trasPintar: true });
+  // Leaving the session erases the photos kept on the phone for the server. Its code comes once
+  // the shell is up: nothing of it is needed before.
+  useEffect(() => {
+    void import('../../state/fotos_pendientes').then((m) => m.borrarAlSalir(sesion));
+  }, [sesion]);
 
   // Not a section change the user made: nothing else reloads, only the list with its preset.
   const irAOrdenes = useCallback<IrAOrdenes>(({ estado, mias = false } = {}) => {
