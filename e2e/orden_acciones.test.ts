@@ -142,11 +142,11 @@ async function menu(page: Page): Promise<Locator> {
     .filter({ has: page.locator('.mtto-menu-acciones'), hasText: 'Agregar nota' });
 }
 
-const aviso = (page: Page) => page.locator('ion-toast.mtto-aviso').last();
+const aviso = (page: Page) => page.locator('ion-toast.mtto-mensaje').last();
 
 async function avisado(page: Page, texto: string, error = false): Promise<void> {
   await expect(aviso(page)).toHaveText(texto);
-  await expect(aviso(page)).toHaveClass(error ? /mtto-aviso-error/ : /^(?!.*mtto-aviso-error)/);
+  await expect(aviso(page)).toHaveClass(error ? /mtto-mensaje-error/ : /^(?!.*mtto-mensaje-error)/);
 }
 
 const principal = (page: Page) => capa(page).locator('.mtto-barra-acciones-boton');
@@ -230,7 +230,7 @@ test.describe('acciones de la orden', () => {
     await principal(page).click();
     const terminar = await hoja(page, 'Terminar servicio');
     await expect(terminar.locator('.mtto-hoja-estado-aviso')).toHaveText(
-      `Quedan ${orden.actividades.length} actividad(es) sin marcar en la lista.`,
+      `Quedan ${orden.actividades.length} actividades sin marcar en la lista.`,
     );
     await expect(campo(terminar, 'Quién recibió')).toHaveValue('Lucía Garza');
     await terminar.getByRole('button', { name: 'Terminar' }).click();
@@ -365,7 +365,7 @@ test.describe('acciones de la orden', () => {
     await expect(page.getByRole('dialog', { name: 'Descripción de la foto' })).toBeVisible();
     await dialogo.locator('input').fill('Pieza dañada');
     await dialogo.getByRole('button', { name: 'Subir' }).click();
-    await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
     await expect(page.getByRole('dialog', { name: 'Descripción de la foto' })).toBeVisible();
     await expect(dialogo.locator('input')).toHaveValue('Pieza dañada');
     await expect(dialogo.locator('.mtto-dialogo-foto-vista')).toBeVisible();
@@ -412,7 +412,7 @@ test.describe('acciones de la orden', () => {
     await casillas.nth(1).click();
     if (a3 !== undefined) await casillas.nth(2).click();
     await expect(pagina.locator('.mtto-orden-cuenta')).toHaveText(`${a3 === undefined ? 2 : 3}/${total}`);
-    await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
     await expect(casillas.nth(1)).toHaveJSProperty('checked', false);
     if (a3 !== undefined) await expect(casillas.nth(2)).toHaveJSProperty('checked', true);
     await expect(pagina.locator('.mtto-orden-cuenta')).toHaveText(`${a3 === undefined ? 1 : 2}/${total}`);

@@ -81,8 +81,8 @@ const grupo = (page: Page, titulo: string): Locator =>
     .filter({ has: page.getByRole('heading', { name: titulo }) });
 const formulario = (page: Page): Locator => page.locator('.mtto-plan-form');
 // The newest message: one being replaced may still be on its way out.
-const aviso = (page: Page): Locator => page.locator('ion-toast.mtto-aviso').last();
-const avisoError = (page: Page): Locator => page.locator('ion-toast.mtto-aviso-error').last();
+const aviso = (page: Page): Locator => page.locator('ion-toast.mtto-mensaje').last();
+const avisoError = (page: Page): Locator => page.locator('ion-toast.mtto-mensaje-error').last();
 
 /** An open sheet or dialog by its heading (the toolkit names its inner frame, in its shadow tree). */
 async function hoja(page: Page, nombre: string): Promise<Locator> {
@@ -363,7 +363,7 @@ test.describe('los planes preventivos', () => {
     await expect(sheet.locator('.dato')).toHaveText([
       `Cliente${cliente.nombre}`,
       `Equipo${descripcion}`,
-      `Próximo servicio${fechaTexto(diaMas(7))} · la orden se crea 2 día(s) antes`,
+      `Próximo servicio${fechaTexto(diaMas(7))} · la orden se crea 2 días antes`,
       `Técnico${tecnico.nombre}`,
     ]);
     await expect(sheet.locator('.mtto-hoja-plan-actividades li')).toHaveText([

@@ -9,7 +9,7 @@ import type { Cliente } from '../../data/modelos';
 import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
-import { Etiqueta, ErrorCarga, Icono, Vacio, colorCss, usePantalla } from '../../ui/comunes';
+import { Etiqueta, ErrorCarga, Icono, Vacio, colorCss, cuenta, usePantalla } from '../../ui/comunes';
 import {
   IonButton,
   IonButtons,
@@ -71,7 +71,7 @@ const _TarjetaCliente = memo(function _TarjetaCliente({
       {(cliente.ordenesAbiertas > 0 || equipos !== undefined) && (
         <span className="mtto-cliente-final">
           {cliente.ordenesAbiertas > 0 && (
-            <Etiqueta texto={`${cliente.ordenesAbiertas} abiertas`} color={paleta.naranja} />
+            <Etiqueta texto={cuenta(cliente.ordenesAbiertas, 'abierta', 'abiertas')} color={paleta.naranja} />
           )}
           {equipos !== undefined && <span className="mtto-cliente-equipos">{equipos}</span>}
         </span>

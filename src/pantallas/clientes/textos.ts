@@ -1,4 +1,5 @@
 import type { Cliente, Equipo } from '../../data/modelos';
+import { cuenta } from '../../ui/comunes/cuentas';
 import { fecha } from '../../ui/comunes/fechas';
 
 /** The non-blank parts, joined. */
@@ -19,7 +20,7 @@ export function subtituloCliente(c: Cliente): string {
 /** "1 equipo", "3 equipos"; nothing for none. */
 export function textoEquipos(n: number): string | undefined {
   if (n <= 0) return undefined;
-  return n === 1 ? '1 equipo' : `${n} equipos`;
+  return cuenta(n, 'equipo', 'equipos');
 }
 
 /** The address row of the file: street and city, whichever are there. */

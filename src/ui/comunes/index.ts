@@ -1,4 +1,5 @@
 export { fecha, fechaHora, fechaRelativa, hace } from './fechas';
+export { cuenta } from './cuentas';
 export { usePantalla, type Pantalla } from './pantalla';
 export { useCambios, useCargarConCambios } from './cambios';
 export { useCargaRegistro, type CargaRegistro } from './carga';

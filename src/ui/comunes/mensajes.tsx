@@ -118,7 +118,7 @@ class _AnfitrionIonic implements AnfitrionMensajes {
         duration: _duracionAviso,
         position: 'bottom',
         positionAnchor: _anclaInferior(),
-        cssClass: error ? ['mtto-aviso', 'mtto-aviso-error'] : ['mtto-aviso'],
+        cssClass: error ? ['mtto-mensaje', 'mtto-mensaje-error'] : ['mtto-mensaje'],
       });
       // A newer message arrived while this one was being built: it never shows.
       if (turno !== this._turnoAviso) return;
