@@ -45,6 +45,8 @@ import {
   whatsapp,
   BarraPagina,
   BotonBarra,
+  Cargando,
+  unirSinRepetir,
 } from '../../ui/comunes';
 import {
   cargarElemento,
@@ -54,7 +56,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import {
@@ -89,10 +90,6 @@ const _PantallaCliente = lazy(() => import('../clientes').then((m) => ({ default
 const _PantallaEquipo = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipo })));
 
 /** Non-empty parts joined with " · ". */
-function _unir(...partes: string[]): string {
-  return partes.filter((p) => p.trim() !== '').join(' · ');
-}
-
 /** One order in full: header, customer, equipment, technician, checklist, result, photos and log. */
 export function PantallaOrden({ idOrden }: { idOrden: number }) {
   const app = useApp();
@@ -293,7 +290,7 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
         {detalle === undefined ? (
           <div className="mtto-orden-sin-detalle">
             {error === undefined ? (
-              <IonSpinner name="crescent" />
+              <Cargando nombre="crescent" />
             ) : (
               <ErrorCarga error={error} alReintentar={reintentar} />
             )}
@@ -421,7 +418,11 @@ function CuerpoOrden({
             </IonButton>
           }
         >
-          <Dato icono={iconoCategoria} etiqueta="Equipo" valor={_unir(equipo.nombre, detalle.modelo)} />
+          <Dato
+            icono={iconoCategoria}
+            etiqueta="Equipo"
+            valor={unirSinRepetir(equipo.nombre, detalle.modelo, ' · ')}
+          />
           <Dato icono={iconoSerie} etiqueta="Serie" valor={equipo.detalle} />
           <Dato icono={iconoLugar} etiqueta="Ubicación" valor={detalle.ubicacion} />
         </Seccion>

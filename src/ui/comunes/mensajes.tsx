@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { alertController, cargarElemento, iniciarIonic, loadingController, toastController } from '../ionic';
 import { ApiException } from '../../core/api/api_exception';
+import { esperaLarga, textoEsperaLarga } from './espera';
 import { sigueMostrada, type Pantalla } from './pantalla';
 
 const _errorInesperado = 'Ocurrió un error inesperado.';
@@ -132,6 +133,7 @@ class _AnfitrionIonic implements AnfitrionMensajes {
   }
 
   carga(): CargaAbierta {
+    const desde = Date.now();
     const bloquearAtras = (e: Event): void => {
       (e as CustomEvent<{ register(prioridad: number, manejador: () => void): void }>).detail.register(
         _prioridadBloqueo,
@@ -139,6 +141,8 @@ class _AnfitrionIonic implements AnfitrionMensajes {
       );
     };
     document.addEventListener('ionBackButton', bloquearAtras);
+    let cerrada = false;
+    let tarda: ReturnType<typeof setTimeout> | undefined;
     const lista = (async () => {
       void cargarElemento('ion-loading');
       const carga = await loadingController.create({
@@ -148,11 +152,19 @@ class _AnfitrionIonic implements AnfitrionMensajes {
         cssClass: 'mtto-carga',
       });
       this._seguir(carga);
+      // Counted from the tap, not from when the overlay could be drawn.
+      if (!cerrada)
+        tarda = setTimeout(
+          () => (carga.message = textoEsperaLarga),
+          Math.max(0, esperaLarga - (Date.now() - desde)),
+        );
       await carga.present();
       return carga;
     })();
     return {
       cerrar: async () => {
+        cerrada = true;
+        clearTimeout(tarda);
         try {
           const carga = await lista;
           await carga.dismiss();
