@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
 import { conExif } from '../src/plataforma/web/exif.ts';
 import { fechaHora } from '../src/ui/comunes/fechas.ts';
-import { revisarPantalla } from './harness/accesibilidad.ts';
+import { revisarAviso, revisarPantalla } from './harness/accesibilidad.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -150,6 +150,15 @@ async function avisado(page: Page, texto: string, error = false): Promise<void> 
 }
 
 const principal = (page: Page) => capa(page).locator('.mtto-barra-acciones-boton');
+
+/** Whether a touch in the middle of `objetivo` reaches it, and not something lying over it. */
+function tocaA(objetivo: Locator): Promise<boolean> {
+  return objetivo.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const dado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return dado !== null && (dado === el || el.contains(dado));
+  });
+}
 const estado = (page: Page) => capa(page).locator('.mtto-orden-estado');
 
 /** A field of a sheet by its label, to type in. */
@@ -378,6 +387,33 @@ test.describe('acciones de la orden', () => {
     const despues = await leer(admin, ruta);
     expect(despues.fotos).toHaveLength(2);
     expect(cargas.n).toBe(0);
+  });
+
+  test('un aviso flota sobre la barra de la página y deja paso a la hoja que se abre después', async ({
+    page,
+    servidor,
+  }) => {
+    const { orden } = await ordenPendiente(servidor);
+    const pagina = await abrirOrden(page, USUARIOS.admin, orden.folio);
+    await pagina.getByRole('button', { name: 'Nota' }).click();
+    const nota = await hoja(page, 'Agregar nota');
+    await nota.locator('textarea').fill('Revisión rápida.');
+    await nota.getByRole('button', { name: 'Guardar nota' }).click();
+    await avisado(page, 'Nota agregada');
+    await revisarAviso(page, 'aviso de la nota');
+    // Above the page's action bar: its main button still takes the touch.
+    await expect.poll(() => tocaA(principal(page)), { timeout: 2_000 }).toBe(true);
+
+    // Within the message's 4 s the photo sheet opens: the message goes, its rows take touches at once.
+    await pagina.getByRole('button', { name: 'Agregar' }).click();
+    const origen = page.locator('ion-modal').filter({ hasText: 'Elegir de la galería' });
+    const tomar = origen.getByRole('button', { name: 'Tomar foto' });
+    await expect(tomar).toBeVisible();
+    await expect(page.locator('ion-toast.mtto-mensaje')).toHaveCount(0, { timeout: 1_000 });
+    await expect.poll(() => tocaA(tomar), { timeout: 1_000 }).toBe(true);
+    const selector = page.waitForEvent('filechooser', { timeout: 2_000 });
+    await tomar.click({ timeout: 1_000 });
+    await selector;
   });
 
   test('marcar una actividad se ve al instante y queda; la que falla vuelve sola con su mensaje', async ({

@@ -396,6 +396,25 @@ test.describe('los planes preventivos', () => {
     >;
     expect(detalle).toMatchObject({ idPlan: plan.id, tipo: 'P', prioridad: 'ALTA' });
     await expect(page.locator('.mtto-capa').getByText(`Orden #${orden.folio}`)).toBeVisible();
+    // The message came along to the order's page: it floats above the page's action bar, and a touch
+    // on the bar's main button reaches it.
+    const boton = page.locator('.mtto-capa .mtto-barra-acciones-boton').last();
+    await expect(boton).toBeVisible();
+    await expect(aviso(page)).toBeVisible();
+    await expect
+      .poll(
+        () =>
+          boton.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const dado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return dado !== null && (dado === el || el.contains(dado));
+          }),
+        { timeout: 2_000 },
+      )
+      .toBe(true);
+    const caja = await aviso(page).locator('.toast-wrapper').boundingBox();
+    const barra = await boton.boundingBox();
+    expect(caja !== null && barra !== null && caja.y + caja.height <= barra.y).toBe(true);
     // The plan moved on by its frequency.
     const despues = (await planes(api)).find((p) => p.id === plan.id);
     expect(despues?.proximaFecha?.slice(0, 10)).toBe(diaMas(7 + 45));

@@ -118,14 +118,15 @@ class _AnfitrionIonic implements AnfitrionMensajes {
         message: texto,
         duration: _duracionAviso,
         position: 'bottom',
-        positionAnchor: _anclaInferior(),
         cssClass: error ? ['mtto-mensaje', 'mtto-mensaje-error'] : ['mtto-mensaje'],
       });
       // A newer message arrived while this one was being built: it never shows.
       if (turno !== this._turnoAviso) return;
       this._aviso = aviso;
       this._seguir(aviso);
+      const soltar = _seguirCapas(aviso);
       void aviso.onDidDismiss().then(() => {
+        soltar();
         if (this._aviso === aviso) this._aviso = undefined;
       });
       await aviso.present();
@@ -217,12 +218,51 @@ class _AnfitrionIonic implements AnfitrionMensajes {
   }
 }
 
+// Layers that open over the page: a message under one of them would lie over its rows and buttons.
+const _capasEncima = ['Modal', 'Alert', 'Loading', 'ActionSheet', 'Popover', 'Picker'];
+
 /**
- * The bar at the foot of the visible page (navigation bar or a page's action bar), if any: messages
- * float just above it instead of covering it.
+ * How far above the screen's foot the bar at the foot of what is seen now (navigation bar or a
+ * page's action bar) reaches; 0 without one. Messages float just above it instead of covering it.
  */
-function _anclaInferior(): HTMLElement | undefined {
+function _alturaBarraInferior(): number {
   const abajo = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 2);
   const barra = abajo?.closest('.barra-navegacion, ion-footer');
-  return barra instanceof HTMLElement ? barra : undefined;
+  return barra instanceof HTMLElement
+    ? Math.max(0, window.innerHeight - barra.getBoundingClientRect().top)
+    : 0;
+}
+
+/**
+ * Keeps a showing message to what is seen now: above the foot bar of whatever page is on top, even
+ * one opened or finished drawing after the message; taken down when a sheet, dialog, menu or the
+ * progress overlay opens over it. It never takes a tap (it has no buttons). Gives the function that
+ * stops following.
+ */
+function _seguirCapas(aviso: HTMLIonToastElement): () => void {
+  const colocar = () => aviso.style.setProperty('--mtto-mensaje-alzado', `${_alturaBarraInferior()}px`);
+  let cuadro = 0;
+  const pedir = () => {
+    if (cuadro === 0) {
+      cuadro = requestAnimationFrame(() => {
+        cuadro = 0;
+        colocar();
+      });
+    }
+  };
+  const tapado = () => void aviso.dismiss();
+  colocar();
+  const observador = new MutationObserver(pedir);
+  observador.observe(document.body, { childList: true, subtree: true });
+  // A page sliding in or out moves the foot bar without changing the document.
+  document.addEventListener('animationend', pedir, true);
+  window.addEventListener('resize', pedir);
+  for (const capa of _capasEncima) document.addEventListener(`ion${capa}WillPresent`, tapado);
+  return () => {
+    observador.disconnect();
+    cancelAnimationFrame(cuadro);
+    document.removeEventListener('animationend', pedir, true);
+    window.removeEventListener('resize', pedir);
+    for (const capa of _capasEncima) document.removeEventListener(`ion${capa}WillPresent`, tapado);
+  };
 }
