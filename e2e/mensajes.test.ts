@@ -9,6 +9,15 @@ const tarda = 'El servidor tarda en responder. Seguimos intentando…';
 
 const seccion = (page: Page) => page.locator('.mtto-seccion:not([hidden])');
 
+/** The message's background and text colours as drawn. */
+function colores(aviso: Locator): Promise<string[]> {
+  return aviso.evaluate((t) => {
+    const texto = t.shadowRoot?.querySelector('.toast-message');
+    const caja = t.shadowRoot?.querySelector('.toast-wrapper');
+    return caja && texto ? [getComputedStyle(caja).backgroundColor, getComputedStyle(texto).color] : [];
+  });
+}
+
 /** Vertical distance between the middles of two boxes. */
 async function desfaseVertical(a: Locator, b: Locator): Promise<number> {
   const [x, y] = await Promise.all([a.boundingBox(), b.boundingBox()]);
@@ -67,6 +76,8 @@ test('una acción lenta: bajo el anillo dice que sigue intentando; luego su avis
     });
     await expect(carga).toHaveCount(0);
     await revisarAviso(page, 'aviso de éxito');
+    // Text the same colour as its ground passes axe's contrast rule unseen (it takes it for hidden).
+    expect(await colores(aviso)).toEqual(['rgb(27, 39, 51)', 'rgb(255, 255, 255)']);
     await page.screenshot({ path: test.info().outputPath('aviso-exito.png') });
   } finally {
     await servidor.limpiarFallas();
@@ -83,10 +94,6 @@ test('un aviso de error se lee, en blanco sobre rojo', async ({ page }) => {
   const aviso = page.locator('ion-toast.mtto-mensaje-error');
   await expect(aviso).toHaveText('Elige el cliente');
   await revisarAviso(page, 'aviso de error');
-  const colores = await aviso.evaluate((t) => {
-    const caja = t.shadowRoot?.querySelector('.toast-wrapper');
-    return caja ? [getComputedStyle(caja).backgroundColor, getComputedStyle(caja).color] : [];
-  });
-  expect(colores).toEqual(['rgb(220, 38, 38)', 'rgb(255, 255, 255)']);
+  expect(await colores(aviso)).toEqual(['rgb(220, 38, 38)', 'rgb(255, 255, 255)']);
   await page.screenshot({ path: test.info().outputPath('aviso-error.png') });
 });
