@@ -378,6 +378,26 @@ test.describe('acciones de la orden', () => {
     await expect(page.getByRole('dialog', { name: 'Descripción de la foto' })).toBeVisible();
     await expect(dialogo.locator('input')).toHaveValue('Pieza dañada');
     await expect(dialogo.locator('.mtto-dialogo-foto-vista')).toBeVisible();
+    // Once the dialog is in: in the middle, it leaves the message clear, so why it failed stays to read.
+    await page.waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+    );
+    await expect(aviso(page)).toBeVisible();
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
+    // Above the page's action bar, seen through the dialog's backdrop.
+    await expect
+      .poll(async () => {
+        const [caja, barra] = await Promise.all([
+          aviso(page).locator('.toast-wrapper').boundingBox(),
+          page.locator('.mtto-capa ion-footer').last().boundingBox(),
+        ]);
+        return caja !== null && barra !== null && caja.y + caja.height <= barra.y;
+      })
+      .toBe(true);
+    await page.screenshot({ path: `${capturas}/dialogo-foto-con-aviso.png` });
     await captura(page, 'dialogo-foto-reintentar');
     await revisar(page, 'diálogo para reintentar la foto');
     await dialogo.getByRole('button', { name: 'Reintentar' }).click();
