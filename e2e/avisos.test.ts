@@ -150,7 +150,10 @@ test.describe('avisos', () => {
     await expect(tarjetas(page).nth(1)).not.toHaveRole('button');
   });
 
-  test('sin avisos: el panel vacío, 80 px bajo el borde', async ({ page, servidor }) => {
+  test('sin avisos: el panel vacío, 80 px bajo el borde, con su relleno como el de las órdenes', async ({
+    page,
+    servidor,
+  }) => {
     // The shell's first load and the one moving here starts.
     await responderLista(servidor, [], { veces: 2 });
     await entrarPrimeraVez(page, USUARIOS.admin);
@@ -162,8 +165,11 @@ test.describe('avisos', () => {
       'Aquí verás las órdenes nuevas, asignaciones y cambios.',
     );
     const arriba = await seccion(page).locator('ion-content').boundingBox();
+    const panel = await vacio.boundingBox();
     const insignia = await vacio.locator('.vacio-insignia').boundingBox();
-    expect(Math.round((insignia?.y ?? 0) - (arriba?.y ?? 0))).toBe(80);
+    expect(Math.round((panel?.y ?? 0) - (arriba?.y ?? 0))).toBe(80);
+    // The panel's own padding above its badge, the same as in the orders' empty list.
+    expect(Math.round((insignia?.y ?? 0) - (panel?.y ?? 0))).toBe(32);
     await revisarPantalla(page, 'avisos vacío');
     await capturar(page, 'avisos-vacio');
   });

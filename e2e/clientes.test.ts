@@ -253,7 +253,7 @@ test.describe('clientes, como administrador', () => {
 
     await buscador(page).fill(nombre);
     const tarjeta = tarjetas(page).filter({ hasText: nombre });
-    await expect(tarjeta.locator('.mtto-cliente-final')).toHaveText(/^1 abiertas1 equipo$/);
+    await expect(tarjeta.locator('.mtto-cliente-final')).toHaveText(/^1 abierta1 equipo$/);
     await tarjeta.click();
     const f = ficha(page);
     await expect(f.locator('ion-title')).toHaveText(nombre);

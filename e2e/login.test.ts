@@ -32,6 +32,7 @@ test.describe('login con correo y contraseña', () => {
   test.beforeEach(async ({ page }) => alLogin(page));
 
   test('pide los dos datos; un correo de blancos no cuenta, una clave de blancos sí', async ({ page }) => {
+    await expect(page.locator('.mtto-login-bienvenida')).toHaveText('¡Bienvenido!');
     await expect(email(page)).toHaveAttribute('autocomplete', 'username');
     await expect(clave(page)).toHaveAttribute('autocomplete', 'current-password');
     await ingresar(page).click();

@@ -239,7 +239,7 @@ test.describe('notificaciones en el navegador', () => {
       await enLaPrincipal(page);
 
       await tocarAviso(page);
-      await expect(page.locator('ion-toast.mtto-aviso')).toHaveText(
+      await expect(page.locator('ion-toast.mtto-mensaje')).toHaveText(
         'Ese aviso es de una sucursal a la que ya no tienes acceso',
       );
       await expect(page.locator('.mtto-capa')).toHaveCount(0);

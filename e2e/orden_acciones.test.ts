@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
 import { conExif } from '../src/plataforma/web/exif.ts';
 import { fechaHora } from '../src/ui/comunes/fechas.ts';
-import { revisarPantalla } from './harness/accesibilidad.ts';
+import { revisarAviso, revisarPantalla } from './harness/accesibilidad.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -142,14 +142,23 @@ async function menu(page: Page): Promise<Locator> {
     .filter({ has: page.locator('.mtto-menu-acciones'), hasText: 'Agregar nota' });
 }
 
-const aviso = (page: Page) => page.locator('ion-toast.mtto-aviso').last();
+const aviso = (page: Page) => page.locator('ion-toast.mtto-mensaje').last();
 
 async function avisado(page: Page, texto: string, error = false): Promise<void> {
   await expect(aviso(page)).toHaveText(texto);
-  await expect(aviso(page)).toHaveClass(error ? /mtto-aviso-error/ : /^(?!.*mtto-aviso-error)/);
+  await expect(aviso(page)).toHaveClass(error ? /mtto-mensaje-error/ : /^(?!.*mtto-mensaje-error)/);
 }
 
 const principal = (page: Page) => capa(page).locator('.mtto-barra-acciones-boton');
+
+/** Whether a touch in the middle of `objetivo` reaches it, and not something lying over it. */
+function tocaA(objetivo: Locator): Promise<boolean> {
+  return objetivo.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const dado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return dado !== null && (dado === el || el.contains(dado));
+  });
+}
 const estado = (page: Page) => capa(page).locator('.mtto-orden-estado');
 
 /** A field of a sheet by its label, to type in. */
@@ -231,7 +240,7 @@ test.describe('acciones de la orden', () => {
     await principal(page).click();
     const terminar = await hoja(page, 'Terminar servicio');
     await expect(terminar.locator('.mtto-hoja-estado-aviso')).toHaveText(
-      `Quedan ${orden.actividades.length} actividad(es) sin marcar en la lista.`,
+      `Quedan ${orden.actividades.length} actividades sin marcar en la lista.`,
     );
     await expect(campo(terminar, 'Quién recibió')).toHaveValue('Lucía Garza');
     await terminar.getByRole('button', { name: 'Terminar' }).click();
@@ -366,10 +375,30 @@ test.describe('acciones de la orden', () => {
     await expect(page.getByRole('dialog', { name: 'Descripción de la foto' })).toBeVisible();
     await dialogo.locator('input').fill('Pieza dañada');
     await dialogo.getByRole('button', { name: 'Subir' }).click();
-    await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
     await expect(page.getByRole('dialog', { name: 'Descripción de la foto' })).toBeVisible();
     await expect(dialogo.locator('input')).toHaveValue('Pieza dañada');
     await expect(dialogo.locator('.mtto-dialogo-foto-vista')).toBeVisible();
+    // Once the dialog is in: in the middle, it leaves the message clear, so why it failed stays to read.
+    await page.waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+    );
+    await expect(aviso(page)).toBeVisible();
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
+    // Above the page's action bar, seen through the dialog's backdrop.
+    await expect
+      .poll(async () => {
+        const [caja, barra] = await Promise.all([
+          aviso(page).locator('.toast-wrapper').boundingBox(),
+          page.locator('.mtto-capa ion-footer').last().boundingBox(),
+        ]);
+        return caja !== null && barra !== null && caja.y + caja.height <= barra.y;
+      })
+      .toBe(true);
+    await page.screenshot({ path: `${capturas}/dialogo-foto-con-aviso.png` });
     await captura(page, 'dialogo-foto-reintentar');
     await revisar(page, 'diálogo para reintentar la foto');
     await dialogo.getByRole('button', { name: 'Reintentar' }).click();
@@ -381,6 +410,33 @@ test.describe('acciones de la orden', () => {
     // The page never reloads itself; the one read is the retry's look at the order's photos, so
     // that a photo whose reply was lost is not stored twice.
     expect(cargas.n).toBe(1);
+  });
+
+  test('un aviso flota sobre la barra de la página y deja paso a la hoja que se abre después', async ({
+    page,
+    servidor,
+  }) => {
+    const { orden } = await ordenPendiente(servidor);
+    const pagina = await abrirOrden(page, USUARIOS.admin, orden.folio);
+    await pagina.getByRole('button', { name: 'Nota' }).click();
+    const nota = await hoja(page, 'Agregar nota');
+    await nota.locator('textarea').fill('Revisión rápida.');
+    await nota.getByRole('button', { name: 'Guardar nota' }).click();
+    await avisado(page, 'Nota agregada');
+    await revisarAviso(page, 'aviso de la nota');
+    // Above the page's action bar: its main button still takes the touch.
+    await expect.poll(() => tocaA(principal(page)), { timeout: 2_000 }).toBe(true);
+
+    // Within the message's 4 s the photo sheet opens: the message goes, its rows take touches at once.
+    await pagina.getByRole('button', { name: 'Agregar' }).click();
+    const origen = page.locator('ion-modal').filter({ hasText: 'Elegir de la galería' });
+    const tomar = origen.getByRole('button', { name: 'Tomar foto' });
+    await expect(tomar).toBeVisible();
+    await expect(page.locator('ion-toast.mtto-mensaje')).toHaveCount(0, { timeout: 1_000 });
+    await expect.poll(() => tocaA(tomar), { timeout: 1_000 }).toBe(true);
+    const selector = page.waitForEvent('filechooser', { timeout: 2_000 });
+    await tomar.click({ timeout: 1_000 });
+    await selector;
   });
 
   test('marcar una actividad se ve al instante y queda; la que falla vuelve sola con su mensaje', async ({
@@ -415,7 +471,7 @@ test.describe('acciones de la orden', () => {
     await casillas.nth(1).click();
     if (a3 !== undefined) await casillas.nth(2).click();
     await expect(pagina.locator('.mtto-orden-cuenta')).toHaveText(`${a3 === undefined ? 2 : 3}/${total}`);
-    await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
     await expect(casillas.nth(1)).toHaveJSProperty('checked', false);
     if (a3 !== undefined) await expect(casillas.nth(2)).toHaveJSProperty('checked', true);
     await expect(pagina.locator('.mtto-orden-cuenta')).toHaveText(`${a3 === undefined ? 1 : 2}/${total}`);

@@ -350,6 +350,12 @@ test.describe('detalle de la orden', () => {
       'Fotos (2)',
       'Bitácora',
     ]);
+    // The server's description already ends with the model: it is said once.
+    const seccionEquipo = pagina.locator('section', { has: page.getByText('Equipo', { exact: true }) });
+    expect(detalle.equipo?.descripcion).toMatch(/ · [^·]+ · [^·]+$/);
+    await expect(seccionEquipo.locator('.dato').first()).toHaveText(
+      `Equipo${detalle.equipo?.descripcion ?? ''}`,
+    );
     const cliente = pagina.locator('section', { has: page.getByText('Cliente', { exact: true }) });
     await expect(cliente.locator('.dato-etiqueta')).toHaveText([
       'Nombre',

@@ -118,7 +118,7 @@ test.describe('el formulario de orden', () => {
     await captura(page, 'formulario-nuevo');
 
     await guardar.click();
-    await expect(page.locator('ion-toast.mtto-aviso-error')).toHaveText('Elige el cliente');
+    await expect(page.locator('ion-toast.mtto-mensaje-error')).toHaveText('Elige el cliente');
     await expect(formulario(page).getByText('Este dato es obligatorio')).toHaveCount(0);
 
     await elegirCliente(page, cliente.nombre);
@@ -242,7 +242,7 @@ test.describe('el formulario de orden', () => {
     await captura(page, 'formulario-lleno');
 
     await page.getByRole('button', { name: 'Crear orden y avisar' }).click();
-    const aviso = page.locator('ion-toast.mtto-aviso');
+    const aviso = page.locator('ion-toast.mtto-mensaje');
     await expect(aviso).toHaveText(/^Orden #\d+ creada; se avisó al equipo$/);
     await expect(formulario(page)).toHaveCount(0);
     // The message lives in the toast's shadow tree; its property holds the text.
@@ -346,7 +346,7 @@ test.describe('el formulario de orden', () => {
     await revisarPantalla(page, 'formulario de un técnico');
     await captura(page, 'formulario-tecnico');
     await page.getByRole('button', { name: 'Crear orden y avisar' }).click();
-    const aviso = page.locator('ion-toast.mtto-aviso');
+    const aviso = page.locator('ion-toast.mtto-mensaje');
     await expect(aviso).toHaveText(/^Orden #\d+ creada; se avisó al equipo$/);
     // The message lives in the toast's shadow tree; its property holds the text.
     const folio = Number(

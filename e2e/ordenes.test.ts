@@ -169,6 +169,11 @@ test.describe('órdenes, como administrador', () => {
     await expect(o.raiz.getByText('Sin órdenes')).toBeVisible();
     await expect(o.raiz.getByText('No hay órdenes con este filtro.')).toBeVisible();
     await expect(o.cuenta).toHaveText('0 órdenes');
+    const arriba = await o.raiz.locator('ion-content').boundingBox();
+    const panel = await o.raiz.locator('.vacio').boundingBox();
+    const insignia = await o.raiz.locator('.vacio-insignia').boundingBox();
+    expect(Math.round((panel?.y ?? 0) - (arriba?.y ?? 0))).toBe(60);
+    expect(Math.round((insignia?.y ?? 0) - (panel?.y ?? 0))).toBe(32);
     await page.screenshot({ path: test.info().outputPath('ordenes-vacio.png') });
     await revisarPantalla(page, 'órdenes, sin resultados');
 

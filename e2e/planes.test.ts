@@ -81,8 +81,8 @@ const grupo = (page: Page, titulo: string): Locator =>
     .filter({ has: page.getByRole('heading', { name: titulo }) });
 const formulario = (page: Page): Locator => page.locator('.mtto-plan-form');
 // The newest message: one being replaced may still be on its way out.
-const aviso = (page: Page): Locator => page.locator('ion-toast.mtto-aviso').last();
-const avisoError = (page: Page): Locator => page.locator('ion-toast.mtto-aviso-error').last();
+const aviso = (page: Page): Locator => page.locator('ion-toast.mtto-mensaje').last();
+const avisoError = (page: Page): Locator => page.locator('ion-toast.mtto-mensaje-error').last();
 
 /** An open sheet or dialog by its heading (the toolkit names its inner frame, in its shadow tree). */
 async function hoja(page: Page, nombre: string): Promise<Locator> {
@@ -363,7 +363,7 @@ test.describe('los planes preventivos', () => {
     await expect(sheet.locator('.dato')).toHaveText([
       `Cliente${cliente.nombre}`,
       `Equipo${descripcion}`,
-      `Próximo servicio${fechaTexto(diaMas(7))} · la orden se crea 2 día(s) antes`,
+      `Próximo servicio${fechaTexto(diaMas(7))} · la orden se crea 2 días antes`,
       `Técnico${tecnico.nombre}`,
     ]);
     await expect(sheet.locator('.mtto-hoja-plan-actividades li')).toHaveText([
@@ -396,6 +396,25 @@ test.describe('los planes preventivos', () => {
     >;
     expect(detalle).toMatchObject({ idPlan: plan.id, tipo: 'P', prioridad: 'ALTA' });
     await expect(page.locator('.mtto-capa').getByText(`Orden #${orden.folio}`)).toBeVisible();
+    // The message came along to the order's page: it floats above the page's action bar, and a touch
+    // on the bar's main button reaches it.
+    const boton = page.locator('.mtto-capa .mtto-barra-acciones-boton').last();
+    await expect(boton).toBeVisible();
+    await expect(aviso(page)).toBeVisible();
+    await expect
+      .poll(
+        () =>
+          boton.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const dado = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return dado !== null && (dado === el || el.contains(dado));
+          }),
+        { timeout: 2_000 },
+      )
+      .toBe(true);
+    const caja = await aviso(page).locator('.toast-wrapper').boundingBox();
+    const barra = await boton.boundingBox();
+    expect(caja !== null && barra !== null && caja.y + caja.height <= barra.y).toBe(true);
     // The plan moved on by its frequency.
     const despues = (await planes(api)).find((p) => p.id === plan.id);
     expect(despues?.proximaFecha?.slice(0, 10)).toBe(diaMas(7 + 45));

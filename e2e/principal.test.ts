@@ -98,11 +98,11 @@ test.describe('la principal', () => {
     await page.screenshot({ path: test.info().outputPath('mas.png') });
 
     await page.getByRole('button', { name: /^Probar notificaciones/ }).click();
-    await expect(page.locator('ion-toast.mtto-aviso')).toHaveText(
-      /^Aviso de prueba enviado a \d+ teléfono\(s\) de la sucursal$/,
+    await expect(page.locator('ion-toast.mtto-mensaje')).toHaveText(
+      /^Aviso de prueba enviado a (1 teléfono|(?!1 )\d+ teléfonos) de la sucursal$/,
     );
     // Gone before the next page is checked: caught while fading, its colours are neither.
-    await expect(page.locator('ion-toast.mtto-aviso')).toHaveCount(0, { timeout: 8_000 });
+    await expect(page.locator('ion-toast.mtto-mensaje')).toHaveCount(0, { timeout: 8_000 });
 
     await page.getByRole('button', { name: /^Planes preventivos/ }).click();
     await expect(page.locator('.mtto-capa').getByText('Planes preventivos')).toBeVisible();

@@ -109,12 +109,12 @@ test('las fechas se escriben igual que en Node, con "p. m." y espacio fino', asy
 
 test('un aviso nuevo reemplaza al que se ve en lugar de esperar, y dura 4 s', async ({ pagina }) => {
   await pagina.getByRole('button', { name: 'Aviso', exact: true }).click();
-  await expect(pagina.locator('ion-toast.mtto-aviso')).toHaveText('Orden terminada');
+  await expect(pagina.locator('ion-toast.mtto-mensaje')).toHaveText('Orden terminada');
   await pagina.getByRole('button', { name: 'Aviso de error' }).click();
-  const avisos = pagina.locator('ion-toast.mtto-aviso');
+  const avisos = pagina.locator('ion-toast.mtto-mensaje');
   // The first one leaves at once instead of queueing for its 4 s.
   await expect(avisos).toHaveCount(1, { timeout: 2_000 });
-  await expect(avisos).toHaveClass(/mtto-aviso-error/);
+  await expect(avisos).toHaveClass(/mtto-mensaje-error/);
   await expect(avisos).toHaveText('No se pudo guardar');
   const estilo = await avisos.evaluate((t) => ({
     duracion: (t as HTMLElement & { duration: number }).duration,
@@ -142,7 +142,7 @@ test('la carga bloquea: ni el fondo ni Escape la cierran; el aviso de éxito sal
   await expect(carga).toBeVisible();
   await expect(pagina.locator('ion-toast')).toHaveCount(0);
   await expect(carga).toHaveCount(0, { timeout: 5_000 });
-  await expect(pagina.locator('ion-toast.mtto-aviso')).toHaveText('Guardado');
+  await expect(pagina.locator('ion-toast.mtto-mensaje')).toHaveText('Guardado');
 });
 
 test('el botón Atrás no cierra la carga ni llega a la página de abajo', async ({ pagina }) => {
@@ -170,7 +170,7 @@ test('la carga se pone encima de una hoja abierta', async ({ pagina }) => {
     return { hoja: zi('ion-modal'), carga: zi('ion-loading') };
   });
   expect(z.carga).toBeGreaterThan(z.hoja);
-  await expect(pagina.locator('ion-toast.mtto-aviso')).toHaveText('Hecho', { timeout: 5_000 });
+  await expect(pagina.locator('ion-toast.mtto-mensaje')).toHaveText('Hecho', { timeout: 5_000 });
 });
 
 test('la hoja: su asa habla en español y la página de detrás queda inerte mientras está abierta', async ({
@@ -189,7 +189,7 @@ test('la hoja: su asa habla en español y la página de detrás queda inerte mie
 
 test('un fallo se muestra en rojo con el mensaje del servidor', async ({ pagina }) => {
   await pagina.getByRole('button', { name: 'Carga que falla' }).click();
-  await expect(pagina.locator('ion-toast.mtto-aviso-error')).toHaveText('Sin conexión con el servidor.');
+  await expect(pagina.locator('ion-toast.mtto-mensaje-error')).toHaveText('Sin conexión con el servidor.');
 });
 
 test.describe('tema', () => {

@@ -113,3 +113,22 @@ export async function revisarPantalla(page: Page, que: string): Promise<void> {
   expect([...reglas, ...contraste], `${que}: axe`).toEqual([]);
   expect(toques, `${que}: controles de menos de 48 × 48`).toEqual([]);
 }
+
+/**
+ * Checks the message showing now, once it has come in: axe-core, contrast included, finds no serious
+ * or critical violation in it. Quick enough to run within the message's 4 s.
+ */
+export async function revisarAviso(page: Page, que: string): Promise<void> {
+  const aviso = page.locator('ion-toast.mtto-mensaje');
+  await expect(aviso).toBeVisible();
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+    undefined,
+    { timeout: 3_000 },
+  );
+  const violaciones = await _violaciones(new AxeBuilder({ page }).include('ion-toast.mtto-mensaje'));
+  expect(violaciones, `${que}: axe en el aviso`).toEqual([]);
+}

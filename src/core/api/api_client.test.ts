@@ -634,6 +634,18 @@ describe('failures without a reply', () => {
     expect([e.statusCode, e.sinConexion]).toEqual([undefined, true]);
   });
 
+  it('a server that took the request and never answers is given up on at the receive limit, not both limits together', async () => {
+    manejar = () => undefined;
+    const api = new ApiClient(base, { conexion: 1_500, recepcion: 1_500 });
+    const inicio = Date.now();
+    const e = await fallo(api.get('/cuelga'));
+    const espera = Date.now() - inicio;
+    expect(e.mensaje).toBe('El servidor tardó demasiado en responder. Revisa tu conexión.');
+    // The connection is made at once on loopback: only the wait for the reply counts.
+    expect(espera).toBeGreaterThanOrEqual(1_400);
+    expect(espera).toBeLessThan(2_600);
+  });
+
   it('an upload to a server that never answers gives the time-out message', async () => {
     manejar = () => undefined;
     const api = new ApiClient(base, { conexion: 50, envio: 50, recepcionSubida: 100 });

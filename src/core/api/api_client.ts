@@ -81,6 +81,17 @@ const _tiempos: TiemposEspera = {
 
 const _tiemposPrueba = { conexion: 6_000, recepcion: 10_000 };
 
+/**
+ * The one deadline of a JSON request. The native stack gets the connect and receive limits apart and
+ * keeps their sum as its overall guard. A browser (or Node) offers a single deadline and never tells
+ * when the connection is made, so the sum would let a server that took the request and never
+ * answers hold it for both limits together: there the longer limit is the deadline, which a hung
+ * server reaches exactly, and a refused or unreachable connection fails sooner on its own.
+ */
+function _plazoUnico(t: { conexion: number; recepcion: number }, nativo: boolean): number {
+  return nativo ? t.conexion + t.recepcion : Math.max(t.conexion, t.recepcion);
+}
+
 const _rutaRenovar = '/api/auth/token/refresh/0';
 
 const _mensajeTiempo = 'El servidor tardó demasiado en responder. Revisa tu conexión.';
@@ -246,10 +257,7 @@ export class ApiClient {
       adapter: _conAnticipados(
         axios.getAdapter(nativo === undefined ? axios.defaults.adapter : adaptadorNativo(nativo)),
       ),
-      // XHR only offers one deadline for the whole exchange; a JSON request spends it connecting and
-      // waiting for the reply (its body is tiny). The native stack also gets both limits apart, and
-      // keeps this one as its overall deadline.
-      timeout: this._tiempos.conexion + this._tiempos.recepcion,
+      timeout: _plazoUnico(this._tiempos, nativo !== undefined),
       'mtto.tiempos': { conexion: this._tiempos.conexion, recepcion: this._tiempos.recepcion },
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
@@ -457,7 +465,7 @@ export class ApiClient {
       baseURL: ApiClient.normalizarUrl(url),
       adapter: nativo === undefined ? undefined : adaptadorNativo(nativo),
       // One deadline for the whole exchange, as in the main client.
-      timeout: _tiemposPrueba.conexion + _tiemposPrueba.recepcion,
+      timeout: _plazoUnico(_tiemposPrueba, nativo !== undefined),
       'mtto.tiempos': _tiemposPrueba,
       headers: { Accept: 'application/json' },
       validateStatus: () => true,

@@ -30,6 +30,7 @@ import {
   type Pantalla,
   BarraPagina,
   BotonBarra,
+  Cargando,
 } from '../../ui/comunes';
 import {
   cargarElemento,
@@ -39,7 +40,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
-  IonSpinner,
 } from '../../ui/ionic';
 import { usePagina, type Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
@@ -141,11 +141,7 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
       <IonContent>
         {detalle === undefined ? (
           <div className="mtto-clientes-centro">
-            {error === undefined ? (
-              <IonSpinner name="circular" aria-label="Cargando" />
-            ) : (
-              <ErrorCarga error={error} alReintentar={reintentar} />
-            )}
+            {error === undefined ? <Cargando /> : <ErrorCarga error={error} alReintentar={reintentar} />}
           </div>
         ) : (
           <>

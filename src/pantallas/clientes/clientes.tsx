@@ -9,7 +9,16 @@ import type { Cliente } from '../../data/modelos';
 import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
-import { Etiqueta, ErrorCarga, Icono, Vacio, colorCss, usePantalla } from '../../ui/comunes';
+import {
+  Etiqueta,
+  ErrorCarga,
+  Icono,
+  Vacio,
+  colorCss,
+  cuenta,
+  usePantalla,
+  Cargando,
+} from '../../ui/comunes';
 import {
   IonButton,
   IonButtons,
@@ -20,7 +29,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '../../ui/ionic';
@@ -71,7 +79,7 @@ const _TarjetaCliente = memo(function _TarjetaCliente({
       {(cliente.ordenesAbiertas > 0 || equipos !== undefined) && (
         <span className="mtto-cliente-final">
           {cliente.ordenesAbiertas > 0 && (
-            <Etiqueta texto={`${cliente.ordenesAbiertas} abiertas`} color={paleta.naranja} />
+            <Etiqueta texto={cuenta(cliente.ordenesAbiertas, 'abierta', 'abiertas')} color={paleta.naranja} />
           )}
           {equipos !== undefined && <span className="mtto-cliente-equipos">{equipos}</span>}
         </span>
@@ -221,8 +229,8 @@ export function PantallaClientes() {
   if (!lista.cargada) {
     cuerpo =
       lista.error === undefined ? (
-        <div className="mtto-clientes-centro" role="progressbar" aria-label="Cargando">
-          <IonSpinner name="circular" aria-hidden="true" />
+        <div className="mtto-clientes-centro">
+          <Cargando />
         </div>
       ) : (
         <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />

@@ -28,6 +28,7 @@ import {
   usePantalla,
   BarraPagina,
   BotonBarra,
+  Cargando,
 } from '../../ui/comunes';
 import {
   cargarElemento,
@@ -37,7 +38,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
-  IonSpinner,
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
@@ -147,7 +147,7 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
         {detalle === undefined ? (
           <div className="mtto-equipos-centro">
             {error === undefined ? (
-              <IonSpinner name="crescent" aria-label="Cargando" />
+              <Cargando nombre="crescent" />
             ) : (
               <ErrorCarga error={error} alReintentar={reintentar} />
             )}

@@ -16,8 +16,9 @@ import {
   usePantalla,
   BarraPagina,
   BotonBarra,
+  Cargando,
 } from '../../ui/comunes';
-import { IonContent, IonInput, IonPage, IonRippleEffect, IonSpinner } from '../../ui/ionic';
+import { IonContent, IonInput, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { EstadoEquipos } from './estado_equipos';
@@ -97,7 +98,7 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
     cuerpo =
       lista.error === undefined ? (
         <div className="mtto-equipos-centro">
-          <IonSpinner name="crescent" aria-label="Cargando" />
+          <Cargando nombre="crescent" />
         </div>
       ) : (
         <ErrorCarga error={lista.error} alReintentar={() => void estado.cargar()} />

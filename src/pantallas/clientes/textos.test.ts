@@ -80,6 +80,15 @@ describe('textos del cliente', () => {
   });
 
   it.each([
+    ['Av. Juárez 10, Monterrey', 'Monterrey'],
+    ['Av. Juárez 10, Col. Centro, Monterrey ', 'monterrey'],
+  ])('an address %j that already ends with its city %j names the city once', (direccion, ciudad) => {
+    const c = cliente({ direccion, ciudad });
+    expect(direccionCliente(c)).toBe(direccion.trim());
+    expect(consultaMapa(c)).toBe(direccion);
+  });
+
+  it.each([
     [{}, true],
     [{ telefono: ' ', email: '', direccion: '\t' }, true],
     [{ ciudad: 'Monterrey' }, true],

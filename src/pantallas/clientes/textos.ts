@@ -1,5 +1,7 @@
 import type { Cliente, Equipo } from '../../data/modelos';
+import { cuenta } from '../../ui/comunes/cuentas';
 import { fecha } from '../../ui/comunes/fechas';
+import { unirSinRepetir, yaTermina } from '../../ui/comunes/textos';
 
 /** The non-blank parts, joined. */
 function _unir(partes: readonly string[], union: string): string {
@@ -19,16 +21,17 @@ export function subtituloCliente(c: Cliente): string {
 /** "1 equipo", "3 equipos"; nothing for none. */
 export function textoEquipos(n: number): string | undefined {
   if (n <= 0) return undefined;
-  return n === 1 ? '1 equipo' : `${n} equipos`;
+  return cuenta(n, 'equipo', 'equipos');
 }
 
 /** The address row of the file: street and city, whichever are there. */
 export function direccionCliente(c: Cliente): string {
-  return _unir([c.direccion, c.ciudad], ', ');
+  return unirSinRepetir(c.direccion, c.ciudad, ', ');
 }
 
-/** What the map is searched for: street, a space and city, as they are. */
+/** What the map is searched for: street, a space and city, as they are; the city once. */
 export function consultaMapa(c: Cliente): string {
+  if (c.ciudad.trim() !== '' && yaTermina(c.direccion, c.ciudad)) return c.direccion;
   return `${c.direccion} ${c.ciudad}`;
 }
 

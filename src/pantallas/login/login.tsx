@@ -146,7 +146,7 @@ export function PantallaLogin() {
           }}
         >
           <h1 className="mtto-login-marca">DORVO MANTENIMIENTO</h1>
-          <p className="mtto-login-bienvenida">Bienvenido!</p>
+          <p className="mtto-login-bienvenida">¡Bienvenido!</p>
           <p className="mtto-login-subtitulo">Inicia sesión para continuar</p>
 
           <div className="mtto-login-hueco-22" />

@@ -7,6 +7,7 @@ import {
   conActividad,
   entradasMenu,
   hojaDeEstado,
+  avisoSinMarcar,
   sinMarcar,
   telefonoContacto,
   textoCompartir,
@@ -225,5 +226,13 @@ describe('actividades', () => {
     expect(marcada.permisos).toBe(d.permisos);
     expect(sinMarcar(marcada)).toBe(1);
     expect(sinMarcar(d)).toBe(2);
+  });
+
+  it.each([
+    [1, 'Queda 1 actividad sin marcar en la lista.'],
+    [2, 'Quedan 2 actividades sin marcar en la lista.'],
+    [12, 'Quedan 12 actividades sin marcar en la lista.'],
+  ])('the warning for %i unticked reads %j', (n, texto) => {
+    expect(avisoSinMarcar(n)).toBe(texto);
   });
 });

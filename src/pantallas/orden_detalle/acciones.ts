@@ -235,3 +235,10 @@ export function hojaDeEstado(destino: EstadoOrden): HojaDeEstado {
 export function sinMarcar(d: OrdenDetalle): number {
   return d.actividades.filter((a) => !a.hecho).length;
 }
+
+/** The finishing sheet's warning for `n` unticked activities, verb and noun agreeing with `n`. */
+export function avisoSinMarcar(n: number): string {
+  return n === 1
+    ? 'Queda 1 actividad sin marcar en la lista.'
+    : `Quedan ${n} actividades sin marcar en la lista.`;
+}

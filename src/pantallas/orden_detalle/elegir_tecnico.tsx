@@ -3,8 +3,16 @@ import iconoQuitar from '@material-symbols/svg-400/outlined/person_off.svg?raw';
 import iconoElegido from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import type { ObjetosApp } from '../../contexto';
 import type { Tecnico } from '../../data/modelos';
-import { Icono, abrirHoja, colorCss, mensajeDeFallo, usePantalla, type HojaAbierta } from '../../ui/comunes';
-import { IonContent, IonRippleEffect, IonSpinner } from '../../ui/ionic';
+import {
+  Icono,
+  abrirHoja,
+  colorCss,
+  mensajeDeFallo,
+  usePantalla,
+  type HojaAbierta,
+  Cargando,
+} from '../../ui/comunes';
+import { IonContent, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 
 const _verde = 0xff16a34a;
@@ -53,7 +61,7 @@ function SelectorTecnico({
     if (carga.estado === 'esperando') {
       return (
         <div className="mtto-hoja-centro">
-          <IonSpinner name="circular" aria-label="Cargando" />
+          <Cargando />
         </div>
       );
     }

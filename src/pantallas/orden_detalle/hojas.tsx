@@ -22,7 +22,7 @@ import {
 import { IonButton, IonInput, IonRippleEffect, IonTextarea } from '../../ui/ionic';
 import type { Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { hojaDeEstado, sinMarcar, type EntradaMenu } from './acciones';
+import { avisoSinMarcar, hojaDeEstado, sinMarcar, type EntradaMenu } from './acciones';
 import { fondoBoton } from './barra_acciones';
 import { iconoDeAccion } from './iconos';
 import { AreaFirma, useFirma } from './firma';
@@ -157,7 +157,7 @@ const _HojaEstado = function HojaEstado({
           role="note"
           style={{ color: colorCss(paleta.naranja), background: colorCss(paleta.naranja, 0.1) }}
         >
-          {`Quedan ${pendientes} actividad(es) sin marcar en la lista.`}
+          {avisoSinMarcar(pendientes)}
         </div>
       )}
       <Formulario control={form}>

@@ -47,6 +47,8 @@ import {
   whatsapp,
   BarraPagina,
   BotonBarra,
+  Cargando,
+  unirSinRepetir,
 } from '../../ui/comunes';
 import {
   cargarElemento,
@@ -56,7 +58,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import {
@@ -117,10 +118,6 @@ async function _guardarYSubir(
 }
 
 /** Non-empty parts joined with " · ". */
-function _unir(...partes: string[]): string {
-  return partes.filter((p) => p.trim() !== '').join(' · ');
-}
-
 /** One order in full: header, customer, equipment, technician, checklist, result, photos and log. */
 export function PantallaOrden({ idOrden }: { idOrden: number }) {
   const app = useApp();
@@ -389,7 +386,7 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
         {detalle === undefined ? (
           <div className="mtto-orden-sin-detalle">
             {error === undefined ? (
-              <IonSpinner name="crescent" />
+              <Cargando nombre="crescent" />
             ) : (
               <ErrorCarga error={error} alReintentar={reintentar} />
             )}
@@ -530,7 +527,11 @@ function CuerpoOrden({
             </IonButton>
           }
         >
-          <Dato icono={iconoCategoria} etiqueta="Equipo" valor={_unir(equipo.nombre, detalle.modelo)} />
+          <Dato
+            icono={iconoCategoria}
+            etiqueta="Equipo"
+            valor={unirSinRepetir(equipo.nombre, detalle.modelo, ' · ')}
+          />
           <Dato icono={iconoSerie} etiqueta="Serie" valor={equipo.detalle} />
           <Dato icono={iconoLugar} etiqueta="Ubicación" valor={detalle.ubicacion} />
         </Seccion>

@@ -13,8 +13,9 @@ import {
   colorCss,
   usePantalla,
   type HojaAbierta,
+  Cargando,
 } from '../../ui/comunes';
-import { IonButton, IonContent, IonInput, IonRippleEffect, IonSpinner } from '../../ui/ionic';
+import { IonButton, IonContent, IonInput, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 
 /** Delay after the last keystroke before the customers are searched again. */
@@ -100,7 +101,7 @@ function BuscadorClientes({
     if (lista === undefined) {
       return (
         <div className="mtto-hoja-centro">
-          <IonSpinner name="circular" aria-label="Cargando" />
+          <Cargando />
         </div>
       );
     }

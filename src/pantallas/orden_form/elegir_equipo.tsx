@@ -12,8 +12,9 @@ import {
   mensajeDeFallo,
   usePantalla,
   type HojaAbierta,
+  Cargando,
 } from '../../ui/comunes';
-import { IonButton, IonContent, IonRippleEffect, IonSpinner } from '../../ui/ionic';
+import { IonButton, IonContent, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 
 type _Respuesta = { equipo: Equipo } | { nuevo: true } | { escanear: true };
@@ -87,7 +88,7 @@ function ListaEquipos({
     if (carga.estado === 'esperando') {
       return (
         <div className="mtto-hoja-centro">
-          <IonSpinner name="circular" aria-label="Cargando" />
+          <Cargando />
         </div>
       );
     }

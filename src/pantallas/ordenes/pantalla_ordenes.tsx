@@ -22,7 +22,16 @@ import { useApp } from '../../contexto';
 import type { OrdenResumen } from '../../data/modelos';
 import { useObservable, type Observable } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
-import { ErrorCarga, Etiqueta, Icono, Vacio, colorCss, useCambios, usePantalla } from '../../ui/comunes';
+import {
+  ErrorCarga,
+  Etiqueta,
+  Icono,
+  Vacio,
+  colorCss,
+  useCambios,
+  usePantalla,
+  Cargando,
+} from '../../ui/comunes';
 import {
   IonButton,
   IonButtons,
@@ -35,8 +44,8 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonRippleEffect,
   IonSpinner,
+  IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '../../ui/ionic';
@@ -66,6 +75,15 @@ const _tipos: readonly { texto: string; tipo: TipoOrden | undefined }[] = [
 ];
 
 function _Progreso() {
+  return (
+    <Suspense fallback={null}>
+      <Cargando />
+    </Suspense>
+  );
+}
+
+/** The row under the cards while the next page loads; its height is part of the list's layout. */
+function _ProgresoMas() {
   return (
     <Suspense fallback={null}>
       <IonSpinner name="circular" aria-label="Cargando" />
@@ -140,7 +158,7 @@ const FilasEnRango = memo(function FilasEnRango({
       >
         {orden === undefined ? (
           <div className="mtto-ordenes-mas">
-            <_Progreso />
+            <_ProgresoMas />
           </div>
         ) : (
           <TarjetaOrden orden={orden} alTocar={alTocar} />

@@ -74,12 +74,18 @@ describe('texts of a plan', () => {
     });
     expect(insigniaPlan(completo)).toEqual({ dia: '5', mes: 'MAR' });
     expect(subtituloPlan(completo)).toBe('Hotel Río · Minisplit · LG · Bimestral · Inactivo');
-    expect(textoProximoServicio(completo)).toBe('5 mar 2027 · la orden se crea 5 día(s) antes');
+    expect(textoProximoServicio(completo)).toBe('5 mar 2027 · la orden se crea 5 días antes');
 
     const sinFecha = plan(2, { frecuenciaDias: 45 });
     expect(insigniaPlan(sinFecha)).toEqual({ dia: '—', mes: '' });
     expect(subtituloPlan(sinFecha)).toBe('Hotel Río · Cada 45 días');
-    expect(textoProximoServicio(sinFecha)).toBe('— · la orden se crea 3 día(s) antes');
+    expect(textoProximoServicio(sinFecha)).toBe('— · la orden se crea 3 días antes');
+  });
+
+  it('says one day in the singular', () => {
+    expect(textoProximoServicio(plan(3, { proximaFecha: '2027-03-05', anticipacionDias: 1 }))).toBe(
+      '5 mar 2027 · la orden se crea 1 día antes',
+    );
   });
 });
 

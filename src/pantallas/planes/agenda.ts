@@ -1,6 +1,7 @@
 // How the plans list reads each plan's date: its group, its colour, its badge and its texts. Kept
 // apart from the screens so the day arithmetic can be checked alone.
 import type { Plan } from '../../data/modelos';
+import { cuenta } from '../../ui/comunes/cuentas';
 import { fecha } from '../../ui/comunes/fechas';
 import { paleta } from '../../ui/tema/paleta';
 
@@ -73,5 +74,5 @@ export function subtituloPlan(plan: Plan): string {
 
 /** The sheet's "Próximo servicio": the date (or "—") and how many days ahead the order is made. */
 export function textoProximoServicio(plan: Plan): string {
-  return `${fecha(plan.proximaFecha)} · la orden se crea ${String(plan.anticipacionDias)} día(s) antes`;
+  return `${fecha(plan.proximaFecha)} · la orden se crea ${cuenta(plan.anticipacionDias, 'día', 'días')} antes`;
 }

@@ -8,15 +8,8 @@ import type { Plan } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
 import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
-import { ErrorCarga, Icono, Vacio, usePantalla, BarraPagina, BotonBarra } from '../../ui/comunes';
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  IonSpinner,
-} from '../../ui/ionic';
+import { ErrorCarga, Icono, Vacio, usePantalla, BarraPagina, BotonBarra, Cargando } from '../../ui/comunes';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { agruparPlanes } from './agenda';
 import { FilaPlan } from './fila_plan';
@@ -97,8 +90,8 @@ export function PantallaPlanes() {
     // A list once shown stays, whatever a later load did.
     cuerpo =
       lista.error === undefined ? (
-        <div className="mtto-planes-cargando" role="progressbar" aria-label="Cargando">
-          <IonSpinner name="circular" aria-hidden="true" />
+        <div className="mtto-planes-cargando">
+          <Cargando />
         </div>
       ) : (
         <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />

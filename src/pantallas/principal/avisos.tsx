@@ -6,7 +6,15 @@ import { useApp } from '../../contexto';
 import type { Aviso } from '../../data/modelos';
 import type { Notificaciones } from '../../state/notificaciones';
 import { useObservable } from '../../state/observable';
-import { ErrorCarga, Icono, Vacio, colorCss, useCargarConCambios, usePantalla } from '../../ui/comunes';
+import {
+  ErrorCarga,
+  Icono,
+  Vacio,
+  colorCss,
+  useCargarConCambios,
+  usePantalla,
+  Cargando,
+} from '../../ui/comunes';
 import {
   IonButton,
   IonButtons,
@@ -16,7 +24,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '../../ui/ionic';
@@ -104,8 +111,8 @@ export function PantallaAvisos() {
   if (avisos === undefined) {
     cuerpo =
       error === undefined ? (
-        <div className="mtto-avisos-cargando" role="progressbar" aria-label="Cargando">
-          <IonSpinner name="circular" aria-hidden="true" />
+        <div className="mtto-avisos-cargando">
+          <Cargando />
         </div>
       ) : (
         <ErrorCarga error={error} alReintentar={() => void cargar()} />

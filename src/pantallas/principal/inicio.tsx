@@ -22,6 +22,7 @@ import {
   useCambios,
   useOndaAlPulsar,
   usePantalla,
+  Cargando,
 } from '../../ui/comunes';
 import {
   IonButton,
@@ -30,7 +31,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRippleEffect,
-  IonSpinner,
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
@@ -310,8 +310,8 @@ export function PantallaInicio({
   let cuerpo;
   if (resumen === undefined) {
     cuerpo = cargando ? (
-      <div className="mtto-inicio-centro" role="progressbar" aria-label="Cargando">
-        <IonSpinner name="circular" aria-hidden="true" />
+      <div className="mtto-inicio-centro">
+        <Cargando />
       </div>
     ) : (
       <div className="mtto-inicio-centro">

@@ -11,7 +11,7 @@ import iconoChevron from '@material-symbols/svg-400/outlined/chevron_right.svg?r
 import { useApp } from '../../contexto';
 import { asInt } from '../../core/api/parsing';
 import { useObservable, type Observable } from '../../state/observable';
-import { Etiqueta, Icono, avisar, conCarga, confirmar, usePantalla } from '../../ui/comunes';
+import { Etiqueta, Icono, avisar, conCarga, confirmar, cuenta, usePantalla } from '../../ui/comunes';
 import {
   IonContent,
   IonHeader,
@@ -77,7 +77,10 @@ export function PantallaMas({ visible }: { visible: boolean }) {
     if (!pantalla.mostrada) return;
     const respuesta = await conCarga(pantalla, () => repositorio.probarAviso());
     if (respuesta === undefined || !pantalla.mostrada) return;
-    avisar(pantalla, `Aviso de prueba enviado a ${asInt(respuesta.enviados)} teléfono(s) de la sucursal`);
+    avisar(
+      pantalla,
+      `Aviso de prueba enviado a ${cuenta(asInt(respuesta.enviados), 'teléfono', 'teléfonos')} de la sucursal`,
+    );
   };
 
   const cambiarServidor = async () => {

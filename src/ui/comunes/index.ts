@@ -1,7 +1,10 @@
 export { fecha, fechaHora, fechaRelativa, hace } from './fechas';
+export { cuenta } from './cuentas';
+export { unirSinRepetir, yaTermina } from './textos';
 export { usePantalla, type Pantalla } from './pantalla';
 export { useCambios, useCargarConCambios } from './cambios';
 export { useCargaRegistro, type CargaRegistro } from './carga';
+export { Cargando, esperaLarga, textoEsperaLarga } from './espera';
 export { AnfitrionComunes, avisar, conCarga, confirmar, descartarCambios, mensajeDeFallo } from './mensajes';
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { alertController, cargarElemento, iniciarIonic, loadingController, toastController } from '../ionic';
 import { ApiException } from '../../core/api/api_exception';
+import { esperaLarga, textoEsperaLarga } from './espera';
 import { sigueMostrada, type Pantalla } from './pantalla';
 
 const _errorInesperado = 'Ocurrió un error inesperado.';
@@ -113,18 +114,23 @@ class _AnfitrionIonic implements AnfitrionMensajes {
     void (async () => {
       // The controllers wait for their element to be defined; this fetches it if it is not.
       void cargarElemento('ion-toast');
-      const aviso = await toastController.create({
-        message: texto,
-        duration: _duracionAviso,
-        position: 'bottom',
-        positionAnchor: _anclaInferior(),
-        cssClass: error ? ['mtto-aviso', 'mtto-aviso-error'] : ['mtto-aviso'],
-      });
+      const [aviso, capas] = await Promise.all([
+        toastController.create({
+          message: texto,
+          duration: _duracionAviso,
+          position: 'bottom',
+          cssClass: error ? ['mtto-mensaje', 'mtto-mensaje-error'] : ['mtto-mensaje'],
+        }),
+        // A message still shows, at the foot, if this code could not be fetched.
+        import('./mensajes_capas').catch(() => undefined),
+      ]);
       // A newer message arrived while this one was being built: it never shows.
       if (turno !== this._turnoAviso) return;
       this._aviso = aviso;
       this._seguir(aviso);
+      const soltar = capas?.seguirCapas(aviso) ?? (() => undefined);
       void aviso.onDidDismiss().then(() => {
+        soltar();
         if (this._aviso === aviso) this._aviso = undefined;
       });
       await aviso.present();
@@ -132,6 +138,7 @@ class _AnfitrionIonic implements AnfitrionMensajes {
   }
 
   carga(): CargaAbierta {
+    const desde = Date.now();
     const bloquearAtras = (e: Event): void => {
       (e as CustomEvent<{ register(prioridad: number, manejador: () => void): void }>).detail.register(
         _prioridadBloqueo,
@@ -139,6 +146,8 @@ class _AnfitrionIonic implements AnfitrionMensajes {
       );
     };
     document.addEventListener('ionBackButton', bloquearAtras);
+    let cerrada = false;
+    let tarda: ReturnType<typeof setTimeout> | undefined;
     const lista = (async () => {
       void cargarElemento('ion-loading');
       const carga = await loadingController.create({
@@ -148,11 +157,19 @@ class _AnfitrionIonic implements AnfitrionMensajes {
         cssClass: 'mtto-carga',
       });
       this._seguir(carga);
+      // Counted from the tap, not from when the overlay could be drawn.
+      if (!cerrada)
+        tarda = setTimeout(
+          () => (carga.message = textoEsperaLarga),
+          Math.max(0, esperaLarga - (Date.now() - desde)),
+        );
       await carga.present();
       return carga;
     })();
     return {
       cerrar: async () => {
+        cerrada = true;
+        clearTimeout(tarda);
         try {
           const carga = await lista;
           await carga.dismiss();
@@ -203,14 +220,4 @@ class _AnfitrionIonic implements AnfitrionMensajes {
     this._abiertos.add(elemento);
     void elemento.onDidDismiss().then(() => this._abiertos.delete(elemento));
   }
-}
-
-/**
- * The bar at the foot of the visible page (navigation bar or a page's action bar), if any: messages
- * float just above it instead of covering it.
- */
-function _anclaInferior(): HTMLElement | undefined {
-  const abajo = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 2);
-  const barra = abajo?.closest('.barra-navegacion, ion-footer');
-  return barra instanceof HTMLElement ? barra : undefined;
 }
