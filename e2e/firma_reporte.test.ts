@@ -104,7 +104,7 @@ async function captura(page: Page, nombre: string): Promise<void> {
   await page.screenshot({ path: `${capturas}/${nombre}.png` });
 }
 
-const aviso = (page: Page) => page.locator('ion-toast.mtto-aviso').last();
+const aviso = (page: Page) => page.locator('ion-toast.mtto-mensaje').last();
 
 /** The finishing sheet, open. */
 async function hojaTerminar(page: Page): Promise<Locator> {
@@ -385,7 +385,7 @@ test.describe('firma y reporte de servicio', () => {
     await servidor.fallar({ ruta: `${ruta}/fotos`, metodo: 'POST', status: 500, veces: 1 });
     await hoja.getByRole('button', { name: 'Terminar' }).click();
     await expect(aviso(page)).toHaveText(/La firma no se pudo subir/);
-    await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
     expect((await leer(tecnico, ruta)).status).toBe('TERMINADA');
     expect((await leer(tecnico, ruta)).fotos).toHaveLength(0);
 
@@ -443,7 +443,7 @@ test.describe('firma y reporte de servicio', () => {
         .filter({ has: page.getByRole('heading', { name: 'Descripción de la foto' }) });
       await dialogo.locator('input').fill(texto);
       await dialogo.getByRole('button', { name: 'Subir' }).click();
-      await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+      await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
       // Given up for now: the photo stays, waiting on the order.
       await dialogo.getByRole('button', { name: 'Cancelar' }).click();
       await expect(dialogo).toBeHidden();
