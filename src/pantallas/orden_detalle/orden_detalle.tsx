@@ -160,11 +160,12 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
       await _hacer(() => repositorio.cambiarEstado(idOrden, EstadoOrden.enProceso), 'Trabajo iniciado');
       return;
     }
-    const textos = await abrirHojaEstado(app, destino, d);
-    if (textos === undefined || !pantalla.mostrada) return;
-    await _hacer(
-      () => repositorio.cambiarEstado(idOrden, destino, textos),
-      `Orden ${destino.etiqueta.toLowerCase()}`,
+    // The change is sent from the sheet, which stays up with its texts until it goes through.
+    await abrirHojaEstado(app, destino, d, (textos) =>
+      _hacer(
+        () => repositorio.cambiarEstado(idOrden, destino, textos),
+        `Orden ${destino.etiqueta.toLowerCase()}`,
+      ),
     );
   };
 
@@ -180,9 +181,7 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   };
 
   const _nota = async () => {
-    const texto = await abrirHojaNota(app);
-    if (texto === undefined || texto.trim() === '' || !pantalla.mostrada) return;
-    await _hacer(() => repositorio.nota(idOrden, texto), 'Nota agregada');
+    await abrirHojaNota(app, (texto) => _hacer(() => repositorio.nota(idOrden, texto), 'Nota agregada'));
   };
 
   const _foto = async () => {
