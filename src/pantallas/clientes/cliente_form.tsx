@@ -16,6 +16,9 @@ import {
   usePantalla,
   useTextoCampo,
   BarraPagina,
+  ponerTextosBorrador,
+  textosBorrador,
+  useBorrador,
 } from '../../ui/comunes';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
@@ -44,6 +47,18 @@ export function PantallaClienteForm({ cliente, nombre }: PropsClienteForm) {
   const _ciudad = useTextoCampo(cliente?.ciudad ?? '');
   const _notas = useTextoCampo(cliente?.notas ?? '');
   const campos = [_nombre, _telefono, _email, _direccion, _ciudad, _notas];
+  const porNombre = {
+    nombre: _nombre,
+    telefono: _telefono,
+    email: _email,
+    direccion: _direccion,
+    ciudad: _ciudad,
+    notas: _notas,
+  };
+  useBorrador(`cliente.${cliente?.id ?? 'nuevo'}`, {
+    leer: () => textosBorrador(porNombre),
+    poner: (datos) => ponerTextosBorrador(datos, porNombre),
+  });
 
   // What the form started with: leaving with anything else asks first.
   const [inicial] = useState(() => JSON.stringify(campos.map((c) => c.valor)));

@@ -15,6 +15,9 @@ import {
   Icono,
   abrirCapa,
   colorCss,
+  ponerTextosBorrador,
+  textosBorrador,
+  useBorrador,
   useFormulario,
   useTextoCampo,
   type HojaAbierta,
@@ -128,6 +131,11 @@ const _HojaEstado = function HojaEstado({
   const diagnostico = useTextoCampo(detalle.diagnostico);
   const solucion = useTextoCampo(detalle.solucion);
   const recibio = useTextoCampo(detalle.recibio !== '' ? detalle.recibio : detalle.contactoNombre);
+  const textos = { nota, diagnostico, solucion, recibio };
+  useBorrador(`estado.${detalle.resumen.id}.${destino.codigo}`, {
+    leer: () => textosBorrador(textos),
+    poner: (datos) => ponerTextosBorrador(datos, textos),
+  });
   const teclado = useAltoTeclado();
   const pendientes = conf.resultado ? sinMarcar(detalle) : 0;
 
@@ -225,15 +233,23 @@ export function abrirHojaEstado(
 // Note
 
 function HojaNota({
+  idOrden,
   hoja,
   campo,
   alEnviar,
 }: {
+  idOrden: number;
   hoja: HojaAbierta<string>;
   campo: { current: HTMLIonTextareaElement | null };
   alEnviar: (texto: string) => Promise<boolean>;
 }) {
   const [texto, setTexto] = useState('');
+  useBorrador(`nota.${idOrden}`, {
+    leer: () => ({ texto }),
+    poner: (datos) => {
+      if (typeof datos['texto'] === 'string') setTexto(datos['texto']);
+    },
+  });
   const teclado = useAltoTeclado();
   const enVuelo = useRef(false);
   // A blank note sends nothing; any other stays on the sheet until the server has it.
@@ -279,13 +295,14 @@ function HojaNota({
  */
 export function abrirHojaNota(
   app: _App,
+  idOrden: number,
   enviar: (texto: string) => Promise<boolean>,
 ): Promise<string | undefined> {
   const campo: { current: HTMLIonTextareaElement | null } = { current: null };
   return _abrirAjustada<string>(
     app,
     'Agregar nota',
-    (hoja) => <HojaNota hoja={hoja} campo={campo} alEnviar={enviar} />,
+    (hoja) => <HojaNota idOrden={idOrden} hoja={hoja} campo={campo} alEnviar={enviar} />,
     () => void campo.current?.setFocus(),
   );
 }

@@ -34,6 +34,7 @@ import {
   Seccion,
   abrirMapa,
   avisar,
+  avisarFallo,
   colorCss,
   conCarga,
   estiloEstado,
@@ -181,7 +182,9 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   };
 
   const _nota = async () => {
-    await abrirHojaNota(app, (texto) => _hacer(() => repositorio.nota(idOrden, texto), 'Nota agregada'));
+    await abrirHojaNota(app, idOrden, (texto) =>
+      _hacer(() => repositorio.nota(idOrden, texto), 'Nota agregada'),
+    );
   };
 
   const _foto = async () => {
@@ -213,7 +216,7 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     repositorio.marcarActividad(idOrden, a.id, hecho).catch((e: unknown) => {
       if (!pantalla.mostrada) return;
       setDetalle((d) => (d === undefined ? d : conActividad(d, a.id, !hecho)));
-      avisar(pantalla, mensajeDeFallo(e), { error: true });
+      avisarFallo(pantalla, e);
     });
   };
 

@@ -26,6 +26,11 @@ import {
   useValorCampo,
   type Pantalla,
   BarraPagina,
+  fechaBorrador,
+  ponerTextosBorrador,
+  refBorrador,
+  textosBorrador,
+  useBorrador,
 } from '../../ui/comunes';
 import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
@@ -84,6 +89,33 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
   const [prioridad, setPrioridad] = useState(inicio.prioridad);
   const [activo, setActivo] = useState(inicio.activo);
   const enVuelo = useRef(false);
+  const textos = { titulo, descripcion, actividades, dias };
+  useBorrador(
+    plan === undefined ? `plan.nuevo.${clienteDado?.id ?? ''}.${equipoDado?.id ?? ''}` : `plan.${plan.id}`,
+    {
+      leer: () => ({
+        ...textosBorrador(textos),
+        cliente: cliente ?? null,
+        equipo: equipo ?? null,
+        tecnico: tecnico ?? null,
+        proxima: proxima.getTime(),
+        anticipacion,
+        prioridad: prioridad.codigo,
+        activo,
+      }),
+      poner: (datos) => {
+        ponerTextosBorrador(datos, textos);
+        setCliente(refBorrador(datos['cliente']));
+        setEquipo(refBorrador(datos['equipo']));
+        setTecnico(refBorrador(datos['tecnico']));
+        const dia = fechaBorrador(datos['proxima']);
+        if (dia !== undefined) setProxima(dia);
+        if (typeof datos['anticipacion'] === 'number') setAnticipacion(datos['anticipacion']);
+        if (typeof datos['prioridad'] === 'string') setPrioridad(Prioridad.de(datos['prioridad']));
+        if (typeof datos['activo'] === 'boolean') setActivo(datos['activo']);
+      },
+    },
+  );
 
   // What the form holds, as one text: leaving with anything else than what it started with asks.
   const firma = (): string =>

@@ -2,7 +2,23 @@ export { fecha, fechaHora, fechaRelativa, hace } from './fechas';
 export { usePantalla, type Pantalla } from './pantalla';
 export { useCambios, useCargarConCambios } from './cambios';
 export { useCargaRegistro, type CargaRegistro } from './carga';
-export { AnfitrionComunes, avisar, conCarga, confirmar, descartarCambios, mensajeDeFallo } from './mensajes';
+export {
+  fechaBorrador,
+  ponerTextosBorrador,
+  refBorrador,
+  textosBorrador,
+  useBorrador,
+  type ContenidoBorrador,
+} from './borrador';
+export {
+  AnfitrionComunes,
+  avisar,
+  avisarFallo,
+  conCarga,
+  confirmar,
+  descartarCambios,
+  mensajeDeFallo,
+} from './mensajes';
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';
 export { useOndaAlPulsar } from './onda';
