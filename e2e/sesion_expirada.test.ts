@@ -216,3 +216,50 @@ test('una orden nueva a medio escribir, con su cliente, sobrevive a la sesión q
     hallada.ordenes.filter((o) => o.titulo === titulo).map((o) => [o.titulo, o.prioridad, o.cliente.id]),
   ).toEqual([[titulo, 'ALTA', cliente?.id]]);
 });
+
+test('un plan nuevo a medio escribir, con su cliente y su frecuencia, sobrevive a la sesión que expira', async ({
+  page,
+  servidor,
+}) => {
+  const api = await servidor.entrar(USUARIOS.admin);
+  const [cliente] = (await api.pedir('/api/mantenimiento/clientes')).data as { id: number; nombre: string }[];
+  const nombre = cliente?.nombre ?? '';
+  await entrarPrimeraVez(page, USUARIOS.admin);
+  await enLaPrincipal(page);
+  const form = page.locator('.mtto-plan-form');
+  const nuevo = async () => {
+    await irASeccion(page, 'Más');
+    await page.getByRole('button', { name: /^Planes preventivos/ }).click();
+    await page.getByRole('button', { name: 'Nuevo plan' }).click();
+    await expect(form.locator('ion-title')).toHaveText('Nuevo plan preventivo');
+  };
+  const botonCliente = form.getByRole('button', { name: /^Cliente \*/ });
+  await nuevo();
+  await botonCliente.click();
+  const hoja = page
+    .locator('ion-modal')
+    .filter({ has: page.getByRole('heading', { name: 'Elegir cliente' }) });
+  await hoja.getByPlaceholder('Nombre, teléfono o dirección').fill(nombre);
+  await hoja
+    .getByRole('button', { name: new RegExp(`^${nombre}`) })
+    .first()
+    .click();
+  await expect(hoja).toHaveCount(0);
+  const escrito: [string, string][] = [
+    ['Nombre del servicio', 'Limpieza de serpentines'],
+    ['Actividades (una por renglón)', 'Lavar serpentín\nRevisar presión'],
+    ['Cada cuántos días', '45'],
+  ];
+  for (const [etiqueta, texto] of escrito) await campo(form, etiqueta).fill(texto);
+  await form.getByRole('button', { name: 'Un día más de anticipación' }).click();
+  await expect(form.locator('.mtto-plan-form-anticipacion-numero')).toHaveText('4');
+
+  await servidor.expirarTokens(true);
+  await expiraYVuelve(page, USUARIOS.admin, () => form.getByRole('button', { name: 'Guardar plan' }).click());
+
+  await nuevo();
+  await expect(botonCliente).toContainText(nombre);
+  for (const [etiqueta, texto] of escrito) await expect(campo(form, etiqueta)).toHaveValue(texto);
+  await expect(form.locator('.mtto-plan-form-anticipacion-numero')).toHaveText('4');
+  await page.screenshot({ path: `${CAPTURAS}/plan-recuperado.png` });
+});
