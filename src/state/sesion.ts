@@ -5,7 +5,7 @@ import { Sucursal, Usuario } from '../data/modelos';
 import type { Repositorio } from '../data/repositorio';
 import type { AlmacenAjustes, AlmacenSeguro } from '../plataforma/almacen';
 import { urlNube } from '../config';
-import { Borradores } from './borradores';
+import type { Borradores, DatosBorrador } from './borradores';
 import { Observable } from './observable';
 import { claves, margenRenovacion } from './claves_sesion';
 
@@ -25,6 +25,44 @@ export function isoLocal(d: Date): string {
     `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
     `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
   );
+}
+
+/** What the session and the forms ask of the drafts store. */
+export type AlmacenBorradores = Pick<Borradores, 'abrir' | 'vaciar' | 'guardar' | 'leer' | 'quitar'>;
+
+/**
+ * The drafts store, its code fetched the first time it is used: start-up has no use for it. Calls
+ * run in the order they were made, as the store's own do; none rejects.
+ */
+class _BorradoresDiferidos implements AlmacenBorradores {
+  private _real: Promise<Borradores> | undefined;
+
+  constructor(private readonly seguro: AlmacenSeguro) {}
+
+  private _con<T>(paso: (b: Borradores) => Promise<T>, siFalla: T): Promise<T> {
+    this._real ??= import('./borradores').then((m) => new m.Borradores(this.seguro));
+    return this._real.then(paso).catch(() => siFalla);
+  }
+
+  abrir(dueno: string): Promise<void> {
+    return this._con((b) => b.abrir(dueno), undefined);
+  }
+
+  vaciar(): Promise<void> {
+    return this._con((b) => b.vaciar(), undefined);
+  }
+
+  guardar(clave: string, datos: DatosBorrador): Promise<void> {
+    return this._con((b) => b.guardar(clave, datos), undefined);
+  }
+
+  leer(clave: string): Promise<DatosBorrador | undefined> {
+    return this._con((b) => b.leer(clave), undefined);
+  }
+
+  quitar(clave: string): Promise<void> {
+    return this._con((b) => b.quitar(clave), undefined);
+  }
 }
 
 /** Who is signed in, against which server and in which branch. */
@@ -62,7 +100,7 @@ export class Sesion extends Observable {
    */
   correoAnterior?: string;
   /** What forms held when the session ended under them, for the same user and branch to find again. */
-  readonly borradores: Borradores;
+  readonly borradores: AlmacenBorradores;
 
   constructor(
     private readonly api: ApiClient,
@@ -73,7 +111,7 @@ export class Sesion extends Observable {
     private readonly dormir: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     super();
-    this.borradores = new Borradores(seguro);
+    this.borradores = new _BorradoresDiferidos(seguro);
     api.alExpirar = () => this._expirada();
     api.alRenovar = async (token, expira) => {
       await this.seguro.escribir(claves.token, token);

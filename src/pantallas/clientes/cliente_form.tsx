@@ -16,10 +16,8 @@ import {
   usePantalla,
   useTextoCampo,
   BarraPagina,
-  ponerTextosBorrador,
-  textosBorrador,
-  useBorrador,
 } from '../../ui/comunes';
+import { ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { datosCliente } from './textos';

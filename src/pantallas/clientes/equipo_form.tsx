@@ -20,11 +20,8 @@ import {
   usePantalla,
   useTextoCampo,
   BarraPagina,
-  fechaBorrador,
-  ponerTextosBorrador,
-  textosBorrador,
-  useBorrador,
 } from '../../ui/comunes';
+import { fechaBorrador, ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import './equipos.css';

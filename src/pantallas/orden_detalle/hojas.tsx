@@ -15,13 +15,11 @@ import {
   Icono,
   abrirCapa,
   colorCss,
-  ponerTextosBorrador,
-  textosBorrador,
-  useBorrador,
   useFormulario,
   useTextoCampo,
   type HojaAbierta,
 } from '../../ui/comunes';
+import { ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonInput, IonRippleEffect, IonTextarea } from '../../ui/ionic';
 import type { Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';

@@ -39,12 +39,14 @@ import {
   useTextoCampo,
   type Pantalla,
   BarraPagina,
+} from '../../ui/comunes';
+import {
   fechaBorrador,
   ponerTextosBorrador,
   refBorrador,
   textosBorrador,
   useBorrador,
-} from '../../ui/comunes';
+} from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';

@@ -26,12 +26,14 @@ import {
   useValorCampo,
   type Pantalla,
   BarraPagina,
+} from '../../ui/comunes';
+import {
   fechaBorrador,
   ponerTextosBorrador,
   refBorrador,
   textosBorrador,
   useBorrador,
-} from '../../ui/comunes';
+} from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { elegirTecnicoRegistro } from '../orden_detalle';

@@ -3,14 +3,6 @@ export { usePantalla, type Pantalla } from './pantalla';
 export { useCambios, useCargarConCambios } from './cambios';
 export { useCargaRegistro, type CargaRegistro } from './carga';
 export {
-  fechaBorrador,
-  ponerTextosBorrador,
-  refBorrador,
-  textosBorrador,
-  useBorrador,
-  type ContenidoBorrador,
-} from './borrador';
-export {
   AnfitrionComunes,
   avisar,
   avisarFallo,
