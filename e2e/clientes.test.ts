@@ -425,6 +425,44 @@ test.describe('clientes, como administrador', () => {
   });
 });
 
+test('una búsqueda que no carga no deja a la vista la lista de otra, ni en la lista ni al elegir cliente', async ({
+  page,
+  servidor,
+}) => {
+  const admin = await servidor.entrar(USUARIOS.admin);
+  const todos = await clientesApi(admin);
+  await entrarAClientes(page, USUARIOS.admin);
+  await expect(filas(page)).toHaveAttribute('data-total', String(todos.length));
+  const hoja = page
+    .locator('ion-modal')
+    .filter({ has: page.getByRole('heading', { name: 'Elegir cliente' }) });
+  const casos = [
+    { dentro: lista(page), campo: buscador(page), vacio: 'Sin clientes' },
+    { dentro: hoja, campo: hoja.getByPlaceholder('Nombre, teléfono o dirección'), vacio: 'Sin resultados' },
+  ];
+  for (const { dentro, campo, vacio } of casos) {
+    if (dentro === hoja) {
+      await irASeccion(page, 'Órdenes');
+      await page.getByRole('button', { name: 'Nueva orden' }).click();
+      await page
+        .locator('.mtto-orden-form')
+        .getByRole('button', { name: /^Cliente \*/ })
+        .click();
+      await expect(hoja.locator('[role="list"] button').first()).toBeVisible();
+    }
+    await campo.fill('zzzz sin nadie');
+    await expect(dentro.getByText(vacio)).toBeVisible();
+    // The search is cleared and the whole list fails to come: "no results" would now be a lie.
+    await servidor.fallar({ ruta: RUTA, metodo: 'GET', status: 500 });
+    await campo.fill('');
+    await expect(dentro.getByText('No se pudo cargar')).toBeVisible();
+    await expect(dentro.getByText(vacio)).toHaveCount(0);
+    await dentro.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(dentro.getByText('No se pudo cargar')).toHaveCount(0);
+    await expect(dentro.getByText(todos[0]?.nombre ?? '-').first()).toBeVisible();
+  }
+});
+
 test('desde la búsqueda del formulario de orden, el cliente nuevo vuelve elegido', async ({
   page,
   servidor,

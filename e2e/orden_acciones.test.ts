@@ -630,6 +630,100 @@ test.describe('acciones de la orden', () => {
     expect(final.bitacora.filter((b) => b.tipo === 'ASIGNACION').length).toBeGreaterThanOrEqual(3);
   });
 
+  test('una nota, una espera o un «Terminar» que fallan dejan la hoja abierta con lo escrito', async ({
+    page,
+    servidor,
+  }) => {
+    const { orden, ruta } = await ordenPendiente(servidor);
+    const tecnico = await servidor.entrar(USUARIOS.tecnico);
+    exigir(await tecnico.pedir(`${ruta}/tomar`, { cuerpo: {} }), 'tomar');
+    exigir(await tecnico.pedir(`${ruta}/estado`, { cuerpo: { estado: 'EN_PROCESO' } }), 'iniciar');
+    const pagina = await abrirOrden(page, USUARIOS.tecnico, orden.folio);
+    await expect(principal(page)).toHaveText('Terminar servicio');
+
+    // With no connection for the note, and the server failing for the status changes.
+    const sinRed = async (url: RegExp) => {
+      await page.route(url, (r) => r.abort('internetdisconnected'), { times: 1 });
+    };
+    const fallaServidor = () => servidor.fallar({ ruta: `${ruta}/estado`, metodo: 'POST', status: 500 });
+    const casos: {
+      abrir: () => Promise<void>;
+      hoja: string;
+      boton: string;
+      campos: [string, string][];
+      fallar: () => Promise<void>;
+      mensaje?: string;
+      exito: string;
+    }[] = [
+      {
+        abrir: () => pagina.getByRole('button', { name: 'Nota' }).click(),
+        hoja: 'Agregar nota',
+        boton: 'Guardar nota',
+        campos: [['', 'Se revisó el compresor.']],
+        fallar: () => sinRed(/\/notas$/),
+        mensaje: 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.',
+        exito: 'Nota agregada',
+      },
+      {
+        abrir: async () => (await menu(page)).getByRole('button', { name: 'Poner en espera' }).click(),
+        hoja: 'Poner en espera',
+        boton: 'Poner en espera',
+        campos: [['Qué se está esperando', 'Falta la refacción.']],
+        fallar: fallaServidor,
+        exito: 'Orden en espera',
+      },
+      {
+        abrir: () => principal(page).click(),
+        hoja: 'Reanudar trabajo',
+        boton: 'Reanudar',
+        campos: [['Nota (opcional)', 'Llegó la pieza.']],
+        fallar: fallaServidor,
+        exito: 'Orden en proceso',
+      },
+      {
+        abrir: () => principal(page).click(),
+        hoja: 'Terminar servicio',
+        boton: 'Terminar',
+        campos: [
+          ['Diagnóstico', 'Compresor sin gas'],
+          ['Trabajo realizado', 'Se cargó gas y se cambió el filtro'],
+          ['Quién recibió', 'Pedro Salas'],
+        ],
+        fallar: fallaServidor,
+        exito: 'Orden terminada',
+      },
+    ];
+    for (const caso of casos) {
+      await caso.abrir();
+      const h = await hoja(page, caso.hoja);
+      const caja = (etiqueta: string) => (etiqueta === '' ? h.locator('textarea') : campo(h, etiqueta));
+      for (const [etiqueta, texto] of caso.campos) await caja(etiqueta).fill(texto);
+      await caso.fallar();
+      await h.getByRole('button', { name: caso.boton }).click();
+      if (caso.mensaje !== undefined) await avisado(page, caso.mensaje, true);
+      else await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+      // Still up, with every text as it was typed.
+      await expect(page.getByRole('dialog', { name: caso.hoja })).toBeVisible();
+      for (const [etiqueta, texto] of caso.campos) await expect(caja(etiqueta)).toHaveValue(texto);
+      if (caso.hoja === 'Terminar servicio') {
+        await captura(page, 'hoja-terminar-fallida');
+        await revisar(page, 'hoja para terminar tras un fallo');
+      }
+      // Tried again, it goes, and only then the sheet closes.
+      await h.getByRole('button', { name: caso.boton }).click();
+      await avisado(page, caso.exito);
+      await expect(page.getByRole('dialog', { name: caso.hoja })).toHaveCount(0);
+    }
+    await expect(estado(page)).toHaveText('Terminada');
+    const final = await leer(tecnico, ruta);
+    expect([final.diagnostico, final.solucion, final.recibio]).toEqual([
+      'Compresor sin gas',
+      'Se cargó gas y se cambió el filtro',
+      'Pedro Salas',
+    ]);
+    expect(final.bitacora.filter((b) => b.texto === 'Se revisó el compresor.')).toHaveLength(1);
+  });
+
   test('un doble toque no envía nada dos veces', async ({ page, servidor }) => {
     const { orden, ruta, admin } = await ordenPendiente(servidor);
     const tecnico = await servidor.entrar(USUARIOS.tecnico);

@@ -305,3 +305,52 @@ test('un técnico ve "Mías" con sus órdenes abiertas', async ({ page, servidor
   await expect(o.lista).toHaveAttribute('data-cargadas', String(Math.min(30, mias.total)));
   await revisarPantalla(page, 'órdenes del técnico');
 });
+
+test('un filtro que no carga no deja a la vista las órdenes del anterior', async ({ page, servidor }) => {
+  const tecnico = await servidor.entrar(USUARIOS.tecnico);
+  await entrarAOrdenes(page, USUARIOS.tecnico);
+  const o = pantalla(page);
+  const abiertas = await pagina(tecnico, { estado: 'ABIERTAS' });
+  const mias = await pagina(tecnico, { estado: 'ABIERTAS', mias: '1' });
+  // Others' orders are among the open ones, so a stale list would show them under "Mías".
+  expect(abiertas.total).toBeGreaterThan(mias.total);
+  await expect(o.cuenta).toHaveText(textoCuenta(abiertas.total));
+  const error = o.raiz.getByText('No se pudo cargar');
+  const reintentar = o.raiz.getByRole('button', { name: 'Reintentar' });
+  const cuenta = async (query: Record<string, string>) =>
+    expect(o.cuenta).toHaveText(new RegExp(`^${textoCuenta((await pagina(tecnico, query)).total)}`));
+
+  // Other parameters, and their load fails: no list at all, only the failure and its retry.
+  const pasos: { cambiar: () => Promise<void>; query: Record<string, string> }[] = [
+    { cambiar: () => o.chip('Mías').click(), query: { estado: 'ABIERTAS', mias: '1' } },
+    {
+      cambiar: async () => {
+        await o.tipo.click();
+        await page.getByRole('menuitemradio', { name: 'Solo correctivos' }).click();
+      },
+      query: { estado: 'ABIERTAS', mias: '1', tipo: 'C' },
+    },
+  ];
+  for (const { cambiar, query } of pasos) {
+    await servidor.fallar({ ruta: RUTA, metodo: 'GET', status: 500 });
+    await cambiar();
+    await expect(error).toBeVisible();
+    await expect(o.tarjetas).toHaveCount(0);
+    await expect(o.cuenta).toHaveCount(0);
+    if (query.tipo === undefined) {
+      await page.screenshot({ path: test.info().outputPath('ordenes-filtro-fallido.png') });
+      await revisarPantalla(page, 'órdenes tras un filtro que falló');
+    }
+    await reintentar.click();
+    await expect(error).toHaveCount(0);
+    await cuenta(query);
+  }
+
+  // The same parameters again (the chip tapped once more): a failure keeps what is shown.
+  await servidor.fallar({ ruta: RUTA, metodo: 'GET', status: 500 });
+  const recarga = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(RUTA));
+  await o.chip('Mías').click();
+  expect((await recarga).status()).toBe(500);
+  await cuenta({ estado: 'ABIERTAS', mias: '1', tipo: 'C' });
+  await expect(error).toHaveCount(0);
+});

@@ -566,13 +566,32 @@ test.describe('los planes preventivos', () => {
     await lista(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(lista(page).locator('.mtto-plan-titulo')).toHaveText(activos);
 
-    // A later failure changes nothing on screen.
+    // A later failure of the same load (pulled to refresh) changes nothing on screen.
     await servidor.fallar({ ruta: '/api/mantenimiento/planes', metodo: 'GET', status: 500 });
-    await lista(page).getByRole('button', { name: 'Ver inactivos' }).click();
-    await expect(lista(page).getByRole('button', { name: 'Ocultar inactivos' })).toBeVisible();
+    const recarga = page.waitForResponse((r) =>
+      new URL(r.url()).pathname.endsWith('/api/mantenimiento/planes'),
+    );
+    const caja = await lista(page).locator('.mtto-plan-titulo').first().boundingBox();
+    const x = (caja?.x ?? 0) + 100;
+    const y = (caja?.y ?? 0) + 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+    await page.mouse.up();
+    expect((await recarga).status()).toBe(500);
     await page.waitForTimeout(300);
     await expect(lista(page).locator('.mtto-plan-titulo')).toHaveText(activos);
     await expect(lista(page).getByText('No se pudo cargar')).toHaveCount(0);
+
+    // One for other controls (the inactive ones too) fails: the active ones alone would be a wrong
+    // answer, so the failure and its retry show instead.
+    await servidor.fallar({ ruta: '/api/mantenimiento/planes', metodo: 'GET', status: 500 });
+    await lista(page).getByRole('button', { name: 'Ver inactivos' }).click();
+    await expect(lista(page).getByRole('button', { name: 'Ocultar inactivos' })).toBeVisible();
+    await expect(lista(page).getByText('No se pudo cargar')).toBeVisible();
+    await expect(lista(page).locator('.mtto-plan-titulo')).toHaveCount(0);
+    await lista(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(lista(page).locator('.mtto-plan-titulo')).toHaveCount((await planes(api, true)).length);
 
     // An empty branch, to a manager.
     await servidor.fallar({

@@ -17,8 +17,14 @@ interface Pedido {
   fallar(e: unknown): Promise<void>;
 }
 
-/** A loader whose replies the test hands out one by one, in any order. */
-function cargadorControlado(): { pedidos: Pedido[]; lista: ListaPaginada<Elemento> } {
+/**
+ * A loader whose replies the test hands out one by one, in any order; `parametros` stands for the
+ * screen's controls.
+ */
+function cargadorControlado(parametros?: () => string): {
+  pedidos: Pedido[];
+  lista: ListaPaginada<Elemento>;
+} {
   const pedidos: Pedido[] = [];
   const lista = new ListaPaginada<Elemento>(
     (pagina, signal) =>
@@ -36,7 +42,7 @@ function cargadorControlado(): { pedidos: Pedido[]; lista: ListaPaginada<Element
           },
         });
       }),
-    { clave: (e) => e.id },
+    { clave: (e) => e.id, parametros },
   );
   return { pedidos, lista };
 }
@@ -135,6 +141,60 @@ describe('fresh loads', () => {
     expect(lista.hayMas).toBe(false);
     await lista.cargarMas();
     expect(pedidos).toHaveLength(2);
+  });
+});
+
+describe('a failed load and the controls it was asked with', () => {
+  it.each([
+    ['the same controls', 'abiertas', { ids: [1, 2], error: false, recarga: true, cargada: true }],
+    ['other controls', 'mias', { ids: [], error: true, recarga: false, cargada: false }],
+  ])('a list shown, a load for %s fails', async (_caso, despues, queda) => {
+    let controles = 'abiertas';
+    const { pedidos, lista } = cargadorControlado(() => controles);
+    void lista.cargar();
+    await pedido(pedidos, 0).dar([1, 2], true, 100);
+    controles = despues;
+    void lista.cargar();
+    await pedido(pedidos, 1).fallar(falloServidor);
+    expect({
+      ids: ids(lista),
+      error: lista.error === falloServidor,
+      recarga: lista.errorRecarga === falloServidor,
+      cargada: lista.cargada,
+    }).toEqual(queda);
+    expect([lista.hayMas, lista.cargando]).toEqual([false, false]);
+  });
+
+  it('after a failure for other controls, going back to the first ones and failing shows nothing either', async () => {
+    let controles = 'a';
+    const { pedidos, lista } = cargadorControlado(() => controles);
+    void lista.cargar();
+    await pedido(pedidos, 0).dar([1, 2]);
+    controles = 'b';
+    void lista.cargar();
+    await pedido(pedidos, 1).fallar(falloServidor);
+    controles = 'a';
+    void lista.cargar();
+    await pedido(pedidos, 2).fallar(falloServidor);
+    expect([ids(lista), lista.error, lista.cargada]).toEqual([[], falloServidor, false]);
+    // Tried again, it answers and pages as a first load does.
+    void lista.cargar();
+    await pedido(pedidos, 3).dar([5], true, 2);
+    expect([ids(lista), lista.error, lista.cargada, lista.hayMas]).toEqual([[5], undefined, true, true]);
+    void lista.cargarMas();
+    expect(pedido(pedidos, 4).pagina).toBe(2);
+  });
+
+  it('the controls are read when the load starts, not when it fails', async () => {
+    let controles = 'a';
+    const { pedidos, lista } = cargadorControlado(() => controles);
+    void lista.cargar();
+    await pedido(pedidos, 0).dar([1]);
+    void lista.cargar();
+    // Changed after the request left, with no load of their own yet.
+    controles = 'b';
+    await pedido(pedidos, 1).fallar(falloServidor);
+    expect([ids(lista), lista.errorRecarga]).toEqual([[1], falloServidor]);
   });
 });
 

@@ -19,6 +19,12 @@ export type CargadorPagina<T> = (pagina: number, signal: AbortSignal) => Promise
 export interface OpcionesListaPaginada<T> {
   /** Identity of an element: a page that repeats one already shown (the server's pages shifted) adds it once. */
   clave: (elemento: T) => unknown;
+  /**
+   * What the loader asks for now (filters, search text), as one comparable text, read when a fresh
+   * load starts. A failed load for other parameters than the list shown leaves nothing shown: a
+   * list under controls it does not answer would be a wrong result. Absent: always the same.
+   */
+  parametros?: () => string;
 }
 
 /** A page of the orders list, as the holder takes it. */
@@ -53,11 +59,17 @@ export class ListaPaginada<T> extends Observable {
   /** Failure of the last "load more"; the list stays and `hayMas` too, so it can be retried. */
   errorMas: unknown = undefined;
   hayMas = false;
-  /** A fresh load has succeeded at least once: before that an empty list means "not known yet". */
+  /**
+   * The list shown answers the current parameters: false before the first load has succeeded, and
+   * again after a load for other parameters failed. While false an empty list means "not known".
+   */
   cargada = false;
 
   private readonly _cargador: CargadorPagina<T>;
   private readonly _clave: (elemento: T) => unknown;
+  private readonly _parametros: () => string;
+  /** The parameters the list shown was loaded with; absent while nothing was. */
+  private _parametrosMostrados: string | undefined;
   private _claves = new Set<unknown>();
   private _pagina = 0;
   /** Grows with every fresh load (and on release): a reply of an older generation is dropped. */
@@ -71,6 +83,7 @@ export class ListaPaginada<T> extends Observable {
     super();
     this._cargador = cargador;
     this._clave = opciones.clave;
+    this._parametros = opciones.parametros ?? (() => '');
   }
 
   /**
@@ -83,6 +96,7 @@ export class ListaPaginada<T> extends Observable {
     const generacion = ++this._generacion;
     const control = new AbortController();
     this._control = control;
+    const parametros = this._parametros();
     this.cargando = true;
     this.cargandoMas = false;
     this.error = undefined;
@@ -98,8 +112,19 @@ export class ListaPaginada<T> extends Observable {
       this.total = pagina.total;
       this.hayMas = pagina.hayMas;
       this.cargada = true;
+      this._parametrosMostrados = parametros;
     } catch (e) {
       if (generacion !== this._generacion) return;
+      if (this.cargada && parametros !== this._parametrosMostrados) {
+        // The list shown answers other controls than those now chosen: it goes.
+        this._claves = new Set();
+        this.elementos = [];
+        this.total = undefined;
+        this.hayMas = false;
+        this._pagina = 0;
+        this.cargada = false;
+        this._parametrosMostrados = undefined;
+      }
       if (this.elementos.length === 0) {
         this.error = e;
       } else {

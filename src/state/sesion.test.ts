@@ -5,6 +5,7 @@ import { ApiException } from '../core/api/api_exception';
 import { Repositorio } from '../data/repositorio';
 import { AlmacenMemoria } from '../pruebas/puertos';
 import { cerrar, escuchar, puertoLibre, servidorPrueba } from '../pruebas/servidor';
+import { claveBorradores } from './borradores';
 import { Sesion, claves, isoLocal } from './sesion';
 
 // A small server that speaks the session part of the API, with knobs for each case.
@@ -49,6 +50,8 @@ const servidor = {
   renovacionFalla: undefined as number | undefined,
   pedidos: [] as { ruta: string; auth?: string; sucursal?: string }[],
   siguiente: 1,
+  /** Who the session query says is signed in. */
+  usuario: { id: 3, nombre: 'Ana López', email: 'ana@x.mx' },
 };
 
 function reiniciarServidor() {
@@ -60,6 +63,7 @@ function reiniciarServidor() {
   servidor.sesionCruda = undefined;
   servidor.renovacionFalla = undefined;
   servidor.pedidos = [];
+  servidor.usuario = { id: 3, nombre: 'Ana López', email: 'ana@x.mx' };
 }
 
 let http: Server;
@@ -113,7 +117,7 @@ beforeAll(async () => {
         return json(401, { ok: false, error: { codigo: 'NO_AUTENTICADO' } });
       return json(200, {
         ok: true,
-        data: { usuario: { id: 3, nombre: 'Ana López', email: 'ana@x.mx' }, sucursales: servidor.sucursales },
+        data: { usuario: servidor.usuario, sucursales: servidor.sucursales },
       });
     }
     if (ruta === '/api/mantenimiento/ordenes') {
@@ -685,5 +689,86 @@ describe('server choice', () => {
     a.sesion.configurarServidor();
     a.sesion.volverAlLogin();
     expect(a.sesion.estado).toBe('sinSesion');
+  });
+});
+
+describe('what forms held when the session ended', () => {
+  const borrador = { titulo: 'No enfría', descripcion: 'Hace ruido al arrancar' };
+
+  /** Signed in to `sucursal` of the branches given, and the session then expires under a form. */
+  async function expirada(lista = [norte, sur], sucursal = 0) {
+    servidor.sucursales = lista;
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    await a.sesion.entrar('ana@x.mx', 'secreta');
+    const elegida = a.sesion.sucursales[sucursal];
+    if (elegida && a.sesion.estado !== 'activa') await a.sesion.elegirSucursal(elegida);
+    servidor.tokensValidos.clear();
+    await expect(a.api.get('/api/mantenimiento/ordenes')).rejects.toMatchObject({ sesionTerminada: true });
+    expect(a.sesion.estado).toBe('sinSesion');
+    // What the form's own hook does as it goes with the shell.
+    await a.sesion.borradores.guardar('orden.nueva', borrador);
+    return a;
+  }
+
+  async function volver(a: Armado, sucursal: SucursalJson) {
+    await a.sesion.entrar(a.sesion.correoAnterior ?? 'ana@x.mx', 'secreta');
+    const elegida = a.sesion.sucursales.find((s) => s.idSucursal === sucursal.idSucursal);
+    if (elegida && a.sesion.estado !== 'activa') await a.sesion.elegirSucursal(elegida);
+    expect(a.sesion.estado).toBe('activa');
+  }
+
+  it('are there again for the same user and branch; the login offers the same e-mail', async () => {
+    const a = await expirada();
+    expect(a.sesion.error).toBe('Tu sesión expiró. Vuelve a iniciar sesión.');
+    expect(a.sesion.correoAnterior).toBe('ana@x.mx');
+    await volver(a, norte);
+    expect(await a.sesion.borradores.leer('orden.nueva')).toEqual(borrador);
+    expect(a.sesion.correoAnterior).toBeUndefined();
+  });
+
+  it('are kept in the secure store only, never in the plain settings', async () => {
+    const a = await expirada();
+    expect(a.seguro.valores.get(claveBorradores)).toContain('Hace ruido al arrancar');
+    for (const valor of a.ajustes.valores.values()) expect(valor).not.toContain('Hace ruido');
+  });
+
+  it.each([
+    ['another branch', async (a: Armado) => volver(a, sur)],
+    [
+      'another user',
+      async (a: Armado) => {
+        servidor.usuario = { id: 4, nombre: 'Luis Pérez', email: 'luis@x.mx' };
+        await volver(a, norte);
+      },
+    ],
+    [
+      'a logout',
+      async (a: Armado) => {
+        await volver(a, norte);
+        await a.sesion.salir();
+        await volver(a, norte);
+      },
+    ],
+    [
+      'another server',
+      async (a: Armado) => {
+        await a.sesion.guardarServidor(`${base}/otra`);
+        await a.sesion.guardarServidor(base);
+        await volver(a, norte);
+      },
+    ],
+  ])('are erased by %s', async (_caso, paso) => {
+    const a = await expirada();
+    await paso(a);
+    expect(await a.sesion.borradores.leer('orden.nueva')).toBeUndefined();
+    expect(a.seguro.valores.has(claveBorradores)).toBe(false);
+  });
+
+  it('a logout forgets the e-mail of the expired session', async () => {
+    const a = await expirada();
+    await volver(a, norte);
+    await a.sesion.salir();
+    expect(a.sesion.correoAnterior).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { Sucursal, Usuario } from '../data/modelos';
 import type { Repositorio } from '../data/repositorio';
 import type { AlmacenAjustes, AlmacenSeguro } from '../plataforma/almacen';
 import { urlNube } from '../config';
+import type { Borradores, DatosBorrador } from './borradores';
 import { Observable } from './observable';
 import { claves, margenRenovacion } from './claves_sesion';
 
@@ -24,6 +25,44 @@ export function isoLocal(d: Date): string {
     `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
     `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
   );
+}
+
+/** What the session and the forms ask of the drafts store. */
+export type AlmacenBorradores = Pick<Borradores, 'abrir' | 'vaciar' | 'guardar' | 'leer' | 'quitar'>;
+
+/**
+ * The drafts store, its code fetched the first time it is used: start-up has no use for it. Calls
+ * run in the order they were made, as the store's own do; none rejects.
+ */
+class _BorradoresDiferidos implements AlmacenBorradores {
+  private _real: Promise<Borradores> | undefined;
+
+  constructor(private readonly seguro: AlmacenSeguro) {}
+
+  private _con<T>(paso: (b: Borradores) => Promise<T>, siFalla: T): Promise<T> {
+    this._real ??= import('./borradores').then((m) => new m.Borradores(this.seguro));
+    return this._real.then(paso).catch(() => siFalla);
+  }
+
+  abrir(dueno: string): Promise<void> {
+    return this._con((b) => b.abrir(dueno), undefined);
+  }
+
+  vaciar(): Promise<void> {
+    return this._con((b) => b.vaciar(), undefined);
+  }
+
+  guardar(clave: string, datos: DatosBorrador): Promise<void> {
+    return this._con((b) => b.guardar(clave, datos), undefined);
+  }
+
+  leer(clave: string): Promise<DatosBorrador | undefined> {
+    return this._con((b) => b.leer(clave), undefined);
+  }
+
+  quitar(clave: string): Promise<void> {
+    return this._con((b) => b.quitar(clave), undefined);
+  }
 }
 
 /** Who is signed in, against which server and in which branch. */
@@ -55,6 +94,13 @@ export class Sesion extends Observable {
    */
   preparada = false;
   alSalir?: () => Promise<void> | void;
+  /**
+   * The e-mail of a session that ended without the user leaving (it expired, or the server refused
+   * it at start-up): the login starts with it. Absent after a logout.
+   */
+  correoAnterior?: string;
+  /** What forms held when the session ended under them, for the same user and branch to find again. */
+  readonly borradores: AlmacenBorradores;
 
   constructor(
     private readonly api: ApiClient,
@@ -65,6 +111,7 @@ export class Sesion extends Observable {
     private readonly dormir: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     super();
+    this.borradores = new _BorradoresDiferidos(seguro);
     api.alExpirar = () => this._expirada();
     api.alRenovar = async (token, expira) => {
       await this.seguro.escribir(claves.token, token);
@@ -75,7 +122,18 @@ export class Sesion extends Observable {
   private _cambiar(estado: EstadoSesion): void {
     this.estado = estado;
     this.preparada = false;
+    if (estado === 'activa' && this.usuario !== undefined && this.sucursal !== undefined) {
+      this.correoAnterior = undefined;
+      // Drafts belong to one user in one branch on one server; anyone else's go now.
+      void this.borradores.abrir(JSON.stringify([this.servidor, this.usuario.id, this.sucursal.idSucursal]));
+    }
     this.notificar();
+  }
+
+  /** The session ends without the user leaving: the next login offers the same e-mail. */
+  private _recordarCorreo(): void {
+    const correo = this.usuario?.email;
+    if (correo) this.correoAnterior = correo;
   }
 
   private _prever(destino: NonNullable<Sesion['previsto']>): void {
@@ -138,6 +196,7 @@ export class Sesion extends Observable {
     if (cred.expira && cred.expira.getTime() < Date.now() + margenRenovacion) {
       // A renewal that could not be made (no reply, a server failure) is an offline start, as below.
       if ((await this.api.renovar()).resultado === 'rechazada') {
+        this._recordarCorreo();
         await this._limpiar();
         await this._esperar(inicio);
         this.error = sesionExpirada;
@@ -151,6 +210,7 @@ export class Sesion extends Observable {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.statusCode === 401) {
+        this._recordarCorreo();
         await this._limpiar();
         this.error = e.mensaje;
         this._cambiar('sinSesion');
@@ -285,6 +345,8 @@ export class Sesion extends Observable {
 
   async salir(): Promise<void> {
     await this._avisarSalida();
+    this.correoAnterior = undefined;
+    await this.borradores.vaciar();
     await this._limpiar();
     this.error = undefined;
     this._cambiar('sinSesion');
@@ -313,6 +375,11 @@ export class Sesion extends Observable {
     this.error = undefined;
     if (cambia || this.estado === 'configurarServidor') {
       if (cambia && this.api.credenciales.tieneToken) await this._avisarSalida();
+      if (cambia) {
+        // Another server: nothing of the last one's session is offered again.
+        this.correoAnterior = undefined;
+        await this.borradores.vaciar();
+      }
       await this._limpiar();
       this._cambiar('sinSesion');
     } else {
@@ -327,6 +394,7 @@ export class Sesion extends Observable {
 
   private _expirada(): void {
     if (this.estado === 'sinSesion' || this.estado === 'configurarServidor') return;
+    this._recordarCorreo();
     void this._limpiar();
     this.error = sesionExpirada;
     this._cambiar('sinSesion');

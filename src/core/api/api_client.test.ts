@@ -495,7 +495,11 @@ describe('401 handling', () => {
     let expiradas = 0;
     api.alExpirar = () => expiradas++;
     const e = await fallo(api.post('/api/auth/login', { body: { email: 'a@b.mx' }, sinAuth: true }));
-    expect([e.mensaje, e.statusCode]).toEqual(['Correo o contraseña incorrectos.', 401]);
+    expect([e.mensaje, e.statusCode, e.sesionTerminada]).toEqual([
+      'Correo o contraseña incorrectos.',
+      401,
+      false,
+    ]);
     expect(recibidas.map((p) => p.ruta)).toEqual(['/api/auth/login']);
     expect(expiradas).toBe(0);
   });
@@ -514,10 +518,12 @@ describe('401 handling', () => {
       let expiradas = 0;
       api.alExpirar = () => expiradas++;
       const e = await fallo(api.get('/ordenes'));
-      expect([e.mensaje, e.statusCode, e.sinConexion]).toEqual([
+      // Marked as the failure that ended the session: the screen that asked stays silent about it.
+      expect([e.mensaje, e.statusCode, e.sinConexion, e.sesionTerminada]).toEqual([
         'Tu sesión expiró. Vuelve a iniciar sesión.',
         401,
         false,
+        true,
       ]);
       expect(expiradas).toBe(1);
       expect(pedidosA('/ordenes')).toHaveLength(1);

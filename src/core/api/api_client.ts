@@ -533,7 +533,8 @@ export class ApiClient {
         // The server refused the token: the session is over whether or not the caller still waits.
         this.alExpirar?.();
         if (config.signal?.aborted) throw ApiClient._cancelada();
-        throw error;
+        const motivo = ApiClient.traducir(error);
+        throw new ApiException(motivo.mensaje, { statusCode: motivo.statusCode, sesionTerminada: true });
       }
       // Aborted while the renewal ran: not re-sent, and the renewal's failure is not the caller's.
       if (config.signal?.aborted) throw ApiClient._cancelada();

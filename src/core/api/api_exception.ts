@@ -62,14 +62,28 @@ export class ApiException extends Error {
    * aborted has already moved on.
    */
   readonly cancelada: boolean;
+  /**
+   * The server refused the session and it has ended: the login screen says so, and the screen that
+   * made the request has nothing to add.
+   */
+  readonly sesionTerminada: boolean;
 
-  constructor(mensaje: string, op?: { statusCode?: number; sinConexion?: boolean; cancelada?: boolean }) {
+  constructor(
+    mensaje: string,
+    op?: { statusCode?: number; sinConexion?: boolean; cancelada?: boolean; sesionTerminada?: boolean },
+  ) {
     super(mensaje);
     this.name = 'ApiException';
     this.mensaje = mensaje;
     this.statusCode = op?.statusCode;
     this.sinConexion = op?.sinConexion ?? false;
     this.cancelada = op?.cancelada ?? false;
+    this.sesionTerminada = op?.sesionTerminada ?? false;
+  }
+
+  /** Whether `e` is the failure that ended the session. */
+  static terminoSesion(e: unknown): boolean {
+    return e instanceof ApiException && e.sesionTerminada;
   }
 
   /** Whether `e` is a request its caller aborted, as opposed to a real failure. */

@@ -17,6 +17,7 @@ import {
   useTextoCampo,
   BarraPagina,
 } from '../../ui/comunes';
+import { ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { datosCliente } from './textos';
@@ -44,6 +45,18 @@ export function PantallaClienteForm({ cliente, nombre }: PropsClienteForm) {
   const _ciudad = useTextoCampo(cliente?.ciudad ?? '');
   const _notas = useTextoCampo(cliente?.notas ?? '');
   const campos = [_nombre, _telefono, _email, _direccion, _ciudad, _notas];
+  const porNombre = {
+    nombre: _nombre,
+    telefono: _telefono,
+    email: _email,
+    direccion: _direccion,
+    ciudad: _ciudad,
+    notas: _notas,
+  };
+  useBorrador(`cliente.${cliente?.id ?? 'nuevo'}`, {
+    leer: () => textosBorrador(porNombre),
+    poner: (datos) => ponerTextosBorrador(datos, porNombre),
+  });
 
   // What the form started with: leaving with anything else asks first.
   const [inicial] = useState(() => JSON.stringify(campos.map((c) => c.valor)));

@@ -162,7 +162,7 @@ export function PantallaClientes() {
       new ListaPaginada<Cliente>(
         async (_pagina, signal) =>
           paginaUnica(await repositorio.clientes(textoActual.current.trim(), { signal })),
-        { clave: (c) => c.id },
+        { clave: (c) => c.id, parametros: () => textoActual.current.trim() },
       ),
     [repositorio],
   );

@@ -21,6 +21,7 @@ import {
   useTextoCampo,
   BarraPagina,
 } from '../../ui/comunes';
+import { fechaBorrador, ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import './equipos.css';
@@ -78,6 +79,15 @@ export function PantallaEquipoForm({
   const [instalacion, setInstalacion] = useState<Date | undefined>(equipo?.fechaInstalacion);
   const [activo, setActivo] = useState(equipo?.activo ?? true);
   const enVuelo = useRef(false);
+  const textos = { tipo, marca, modelo, serie, ubicacion, notas };
+  useBorrador(`equipo.${equipo?.id ?? `nuevo.${idCliente}`}`, {
+    leer: () => ({ ...textosBorrador(textos), instalacion: instalacion?.getTime() ?? null, activo }),
+    poner: (datos) => {
+      ponerTextosBorrador(datos, textos);
+      setInstalacion(fechaBorrador(datos['instalacion']));
+      if (typeof datos['activo'] === 'boolean') setActivo(datos['activo']);
+    },
+  });
 
   // What the form holds, as one text: leaving with anything else than what it started with asks.
   const firma = (): string =>

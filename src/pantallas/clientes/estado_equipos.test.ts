@@ -11,6 +11,8 @@ const recibidas: Recibida[] = [];
 let alRecibir: (() => void) | undefined;
 /** Replies held back by search text, answered when the test says. */
 const retenidas = new Map<string, () => void>();
+/** While set, every request fails with a server error. */
+let caido = false;
 
 function responder(res: ServerResponse, texto: string): void {
   const equipos = [{ id: texto.length + 1, tipo: texto === '' ? 'Todos' : texto, cliente: 'C' }];
@@ -23,7 +25,10 @@ beforeAll(async () => {
     recibidas.push(pedido);
     alRecibir?.();
     const texto = pedido.query.get('texto') ?? '';
-    if (texto.startsWith('lento')) retenidas.set(texto, () => responder(res, texto));
+    if (caido) {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ ok: false, error: { mensaje: 'Falla del servidor' } }));
+    } else if (texto.startsWith('lento')) retenidas.set(texto, () => responder(res, texto));
     else responder(res, texto);
   });
   base = `http://127.0.0.1:${await escuchar(servidor)}`;
@@ -35,6 +40,7 @@ afterEach(() => {
   recibidas.length = 0;
   retenidas.clear();
   alRecibir = undefined;
+  caido = false;
   vi.useRealTimers();
 });
 
@@ -80,6 +86,25 @@ describe('the equipment list', () => {
     retenidas.get('lento')?.();
     await primera;
     expect(estado.lista.elementos.map((e) => e.tipo)).toEqual(['rapido']);
+    estado.liberar();
+  });
+
+  it.each([
+    ['the same search', 'bomba', { tipos: ['bomba'], error: false }],
+    ['another search', 'minisplit', { tipos: [], error: true }],
+    ['the search cleared', '', { tipos: [], error: true }],
+  ])('a failed load for %s', async (_caso, despues, queda) => {
+    const estado = nuevo();
+    estado.texto = 'bomba';
+    await estado.cargar();
+    caido = true;
+    estado.texto = despues;
+    await estado.cargar();
+    // Another search's rows under this one would be a wrong answer: only the failure shows.
+    expect({
+      tipos: estado.lista.elementos.map((e) => e.tipo),
+      error: estado.lista.error !== undefined,
+    }).toEqual(queda);
     estado.liberar();
   });
 

@@ -25,7 +25,7 @@ export class EstadoEquipos extends Observable {
     // the list always matches what the field shows.
     this.lista = new ListaPaginada<Equipo>(
       (_pagina, signal) => repositorio.equipos({ texto: this.texto.trim() }, { signal }).then(paginaUnica),
-      { clave: (e) => e.id },
+      { clave: (e) => e.id, parametros: () => this.texto.trim() },
     );
   }
 

@@ -41,7 +41,8 @@ export function PantallaLogin() {
   const servidor = useObservable(sesion, _servidor);
   const biometriaActiva = useObservable(biometria, _biometriaActiva);
 
-  const [email, setEmail] = useState(() => biometria.emailGuardado ?? '');
+  // After a session that expired, its user is the one coming back.
+  const [email, setEmail] = useState(() => sesion.correoAnterior ?? biometria.emailGuardado ?? '');
   const [clave, setClave] = useState('');
   const [claveOculta, setClaveOculta] = useState(true);
   const [biometriaCorriendo, setBiometriaCorriendo] = useState(false);

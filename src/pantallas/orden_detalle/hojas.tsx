@@ -1,6 +1,6 @@
 // The sheets and the dialog of the order actions: the menu, the status change, the note, the
 // photo's source and its description. Each answers through a promise; a fresh one every opening.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import iconoRecibio from '@material-symbols/svg-400/outlined/how_to_reg.svg?raw';
 import iconoCamara from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import iconoGaleria from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
@@ -19,6 +19,7 @@ import {
   useTextoCampo,
   type HojaAbierta,
 } from '../../ui/comunes';
+import { ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonInput, IonRippleEffect, IonTextarea } from '../../ui/ionic';
 import type { Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
@@ -118,10 +119,12 @@ const _HojaEstado = function HojaEstado({
   destino,
   detalle,
   hoja,
+  alEnviar,
 }: {
   destino: EstadoOrden;
   detalle: OrdenDetalle;
   hoja: HojaAbierta<TextosHoja>;
+  alEnviar: (textos: TextosHoja) => Promise<boolean>;
 }) {
   const conf = hojaDeEstado(destino);
   const form = useFormulario();
@@ -130,22 +133,34 @@ const _HojaEstado = function HojaEstado({
   const solucion = useTextoCampo(detalle.solucion);
   const recibio = useTextoCampo(detalle.recibio !== '' ? detalle.recibio : detalle.contactoNombre);
   const firma = useFirma();
+  const textos = { nota, diagnostico, solucion, recibio };
+  useBorrador(`estado.${detalle.resumen.id}.${destino.codigo}`, {
+    leer: () => textosBorrador(textos),
+    poner: (datos) => ponerTextosBorrador(datos, textos),
+  });
   const teclado = useAltoTeclado();
   const pendientes = conf.resultado ? sinMarcar(detalle) : 0;
 
-  const enviar = () => {
-    if (!form.validar()) return;
-    hoja.cerrar(
-      conf.resultado
-        ? {
-            nota: nota.valor,
-            diagnostico: diagnostico.valor,
-            solucion: solucion.valor,
-            recibio: recibio.valor,
-            firma: firma.exportar(),
-          }
-        : { nota: nota.valor },
-    );
+  const enVuelo = useRef(false);
+  // The sheet goes only once the change went through: a failure leaves what was typed, and the
+  // signature drawn, in place.
+  const enviar = async () => {
+    if (enVuelo.current || !form.validar()) return;
+    const textos: TextosHoja = conf.resultado
+      ? {
+          nota: nota.valor,
+          diagnostico: diagnostico.valor,
+          solucion: solucion.valor,
+          recibio: recibio.valor,
+          firma: firma.exportar(),
+        }
+      : { nota: nota.valor };
+    enVuelo.current = true;
+    try {
+      if (await alEnviar(textos)) hoja.cerrar(textos);
+    } finally {
+      enVuelo.current = false;
+    }
   };
 
   return (
@@ -196,7 +211,7 @@ const _HojaEstado = function HojaEstado({
         expand="block"
         className="mtto-hoja-estado-boton"
         style={fondoBoton(conf.color)}
-        onClick={enviar}
+        onClick={() => void enviar()}
       >
         {conf.boton}
       </IonButton>
@@ -204,14 +219,19 @@ const _HojaEstado = function HojaEstado({
   );
 };
 
-/** The status sheet for moving `detalle` to `destino`; nothing when dismissed. */
+/**
+ * The status sheet for moving `detalle` to `destino`. Its button runs `enviar` with the texts and
+ * the sheet closes with them once that answers true; after a failure it stays open as it was.
+ * Nothing when dismissed.
+ */
 export function abrirHojaEstado(
   app: _App,
   destino: EstadoOrden,
   detalle: OrdenDetalle,
+  enviar: (textos: TextosHoja) => Promise<boolean>,
 ): Promise<TextosHoja | undefined> {
   return _abrirAjustada<TextosHoja>(app, hojaDeEstado(destino).titulo, (hoja) => (
-    <_HojaEstado destino={destino} detalle={detalle} hoja={hoja} />
+    <_HojaEstado destino={destino} detalle={detalle} hoja={hoja} alEnviar={enviar} />
   ));
 }
 
@@ -219,14 +239,39 @@ export function abrirHojaEstado(
 // Note
 
 function HojaNota({
+  idOrden,
   hoja,
   campo,
+  alEnviar,
 }: {
+  idOrden: number;
   hoja: HojaAbierta<string>;
   campo: { current: HTMLIonTextareaElement | null };
+  alEnviar: (texto: string) => Promise<boolean>;
 }) {
   const [texto, setTexto] = useState('');
+  useBorrador(`nota.${idOrden}`, {
+    leer: () => ({ texto }),
+    poner: (datos) => {
+      if (typeof datos['texto'] === 'string') setTexto(datos['texto']);
+    },
+  });
   const teclado = useAltoTeclado();
+  const enVuelo = useRef(false);
+  // A blank note sends nothing; any other stays on the sheet until the server has it.
+  const guardar = async () => {
+    if (enVuelo.current) return;
+    if (texto.trim() === '') {
+      hoja.cerrar(texto);
+      return;
+    }
+    enVuelo.current = true;
+    try {
+      if (await alEnviar(texto)) hoja.cerrar(texto);
+    } finally {
+      enVuelo.current = false;
+    }
+  };
   return (
     <div className="mtto-hoja-desplazable mtto-hoja-nota" style={{ paddingBottom: 20 + teclado }}>
       <h2 className="mtto-hoja-titulo">Agregar nota</h2>
@@ -242,20 +287,28 @@ function HojaNota({
         value={texto}
         onIonInput={(e) => setTexto(e.detail.value ?? '')}
       />
-      <IonButton expand="block" className="mtto-hoja-nota-boton" onClick={() => hoja.cerrar(texto)}>
+      <IonButton expand="block" className="mtto-hoja-nota-boton" onClick={() => void guardar()}>
         Guardar nota
       </IonButton>
     </div>
   );
 }
 
-/** The note sheet, its field focused at once; answers the text typed, or nothing when dismissed. */
-export function abrirHojaNota(app: _App): Promise<string | undefined> {
+/**
+ * The note sheet, its field focused at once. "Guardar nota" runs `enviar` with a text that is not
+ * blank and closes once that answers true; after a failure the sheet stays with the text. Answers
+ * the text, or nothing when dismissed.
+ */
+export function abrirHojaNota(
+  app: _App,
+  idOrden: number,
+  enviar: (texto: string) => Promise<boolean>,
+): Promise<string | undefined> {
   const campo: { current: HTMLIonTextareaElement | null } = { current: null };
   return _abrirAjustada<string>(
     app,
     'Agregar nota',
-    (hoja) => <HojaNota hoja={hoja} campo={campo} />,
+    (hoja) => <HojaNota idOrden={idOrden} hoja={hoja} campo={campo} alEnviar={enviar} />,
     () => void campo.current?.setFocus(),
   );
 }

@@ -35,6 +35,7 @@ import {
   Seccion,
   abrirMapa,
   avisar,
+  avisarFallo,
   colorCss,
   conCarga,
   confirmar,
@@ -190,27 +191,28 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
       await _hacer(() => repositorio.cambiarEstado(idOrden, EstadoOrden.enProceso), 'Trabajo iniciado');
       return;
     }
-    const textos = await abrirHojaEstado(app, destino, d);
-    if (textos === undefined || !pantalla.mostrada) return;
-    const { firma, ...campos } = textos;
-    let firmaFallida = false;
-    await _hacer(async () => {
-      const terminada = await repositorio.cambiarEstado(idOrden, destino, campos);
-      if (firma === undefined) return terminada;
-      // Kept on the phone before it is sent: a failed upload leaves it waiting on the order.
-      const quien = campos.recibio?.trim() ?? '';
-      const texto = quien === '' ? 'Firma del cliente' : `Firma de ${quien}`;
-      const archivo = { ruta: 'firma.png', datos: firma };
-      try {
-        return await _guardarYSubir(pendientes, terminada, archivo, texto);
-      } catch {
-        firmaFallida = true;
-        return terminada;
-      }
-    }, `Orden ${destino.etiqueta.toLowerCase()}`);
-    if (firmaFallida) {
+    // The change is sent from the sheet, which stays up with its texts until it goes through.
+    let firmaFallida: Blob | undefined;
+    await abrirHojaEstado(app, destino, d, ({ firma, ...campos }) =>
+      _hacer(async () => {
+        const terminada = await repositorio.cambiarEstado(idOrden, destino, campos);
+        if (firma === undefined) return terminada;
+        // Kept on the phone before it is sent: a failed upload leaves it waiting on the order.
+        const quien = campos.recibio?.trim() ?? '';
+        const texto = quien === '' ? 'Firma del cliente' : `Firma de ${quien}`;
+        const archivo = { ruta: 'firma.png', datos: firma };
+        try {
+          return await _guardarYSubir(pendientes, terminada, archivo, texto);
+        } catch {
+          firmaFallida = firma;
+          return terminada;
+        }
+      }, `Orden ${destino.etiqueta.toLowerCase()}`),
+    );
+    if (firmaFallida !== undefined && pantalla.mostrada) {
       // Said only when it is so: a phone that could not keep it has only this message left.
-      const guardada = pendientes.deOrden(idOrden).some((f) => f.datos === firma);
+      const fallida = firmaFallida;
+      const guardada = pendientes.deOrden(idOrden).some((f) => f.datos === fallida);
       avisar(
         pantalla,
         guardada
@@ -233,9 +235,9 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   };
 
   const _nota = async () => {
-    const texto = await abrirHojaNota(app);
-    if (texto === undefined || texto.trim() === '' || !pantalla.mostrada) return;
-    await _hacer(() => repositorio.nota(idOrden, texto), 'Nota agregada');
+    await abrirHojaNota(app, idOrden, (texto) =>
+      _hacer(() => repositorio.nota(idOrden, texto), 'Nota agregada'),
+    );
   };
 
   const _foto = async () => {
@@ -294,7 +296,7 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
     repositorio.marcarActividad(idOrden, a.id, hecho).catch((e: unknown) => {
       if (!pantalla.mostrada) return;
       setDetalle((d) => (d === undefined ? d : conActividad(d, a.id, !hecho)));
-      avisar(pantalla, mensajeDeFallo(e), { error: true });
+      avisarFallo(pantalla, e);
     });
   };
 

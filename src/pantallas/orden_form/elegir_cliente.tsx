@@ -48,6 +48,8 @@ function BuscadorClientes({
   const turno = useRef(0);
   const pendiente = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const enCurso = useRef<AbortController | undefined>(undefined);
+  // The search the list shown answers: a failed search for another text leaves nothing shown.
+  const mostrada = useRef<string | undefined>(undefined);
 
   const buscar = useCallback(
     (que: string) => {
@@ -56,14 +58,20 @@ function BuscadorClientes({
       enCurso.current?.abort();
       const control = new AbortController();
       enCurso.current = control;
-      app.repositorio.clientes(que.trim(), { signal: control.signal }).then(
+      const buscado = que.trim();
+      app.repositorio.clientes(buscado, { signal: control.signal }).then(
         (clientes) => {
           if (!pantalla.mostrada || mio !== turno.current) return;
+          mostrada.current = buscado;
           setLista(clientes);
           setError(undefined);
         },
         (fallo: unknown) => {
           if (!pantalla.mostrada || mio !== turno.current) return;
+          if (mostrada.current !== buscado) {
+            mostrada.current = undefined;
+            setLista(undefined);
+          }
           setError(fallo ?? new Error());
         },
       );

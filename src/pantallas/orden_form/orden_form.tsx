@@ -11,13 +11,14 @@ import iconoTelefono from '@material-symbols/svg-400/outlined/call.svg?raw';
 import iconoTecnico from '@material-symbols/svg-400/outlined/engineering.svg?raw';
 import iconoGuardar from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useApp } from '../../contexto';
+import { asInt, asMap } from '../../core/api/parsing';
 import {
   Prioridad,
+  Tecnico,
   type Cliente,
   type Equipo,
   type OrdenDetalle,
   type Ref,
-  type Tecnico,
 } from '../../data/modelos';
 import {
   Campo,
@@ -25,6 +26,7 @@ import {
   Formulario,
   Icono,
   avisar,
+  avisarFallo,
   conCarga,
   colorCss,
   descartarCambios,
@@ -32,13 +34,19 @@ import {
   elegirHora,
   estiloPrioridad,
   fechaHora,
-  mensajeDeFallo,
   useFormulario,
   usePantalla,
   useTextoCampo,
   type Pantalla,
   BarraPagina,
 } from '../../ui/comunes';
+import {
+  fechaBorrador,
+  ponerTextosBorrador,
+  refBorrador,
+  textosBorrador,
+  useBorrador,
+} from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
@@ -109,6 +117,35 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
   const [paraMi, setParaMi] = useState(false);
   const [guardando, setGuardando] = useState(false);
   const enVuelo = useRef(false);
+  const textos = { titulo, descripcion, direccion, contacto, telefono };
+  useBorrador(
+    orden === undefined ? `orden.nueva.${idCliente ?? ''}.${idEquipo ?? ''}` : `orden.${orden.resumen.id}`,
+    {
+      leer: () => ({
+        ...textosBorrador(textos),
+        cliente: cliente ?? null,
+        equipo: equipo ?? null,
+        prioridad: prioridad.codigo,
+        preventivo,
+        fecha: fecha?.getTime() ?? null,
+        tecnico: tecnico ?? null,
+        paraMi,
+      }),
+      poner: (datos) => {
+        ponerTextosBorrador(datos, textos);
+        // An order's customer is fixed once it exists.
+        if (!editando) setCliente(refBorrador(datos['cliente']));
+        setEquipo(refBorrador(datos['equipo']));
+        if (typeof datos['prioridad'] === 'string') setPrioridad(Prioridad.de(datos['prioridad']));
+        if (typeof datos['preventivo'] === 'boolean') setPreventivo(datos['preventivo']);
+        setFecha(fechaBorrador(datos['fecha']));
+        const t = asMap(datos['tecnico']);
+        const idTecnico = asInt(t['id']);
+        setTecnico(idTecnico > 0 ? Tecnico.fromJson(t) : undefined);
+        if (typeof datos['paraMi'] === 'boolean') setParaMi(datos['paraMi']);
+      },
+    },
+  );
 
   // What the form holds, as one text: leaving with anything else than what it started with asks.
   const firma = (): string =>
@@ -289,7 +326,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
       );
       pagina.cerrar(guardada);
     } catch (error) {
-      avisar(pantalla, mensajeDeFallo(error), { error: true });
+      avisarFallo(pantalla, error);
     } finally {
       enVuelo.current = false;
       if (pantalla.mostrada) setGuardando(false);

@@ -43,7 +43,7 @@ export class EstadoOrdenes extends Observable {
           )
           .then(paginaDeOrdenes);
       },
-      { clave: (o) => o.id },
+      { clave: (o) => o.id, parametros: () => JSON.stringify([this.indice, this.tipo, this.texto.trim()]) },
     );
   }
 

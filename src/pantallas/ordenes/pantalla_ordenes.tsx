@@ -409,7 +409,8 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
               ),
             )}
           </div>
-          {!(vacia && lista.cargando) && (
+          {/* With nothing shown, a load under way or failed has no count to tell. */}
+          {!(vacia && (lista.cargando || lista.error !== undefined)) && (
             <div className="mtto-ordenes-cuenta">
               <span>{`${total} ${total === 1 ? 'orden' : 'órdenes'}`}</span>
               {tipo !== undefined && (

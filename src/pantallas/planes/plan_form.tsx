@@ -27,6 +27,13 @@ import {
   type Pantalla,
   BarraPagina,
 } from '../../ui/comunes';
+import {
+  fechaBorrador,
+  ponerTextosBorrador,
+  refBorrador,
+  textosBorrador,
+  useBorrador,
+} from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina } from '../../ui/navegador';
 import { elegirTecnicoRegistro } from '../orden_detalle';
@@ -84,6 +91,33 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
   const [prioridad, setPrioridad] = useState(inicio.prioridad);
   const [activo, setActivo] = useState(inicio.activo);
   const enVuelo = useRef(false);
+  const textos = { titulo, descripcion, actividades, dias };
+  useBorrador(
+    plan === undefined ? `plan.nuevo.${clienteDado?.id ?? ''}.${equipoDado?.id ?? ''}` : `plan.${plan.id}`,
+    {
+      leer: () => ({
+        ...textosBorrador(textos),
+        cliente: cliente ?? null,
+        equipo: equipo ?? null,
+        tecnico: tecnico ?? null,
+        proxima: proxima.getTime(),
+        anticipacion,
+        prioridad: prioridad.codigo,
+        activo,
+      }),
+      poner: (datos) => {
+        ponerTextosBorrador(datos, textos);
+        setCliente(refBorrador(datos['cliente']));
+        setEquipo(refBorrador(datos['equipo']));
+        setTecnico(refBorrador(datos['tecnico']));
+        const dia = fechaBorrador(datos['proxima']);
+        if (dia !== undefined) setProxima(dia);
+        if (typeof datos['anticipacion'] === 'number') setAnticipacion(datos['anticipacion']);
+        if (typeof datos['prioridad'] === 'string') setPrioridad(Prioridad.de(datos['prioridad']));
+        if (typeof datos['activo'] === 'boolean') setActivo(datos['activo']);
+      },
+    },
+  );
 
   // What the form holds, as one text: leaving with anything else than what it started with asks.
   const firma = (): string =>

@@ -24,7 +24,7 @@ const _version = (o: Observable) => o.cambiosInternos;
 function _nuevaLista(repositorio: Repositorio, inactivos: { current: boolean }): ListaPaginada<Plan> {
   return new ListaPaginada<Plan>(
     async (_pagina, signal) => paginaUnica(await repositorio.planes(inactivos.current, { signal })),
-    { clave: (p) => p.id },
+    { clave: (p) => p.id, parametros: () => String(inactivos.current) },
   );
 }
 

@@ -5,7 +5,15 @@ export { usePantalla, type Pantalla } from './pantalla';
 export { useCambios, useCargarConCambios } from './cambios';
 export { useCargaRegistro, type CargaRegistro } from './carga';
 export { Cargando, esperaLarga, textoEsperaLarga } from './espera';
-export { AnfitrionComunes, avisar, conCarga, confirmar, descartarCambios, mensajeDeFallo } from './mensajes';
+export {
+  AnfitrionComunes,
+  avisar,
+  avisarFallo,
+  conCarga,
+  confirmar,
+  descartarCambios,
+  mensajeDeFallo,
+} from './mensajes';
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';
 export { useOndaAlPulsar } from './onda';

@@ -59,6 +59,16 @@ describe('conCarga', () => {
     expect(sucesos).toEqual(['carga abierta', 'carga cerrada', `error: ${texto}`]);
   });
 
+  it('the failure that ended the session shows nothing: the login says it once', async () => {
+    const fallo = new ApiException('Tu sesión expiró. Vuelve a iniciar sesión.', {
+      statusCode: 401,
+      sesionTerminada: true,
+    });
+    const r = await conCarga(new PantallaPrueba(), () => Promise.reject(fallo), { exito: 'Listo' });
+    expect(r).toBeUndefined();
+    expect(sucesos).toEqual(['carga abierta', 'carga cerrada']);
+  });
+
   it('shows the overlay before the operation runs', async () => {
     await conCarga(new PantallaPrueba(), async () => {
       sucesos.push('operación');

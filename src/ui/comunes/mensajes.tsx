@@ -38,6 +38,15 @@ export function mensajeDeFallo(error: unknown): string {
 }
 
 /**
+ * Shows `error` as an error message, unless it is the failure that ended the session: the login
+ * screen that follows already says so.
+ */
+export function avisarFallo(pantalla: Pantalla | undefined, error: unknown): void {
+  if (ApiException.terminoSesion(error)) return;
+  avisar(pantalla, mensajeDeFallo(error), { error: true });
+}
+
+/**
  * Runs `operacion` under a blocking progress overlay. Gives its result, or `undefined` when it
  * failed; the failure is shown as an error message and goes no further.
  */
@@ -53,7 +62,7 @@ export async function conCarga<T>(
   } catch (error) {
     // The overlay is ours to close even when the screen has gone: left up, it would block the app.
     await carga?.cerrar();
-    avisar(pantalla, mensajeDeFallo(error), { error: true });
+    avisarFallo(pantalla, error);
     return undefined;
   }
   await carga?.cerrar();
