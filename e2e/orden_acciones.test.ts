@@ -701,7 +701,7 @@ test.describe('acciones de la orden', () => {
       await caso.fallar();
       await h.getByRole('button', { name: caso.boton }).click();
       if (caso.mensaje !== undefined) await avisado(page, caso.mensaje, true);
-      else await expect(aviso(page)).toHaveClass(/mtto-aviso-error/);
+      else await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
       // Still up, with every text as it was typed.
       await expect(page.getByRole('dialog', { name: caso.hoja })).toBeVisible();
       for (const [etiqueta, texto] of caso.campos) await expect(caja(etiqueta)).toHaveValue(texto);
