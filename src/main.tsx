@@ -17,6 +17,7 @@ import { PantallaArranque } from './pantallas/acceso/arranque';
 import { siguientesCapas, type CapaRaiz } from './capas_raiz';
 import { sesionAnticipada } from './state/sesion_anticipada';
 import { trasPintar } from './ui/tras_pintar';
+import { pinturaArranque } from './ui/pintura_arranque';
 
 import './main.css';
 
@@ -216,12 +217,6 @@ function _precargarSegun(sesion: Sesion): void {
   sesion.suscribir(mirar);
 }
 
-/** When the start screen was first painted, as the page noted it; now if it left no note. */
-function _pintadoArranque(): number {
-  const marca = performance.getEntriesByName('mtto-arranque-pintado')[0];
-  return marca === undefined ? Date.now() : performance.timeOrigin + marca.startTime;
-}
-
 async function main(): Promise<void> {
   // The benchmark compares this moment with the first paint of the start screen.
   performance.mark('mtto-inicio');
@@ -291,7 +286,7 @@ async function main(): Promise<void> {
   // the bundle took to load hides under them.
   _precargarSegun(sesion);
   void biometria.cargar();
-  void sesion.arrancar(_pintadoArranque());
+  void sesion.arrancar(pinturaArranque());
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('#root missing');

@@ -30,6 +30,11 @@ export interface PuertoPush {
   pedirPermiso(): Promise<void>;
   /** This device's token; rejects when the service cannot give one. */
   token(): Promise<string>;
+  /**
+   * The session that asked for the token has ended: a service that holds a connection for it may
+   * close it until the token is asked for again.
+   */
+  soltar?(): void;
 }
 
 /** Reads a message's data map from whatever a platform handed over. */

@@ -76,9 +76,10 @@ type Estado = 'cerrado' | 'conectando' | 'abierto' | 'esperando';
 
 /**
  * Push messages in a browser, through the development channel of the server: a Server-Sent Events
- * stream at {server root}/dev/push/{device token}. The stream follows the app's server: asking for
- * the token reconnects it when the server changed, and a dropped stream reconnects with growing
- * pauses. The device token is made here once and kept.
+ * stream at {server root}/dev/push/{device token}, open only while a session wants it (from its
+ * token request to `soltar`). The stream follows the app's server: asking for the token reconnects
+ * it when the server changed, and a dropped stream reconnects with growing pauses. The device token
+ * is made here once and kept.
  *
  * A page cannot be launched by a push, and every message reaches a running page, so all of them
  * count as foreground messages.
@@ -110,8 +111,12 @@ export class PushWeb implements PuertoPush {
     this.pausa = this.reintentoMin;
   }
 
+  /**
+   * Nothing is opened yet: the stream is a session's, opened by the first token request (when a
+   * session registers the phone) and closed by `soltar` when it ends.
+   */
   async iniciar(): Promise<void> {
-    await this._conectar();
+    raizServidor(this.servidor());
     this.iniciado = true;
   }
 
@@ -133,6 +138,12 @@ export class PushWeb implements PuertoPush {
     if (!this.iniciado) throw new Error('El servicio de avisos no está iniciado.');
     await this._conectar();
     return this._token();
+  }
+
+  /** Closes the stream until the next token request (a session ended). */
+  soltar(): void {
+    this._detener();
+    this.origen = undefined;
   }
 
   /** Closes the stream for good. */
