@@ -218,6 +218,30 @@ test.describe('arranque', () => {
     await expect(page.getByText('San Pedro Garza García', { exact: true })).toBeVisible();
   });
 
+  test('"Elige la sucursal" abierta desde "Más" se cierra con el botón Atrás y con el del navegador', async ({
+    page,
+  }) => {
+    await entrarPrimeraVez(page, USUARIOS.propietario);
+    await page.getByText('San Pedro Garza García').click();
+    await enLaPrincipal(page, 'Laura Garza Treviño');
+    const direccion = page.url();
+    const elige = page.getByText('Elige la sucursal');
+    const formas: [string, (p: Page) => Promise<unknown>][] = [
+      ['el botón Atrás', (p) => p.evaluate(() => void document.dispatchEvent(new Event('backbutton')))],
+      ['el Atrás del navegador', (p) => p.goBack()],
+    ];
+    for (const [forma, atras] of formas) {
+      await cambiarSucursal(page);
+      await expect(elige).toBeVisible();
+      await atras(page);
+      // As its ×: back in the shell, on the same branch.
+      await expect(elige, forma).toHaveCount(0);
+      await irASeccion(page, 'Más');
+      await expect(page.getByText('San Pedro Garza García', { exact: true })).toBeVisible();
+      expect(page.url()).toBe(direccion);
+    }
+  });
+
   test('si una pantalla no se puede descargar lo dice y permite reintentar', async ({ page }) => {
     await page.getByRole('button', { name: 'Guardar y continuar' }).click();
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();

@@ -44,6 +44,34 @@ test.describe('la principal', () => {
     await expect(page.locator('.mtto-seccion:not([hidden])').getByText('Por atender')).toBeVisible();
   });
 
+  test('el Atrás del navegador cierra lo de arriba como el del teléfono, y sin nada abierto sale de la app', async ({
+    page,
+  }) => {
+    const direccion = page.url();
+    const elegida = page.locator('.barra-navegacion-destino[aria-current="page"]');
+    const capa = page.locator('.mtto-capa');
+    await irASeccion(page, 'Más');
+    await page.getByRole('button', { name: /^Planes preventivos/ }).click();
+    await expect(capa.getByText('Planes preventivos')).toBeVisible();
+
+    // The page first, then a dialog over the section, then the section itself.
+    await page.goBack();
+    await expect(capa).toHaveCount(0);
+    await expect(elegida).toHaveText('Más');
+    await page.locator('.mtto-mas-salir').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(elegida).toHaveText('Más');
+    await page.goBack();
+    await expect(elegida).toHaveText('Inicio');
+    expect(page.url()).toBe(direccion);
+
+    // Nothing left to close: Back leaves the app for the page before it.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(direccion);
+  });
+
   test('las secciones ocultas, dispuestas de antemano, no se alcanzan ni estorban', async ({ page }) => {
     // Each hidden section is laid out ahead of its first show and kept so.
     await expect(page.locator('.mtto-seccion[hidden][data-preparada]')).toHaveCount(4);
