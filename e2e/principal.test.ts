@@ -167,3 +167,51 @@ test.describe('la principal', () => {
     await expect(page.getByText('¿A qué servidor se conecta la app?')).toBeVisible();
   });
 });
+
+test.describe('la principal al armarse', () => {
+  test('las secciones ocultas piden sus datos enseguida, sin esperar al resumen del inicio', async ({
+    page,
+  }) => {
+    // The dashboard's summary never answers.
+    await page.route('**/api/mantenimiento/resumen', () => undefined);
+    const pedidos = new Map<string, number>();
+    page.on('request', (r) => {
+      const ruta = /\/api\/mantenimiento\/(\w+)$/.exec(new URL(r.url()).pathname)?.[1];
+      if (ruta !== undefined && r.method() === 'GET' && !pedidos.has(ruta)) pedidos.set(ruta, Date.now());
+    });
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    const secciones = ['ordenes', 'clientes', 'avisos'];
+    await expect.poll(() => secciones.filter((r) => pedidos.has(r))).toEqual(secciones);
+    const resumen = pedidos.get('resumen') ?? 0;
+    expect(resumen).toBeGreaterThan(0);
+    // Right behind the shell's first frame, not once the first section has given up waiting.
+    for (const r of secciones) expect((pedidos.get(r) ?? 0) - resumen, r).toBeLessThan(2000);
+    await expect(page.locator('.mtto-inicio-centro[role="progressbar"]')).toBeVisible();
+  });
+
+  test('el inicio dibuja sus tarjetas de orden sin el código de la lista de órdenes', async ({ page }) => {
+    // The orders list's code is held back until released.
+    let soltar: () => void = () => undefined;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    await page.route('**/assets/*.js', async (ruta) => {
+      const respuesta = await ruta.fetch();
+      const cuerpo = await respuesta.text();
+      if (cuerpo.includes('Correctivos y preventivos')) await suelta;
+      await ruta.fulfill({ response: respuesta, body: cuerpo });
+    });
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    const atender = page.locator('.mtto-seccion').first().locator('.mtto-inicio-atender .mtto-tarjeta-orden');
+    await expect(atender.first()).toBeVisible();
+
+    // Asked for meanwhile, the list shows that it is coming, then itself.
+    await irASeccion(page, 'Órdenes');
+    const seccion = page.locator('.mtto-seccion:not([hidden])');
+    await expect(seccion.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+    await revisarPantalla(page, 'la lista de órdenes llegando');
+    await page.screenshot({ path: test.info().outputPath('ordenes-llegando.png') });
+    soltar();
+    await expect(seccion.getByText('Órdenes de servicio')).toBeVisible();
+    await expect(seccion.locator('.mtto-tarjeta-orden').first()).toBeVisible();
+  });
+});
