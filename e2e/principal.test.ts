@@ -204,14 +204,16 @@ test.describe('la principal al armarse', () => {
     const atender = page.locator('.mtto-seccion').first().locator('.mtto-inicio-atender .mtto-tarjeta-orden');
     await expect(atender.first()).toBeVisible();
 
-    // Asked for meanwhile, the list shows that it is coming, then itself.
-    await irASeccion(page, 'Órdenes');
+    // Asked for meanwhile through a figure, the list shows that it is coming, then itself with the
+    // figure's filter.
+    await page.locator('.mtto-seccion').first().locator('.mtto-kpi').filter({ hasText: 'Vencidas' }).click();
+    await expect(page.locator('.barra-navegacion-destino[aria-current="page"]')).toHaveText('Órdenes');
     const seccion = page.locator('.mtto-seccion:not([hidden])');
     await expect(seccion.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
     await revisarPantalla(page, 'la lista de órdenes llegando');
     await page.screenshot({ path: test.info().outputPath('ordenes-llegando.png') });
     soltar();
     await expect(seccion.getByText('Órdenes de servicio')).toBeVisible();
-    await expect(seccion.locator('.mtto-tarjeta-orden').first()).toBeVisible();
+    await expect(seccion.locator('.mtto-chip[aria-pressed="true"]')).toHaveText('Vencidas');
   });
 });

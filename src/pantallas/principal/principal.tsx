@@ -147,10 +147,14 @@ export function Principal() {
   const presetPendiente = useRef<{ estado?: string; mias: boolean }>(undefined);
   const refOrdenes = useCallback((control: ControlOrdenes | null) => {
     ordenes.current = control;
-    const preset = presetPendiente.current;
-    if (control === null || preset === undefined) return;
-    presetPendiente.current = undefined;
-    control.aplicarFiltro(preset.estado, preset.mias);
+    if (control === null || presetPendiente.current === undefined) return;
+    // After the list's own first effects, on the control that is live by then.
+    requestAnimationFrame(() => {
+      const preset = presetPendiente.current;
+      if (preset === undefined || ordenes.current === null) return;
+      presetPendiente.current = undefined;
+      ordenes.current.aplicarFiltro(preset.estado, preset.mias);
+    });
   }, []);
   // A stored session's shell is built under the start screen before the session opens: until then
   // it opens no notification, offers nothing and builds no hidden section.
