@@ -122,6 +122,35 @@ test.describe('arranque', () => {
     await expect(page.locator('.mtto-logo-dorvo-insignia svg')).toBeVisible();
   });
 
+  test('el ícono de la pestaña es un dibujo pequeño', async ({ page }) => {
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const icono = await page.request.get(new URL(href ?? '', page.url()).href);
+    expect(icono.ok()).toBe(true);
+    expect(icono.headers()['content-type']).toMatch(/^image\//);
+    expect((await icono.body()).length).toBeLessThan(2000);
+  });
+
+  test('los 0.9 s cuentan desde la pintura de la pantalla, aunque su registro llegue tarde', async ({
+    page,
+  }) => {
+    // The paint record is not among the page's entries yet when the app first looks for it.
+    await page.addInitScript(() => {
+      const real = performance.getEntriesByName.bind(performance);
+      performance.getEntriesByName = (nombre: string, tipo?: string) =>
+        nombre === 'first-contentful-paint' ? [] : real(nombre, tipo);
+    });
+    await page.reload();
+    await expect(page.getByText('¿A qué servidor se conecta la app?')).toBeVisible();
+    const { marca, pintura } = await page.evaluate(() => ({
+      marca: performance.getEntriesByName('mtto-arranque-pintado')[0]?.startTime,
+      pintura: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+        ?.startTime,
+    }));
+    expect(pintura).toBeDefined();
+    expect(marca).toBe(pintura);
+  });
+
   test('la pantalla de inicio se ve como debe', async ({ page }) => {
     // Held on the start screen: its timers do not run.
     await page.clock.install();
@@ -187,6 +216,30 @@ test.describe('arranque', () => {
     await page.reload();
     await enLaPrincipal(page, 'Laura Garza Treviño');
     await expect(page.getByText('San Pedro Garza García', { exact: true })).toBeVisible();
+  });
+
+  test('"Elige la sucursal" abierta desde "Más" se cierra con el botón Atrás y con el del navegador', async ({
+    page,
+  }) => {
+    await entrarPrimeraVez(page, USUARIOS.propietario);
+    await page.getByText('San Pedro Garza García').click();
+    await enLaPrincipal(page, 'Laura Garza Treviño');
+    const direccion = page.url();
+    const elige = page.getByText('Elige la sucursal');
+    const formas: [string, (p: Page) => Promise<unknown>][] = [
+      ['el botón Atrás', (p) => p.evaluate(() => void document.dispatchEvent(new Event('backbutton')))],
+      ['el Atrás del navegador', (p) => p.goBack()],
+    ];
+    for (const [forma, atras] of formas) {
+      await cambiarSucursal(page);
+      await expect(elige).toBeVisible();
+      await atras(page);
+      // As its ×: back in the shell, on the same branch.
+      await expect(elige, forma).toHaveCount(0);
+      await irASeccion(page, 'Más');
+      await expect(page.getByText('San Pedro Garza García', { exact: true })).toBeVisible();
+      expect(page.url()).toBe(direccion);
+    }
   });
 
   test('si una pantalla no se puede descargar lo dice y permite reintentar', async ({ page }) => {

@@ -312,14 +312,14 @@ test.describe('avisos', () => {
       await expect(banner(page)).toHaveCount(0);
     });
 
-    test('el servicio de avisos no arrancó: «Activar» lo intenta de nuevo', async ({ page }) => {
+    test('el canal de avisos no se abrió con la sesión: «Activar» lo intenta de nuevo', async ({ page }) => {
       await page.route('**/dev/push/**', (ruta) => ruta.fulfill({ status: 404, body: '{"ok":false}' }));
       await page.reload();
       await entrarPrimeraVez(page, USUARIOS.tecnico);
       await enLaPrincipal(page);
       await irASeccion(page, 'Avisos');
       await expect(banner(page)).toContainText(
-        'No se pudo iniciar Firebase: El servidor no ofrece avisos push en el navegador.',
+        'No se pudo activar las notificaciones: El servidor no ofrece avisos push en el navegador.',
       );
 
       // The channel is back: this time the service starts and the phone is registered.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   cambiarSucursal,
   cerrarSesion,
+  CLAVE,
   enLaPrincipal,
   entrarPrimeraVez,
   expect,
@@ -135,6 +136,34 @@ test.describe('notificaciones en el navegador', () => {
     await cerrarSesion(page);
     expect((await quitar).postDataJSON()).toEqual({ token: cuerpo.token });
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  });
+
+  test('el canal de avisos se abre solo con una sesión y se cierra al salir', async ({ page }) => {
+    const canales: { abierto: boolean }[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/dev/push/')) return;
+      const canal = { abierto: true };
+      canales.push(canal);
+      const cerrado = (x: typeof r) => x === r && (canal.abierto = false);
+      page.on('requestfailed', cerrado);
+      page.on('requestfinished', cerrado);
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Guardar y continuar' }).click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    // The start-up's push set-up ran under the start screen: it asked nothing of the server.
+    expect(canales).toHaveLength(0);
+
+    await page.getByPlaceholder('Email').fill(USUARIOS.tecnico);
+    await page.getByPlaceholder('Contraseña').fill(CLAVE);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await enLaPrincipal(page);
+    await expect.poll(() => canales.filter((c) => c.abierto).length).toBe(1);
+
+    await cerrarSesion(page);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    await expect.poll(() => canales.filter((c) => c.abierto).length).toBe(0);
+    expect(canales).toHaveLength(1);
   });
 
   test('los cambios de otro usuario en la sucursal llegan como aviso', async ({

@@ -606,6 +606,28 @@ test.describe('detalle de la orden', () => {
     expect(pico).toBeLessThan(700);
   });
 
+  test('Escape y el Atrás del navegador cierran el visor y dejan la orden', async ({
+    page,
+    context,
+    servidor,
+  }) => {
+    const orden = await prepararOrden(servidor);
+    await entrar(page, context, servidor, USUARIOS.admin);
+    await tocarAviso(page, orden.final);
+    const visor = page.locator('.mtto-visor');
+    const formas: [string, (p: Page) => Promise<unknown>][] = [
+      ['Escape', (p) => p.keyboard.press('Escape')],
+      ['el Atrás del navegador', (p) => p.goBack()],
+    ];
+    for (const [forma, cerrar] of formas) {
+      await capa(page).locator('.mtto-galeria-foto').first().click();
+      await expect(visor).toBeVisible();
+      await cerrar(page);
+      await expect(visor, forma).toHaveCount(0);
+      await expect(capa(page).locator('.mtto-orden')).toBeVisible();
+    }
+  });
+
   test('una foto que no llega muestra la imagen rota y el resto de la página sigue', async ({
     page,
     context,

@@ -104,6 +104,21 @@ async function elegirCliente(page: Page, nombre: string): Promise<void> {
 }
 
 test.describe('el formulario de orden', () => {
+  test('Escape cierra la hoja de arriba, y luego el formulario', async ({ page }) => {
+    await abrirFormulario(page, USUARIOS.admin);
+    await formulario(page)
+      .getByRole('button', { name: /^Cliente \*/ })
+      .click();
+    await hoja(page, 'Elegir cliente');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Elegir cliente' })).toHaveCount(0);
+    // Only the sheet: the form under it stays.
+    await expect(formulario(page).locator('ion-title')).toHaveText('Nueva orden');
+    await page.keyboard.press('Escape');
+    await expect(formulario(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Nueva orden' })).toBeVisible();
+  });
+
   test('sin cliente ni título se niega con sus mensajes', async ({ page, servidor }) => {
     const api = await servidor.entrar(USUARIOS.admin);
     const { cliente } = await clienteConEquipo(api);

@@ -44,6 +44,34 @@ test.describe('la principal', () => {
     await expect(page.locator('.mtto-seccion:not([hidden])').getByText('Por atender')).toBeVisible();
   });
 
+  test('el Atrás del navegador cierra lo de arriba como el del teléfono, y sin nada abierto sale de la app', async ({
+    page,
+  }) => {
+    const direccion = page.url();
+    const elegida = page.locator('.barra-navegacion-destino[aria-current="page"]');
+    const capa = page.locator('.mtto-capa');
+    await irASeccion(page, 'Más');
+    await page.getByRole('button', { name: /^Planes preventivos/ }).click();
+    await expect(capa.getByText('Planes preventivos')).toBeVisible();
+
+    // The page first, then a dialog over the section, then the section itself.
+    await page.goBack();
+    await expect(capa).toHaveCount(0);
+    await expect(elegida).toHaveText('Más');
+    await page.locator('.mtto-mas-salir').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(elegida).toHaveText('Más');
+    await page.goBack();
+    await expect(elegida).toHaveText('Inicio');
+    expect(page.url()).toBe(direccion);
+
+    // Nothing left to close: Back leaves the app for the page before it.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(direccion);
+  });
+
   test('las secciones ocultas, dispuestas de antemano, no se alcanzan ni estorban', async ({ page }) => {
     // Each hidden section is laid out ahead of its first show and kept so.
     await expect(page.locator('.mtto-seccion[hidden][data-preparada]')).toHaveCount(4);
@@ -137,5 +165,55 @@ test.describe('la principal', () => {
     );
     await alerta.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.getByText('¿A qué servidor se conecta la app?')).toBeVisible();
+  });
+});
+
+test.describe('la principal al armarse', () => {
+  test('las secciones ocultas piden sus datos enseguida, sin esperar al resumen del inicio', async ({
+    page,
+  }) => {
+    // The dashboard's summary never answers.
+    await page.route('**/api/mantenimiento/resumen', () => undefined);
+    const pedidos = new Map<string, number>();
+    page.on('request', (r) => {
+      const ruta = /\/api\/mantenimiento\/(\w+)$/.exec(new URL(r.url()).pathname)?.[1];
+      if (ruta !== undefined && r.method() === 'GET' && !pedidos.has(ruta)) pedidos.set(ruta, Date.now());
+    });
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    await enLaPrincipal(page);
+    const secciones = ['ordenes', 'clientes', 'avisos'];
+    await expect.poll(() => secciones.filter((r) => pedidos.has(r))).toEqual(secciones);
+    const resumen = pedidos.get('resumen') ?? 0;
+    expect(resumen).toBeGreaterThan(0);
+    // Right behind the shell's first frame, not once the first section has given up waiting.
+    for (const r of secciones) expect((pedidos.get(r) ?? 0) - resumen, r).toBeLessThan(2000);
+    await expect(page.locator('.mtto-inicio-centro[role="progressbar"]')).toBeVisible();
+  });
+
+  test('el inicio dibuja sus tarjetas de orden sin el código de la lista de órdenes', async ({ page }) => {
+    // The orders list's code is held back until released.
+    let soltar: () => void = () => undefined;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    await page.route('**/assets/*.js', async (ruta) => {
+      const respuesta = await ruta.fetch();
+      const cuerpo = await respuesta.text();
+      if (cuerpo.includes('Correctivos y preventivos')) await suelta;
+      await ruta.fulfill({ response: respuesta, body: cuerpo });
+    });
+    await entrarPrimeraVez(page, USUARIOS.admin);
+    const atender = page.locator('.mtto-seccion').first().locator('.mtto-inicio-atender .mtto-tarjeta-orden');
+    await expect(atender.first()).toBeVisible();
+
+    // Asked for meanwhile through a figure, the list shows that it is coming, then itself with the
+    // figure's filter.
+    await page.locator('.mtto-seccion').first().locator('.mtto-kpi').filter({ hasText: 'Vencidas' }).click();
+    await expect(page.locator('.barra-navegacion-destino[aria-current="page"]')).toHaveText('Órdenes');
+    const seccion = page.locator('.mtto-seccion:not([hidden])');
+    await expect(seccion.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+    await revisarPantalla(page, 'la lista de órdenes llegando');
+    await page.screenshot({ path: test.info().outputPath('ordenes-llegando.png') });
+    soltar();
+    await expect(seccion.getByText('Órdenes de servicio')).toBeVisible();
+    await expect(seccion.locator('.mtto-chip[aria-pressed="true"]')).toHaveText('Vencidas');
   });
 });

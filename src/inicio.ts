@@ -2,6 +2,7 @@ import { anticiparSesionGuardada } from './state/sesion_anticipada';
 import { AjustesWeb, SeguroWeb } from './plataforma/web/almacen_web';
 import { claves } from './state/claves_sesion';
 import { trasPintar } from './ui/tras_pintar';
+import { anotarPinturaArranque } from './ui/pintura_arranque';
 
 // Entry of index.html. The start screen is already in the page as plain HTML; letting the browser
 // paint it before the application's bundle is fetched and evaluated keeps the first frame quick on
@@ -40,10 +41,8 @@ function _anticipar(): Promise<boolean> | false {
 
 void despuesDePintar().then(async () => {
   const anticipo = nativa === true ? false : _anticipar();
-  // The start screen's minimum time counts from its first paint, not from when the bundle has run:
-  // the browser's own paint time when it has told it already, otherwise now, just after that paint.
-  const pintura = performance.getEntriesByName('first-contentful-paint')[0];
-  performance.mark('mtto-arranque-pintado', pintura && { startTime: pintura.startTime });
+  // The start screen's minimum time counts from its first paint, not from when the bundle has run.
+  void anotarPinturaArranque();
   await Promise.race([anticipo, new Promise((r) => setTimeout(r, _esperaAnticipo))]);
   return import('./main');
 });

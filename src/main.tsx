@@ -1,4 +1,4 @@
-import { memo, StrictMode, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api/api_client';
 import { Repositorio } from './data/repositorio';
@@ -17,42 +17,17 @@ import { PantallaArranque } from './pantallas/acceso/arranque';
 import { siguientesCapas, type CapaRaiz } from './capas_raiz';
 import { sesionAnticipada } from './state/sesion_anticipada';
 import { trasPintar } from './ui/tras_pintar';
+import { perezosa } from './ui/perezosa';
+import { pinturaArranque } from './ui/pintura_arranque';
 
 import './main.css';
 
-/**
- * A screen fetched on demand. Once its module is in (the start screen preloads it), it is drawn
- * directly: going through Suspense again would hold the reveal back for React's fallback throttle.
- */
-function _perezosa(cargar: () => Promise<ComponentType>) {
-  let cargada: ComponentType | undefined;
-  let carga: Promise<ComponentType> | undefined;
-  // One fetch however often asked; one that failed is tried again the next time.
-  const precargar = () =>
-    (carga ??= cargar().then(
-      (c) => {
-        cargada = c;
-        return c;
-      },
-      (e: unknown) => {
-        carga = undefined;
-        throw e;
-      },
-    ));
-  const Diferida = lazy(() => precargar().then((c) => ({ default: c })));
-  function Pantalla() {
-    const Cargada = cargada;
-    return Cargada ? <Cargada /> : <Diferida />;
-  }
-  return { Pantalla, precargar, lista: () => cargada !== undefined };
-}
-
-const _servidor = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaServidor));
-const _sucursal = _perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaSucursal));
-const _login = _perezosa(() => import('./pantallas/login').then((m) => m.PantallaLogin));
+const _servidor = perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaServidor));
+const _sucursal = perezosa(() => import('./pantallas/acceso').then((m) => m.PantallaSucursal));
+const _login = perezosa(() => import('./pantallas/login').then((m) => m.PantallaLogin));
 // The toolkit elements the shell draws on its first frame, fetched alongside its code.
 const _elementosPrincipal: ElementoDiferido[] = ['ion-spinner'];
-const _principal = _perezosa(() =>
+const _principal = perezosa(() =>
   Promise.all([import('./pantallas/principal'), ..._elementosPrincipal.map(cargarElemento)]).then(
     ([m]) => m.Principal,
   ),
@@ -216,12 +191,6 @@ function _precargarSegun(sesion: Sesion): void {
   sesion.suscribir(mirar);
 }
 
-/** When the start screen was first painted, as the page noted it; now if it left no note. */
-function _pintadoArranque(): number {
-  const marca = performance.getEntriesByName('mtto-arranque-pintado')[0];
-  return marca === undefined ? Date.now() : performance.timeOrigin + marca.startTime;
-}
-
 async function main(): Promise<void> {
   // The benchmark compares this moment with the first paint of the start screen.
   performance.mark('mtto-inicio');
@@ -291,7 +260,7 @@ async function main(): Promise<void> {
   // the bundle took to load hides under them.
   _precargarSegun(sesion);
   void biometria.cargar();
-  void sesion.arrancar(_pintadoArranque());
+  void sesion.arrancar(pinturaArranque());
 
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('#root missing');

@@ -35,6 +35,11 @@ export interface PuertoPush {
    * to registered devices connects now; FCM needs nothing.
    */
   registrado?(): void;
+  /**
+   * The session that asked for the token has ended: a service that holds a connection for it may
+   * close it until the token is asked for again.
+   */
+  soltar?(): void;
 }
 
 /** Reads a message's data map from whatever a platform handed over. */

@@ -32,8 +32,51 @@ export class SistemaAppCapacitor implements SistemaApp {
   }
 }
 
-/** A browser's back is the browser's own; a page cannot leave. */
+/** Marks the history entry the app keeps on top of its page in a browser. */
+const _claveGuarda = 'mttoAtras';
+
+function _esGuarda(estado: unknown): boolean {
+  return (
+    typeof estado === 'object' &&
+    estado !== null &&
+    (estado as Record<string, unknown>)[_claveGuarda] === true
+  );
+}
+
+/**
+ * A browser: its Back button is the phone's back. The app keeps one history entry of its own on top
+ * of the page's; Back lands under it, the entry is put back and the press reaches the page as the
+ * "backbutton" event, which closes the topmost sheet or page. When nothing is left to close, that
+ * Back leaves the app: history goes past both entries. A back event not from the browser's Back
+ * cannot leave the page.
+ */
 export class SistemaAppWeb implements SistemaApp {
-  escucharAtras(): void {}
-  async salir(): Promise<void> {}
+  private _escuchando = false;
+  private _desdeHistoria = false;
+
+  constructor(private readonly ventana: Window = window) {}
+
+  escucharAtras(): void {
+    if (this._escuchando) return;
+    this._escuchando = true;
+    const { history, document } = this.ventana;
+    // After a reload the entry is there already.
+    if (!_esGuarda(history.state)) history.pushState({ [_claveGuarda]: true }, '');
+    this.ventana.addEventListener('popstate', (ev) => {
+      // Forward onto the app's own entry: where it should be, nothing to do.
+      if (_esGuarda(ev.state)) return;
+      history.pushState({ [_claveGuarda]: true }, '');
+      // The toolkit runs the chosen step within the event, so `salir` knows where it came from.
+      this._desdeHistoria = true;
+      try {
+        document.dispatchEvent(new Event('backbutton'));
+      } finally {
+        this._desdeHistoria = false;
+      }
+    });
+  }
+
+  async salir(): Promise<void> {
+    if (this._desdeHistoria) this.ventana.history.go(-2);
+  }
 }

@@ -400,17 +400,25 @@ describe('con el canal del navegador y el servidor de demostración', () => {
 
       await n.desactivar();
       expect(dispositivo(token)).toBeUndefined();
+      // The session's stream closes with it.
+      const prueba = { notification: { title: 't', body: 'b' }, data: { idSucursal: '1', idOrden: '' } };
+      await hasta(() => demo.servidor.ctx.push.enviar([token], prueba) === 0);
     } finally {
       n.dispose();
       push.cerrar();
     }
   });
 
-  it('un servidor sin el canal deja el arranque en fallo sin romperlo', async () => {
+  it('un servidor sin el canal deja la activación en fallo sin romperla', async () => {
     const push = new PushWeb(() => `${demo.origen}/sin-canal/api/v2/public`, { almacen: undefined });
     const n = new Notificaciones(sinSesion(), push, new NotificacionesLocalesMemoria());
+    // Nothing is asked of the server before a session.
     await n.iniciar();
-    expect(n.iniciada).toBe(false);
-    expect(n.fallo).toBe('No se pudo iniciar Firebase: El servidor no ofrece avisos push en el navegador.');
+    expect(n.fallo).toBeUndefined();
+    await n.activar();
+    expect(n.tokenPush).toBeUndefined();
+    expect(n.fallo).toBe(
+      'No se pudo activar las notificaciones: El servidor no ofrece avisos push en el navegador.',
+    );
   });
 });

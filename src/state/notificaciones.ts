@@ -234,14 +234,18 @@ export class Notificaciones extends Observable {
     this.notificar();
   }
 
-  /** Removes this phone from the server; failures are ignored (the session ends anyway). */
+  /**
+   * Removes this phone from the server; failures are ignored (the session ends anyway). What the
+   * push service holds open for the session is let go once the server has been told.
+   */
   async desactivar(): Promise<void> {
     const token = this.tokenPush;
-    if (!token) return;
     try {
-      await this.repositorio.quitarDispositivo(token);
+      if (token) await this.repositorio.quitarDispositivo(token);
     } catch {
       // ignored: logging out or changing server must go on
+    } finally {
+      this.push.soltar?.();
     }
   }
 

@@ -141,13 +141,16 @@ export class Sesion extends Observable {
     this.notificar();
   }
 
-  private async _esperar(inicio: number): Promise<void> {
-    const resto = minimoArranque - (Date.now() - inicio);
+  private async _esperar(inicio: number | Promise<number>): Promise<void> {
+    const resto = minimoArranque - (Date.now() - (await inicio));
     if (resto >= 0) await this.dormir(resto);
   }
 
-  /** `inicio`: when the start screen first showed (ms since the epoch); its minimum counts from then. */
-  async arrancar(inicio = Date.now()): Promise<void> {
+  /**
+   * `inicio`: when the start screen first showed (ms since the epoch), or its promise while the
+   * browser has not told it yet; its minimum counts from then.
+   */
+  async arrancar(inicio: number | Promise<number> = Date.now()): Promise<void> {
     try {
       await this._arrancar(inicio);
     } catch {
@@ -159,7 +162,7 @@ export class Sesion extends Observable {
     }
   }
 
-  private async _arrancar(inicio: number): Promise<void> {
+  private async _arrancar(inicio: number | Promise<number>): Promise<void> {
     const guardado = await this._leer(this.ajustes, claves.servidor);
     this.servidorGuardado = guardado !== undefined;
     this.servidor = guardado ?? ApiClient.normalizarUrl(urlNube);

@@ -226,16 +226,22 @@ export function MarcoPantalla({ children }: { children: ReactNode }) {
 
 /** Overlays the back button may close: everything but the progress overlay and the messages. */
 const _cerrables = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
+/** Overlays that take Escape themselves (the toolkit closes them, or holds it, as the progress one). */
+const _conEscape = `${_cerrables}, ion-loading`;
 
 type _Capa = HTMLElement & {
   overlayIndex?: number;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
-function _capaArriba(): _Capa | undefined {
-  const abiertas = [...document.querySelectorAll<_Capa>(_cerrables)].filter(
+function _abiertas(selector: string): _Capa[] {
+  return [...document.querySelectorAll<_Capa>(selector)].filter(
     (c) => (c.overlayIndex ?? 0) > 0 && !c.classList.contains('overlay-hidden'),
   );
+}
+
+function _capaArriba(): _Capa | undefined {
+  const abiertas = _abiertas(_cerrables);
   abiertas.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
   return abiertas[abiertas.length - 1];
 }
@@ -270,6 +276,19 @@ export function PilaPaginas({ nav, salir }: { nav: Navegador; salir?: () => void
     document.addEventListener('ionBackButton', alVolver);
     return () => document.removeEventListener('ionBackButton', alVolver);
   }, [nav, salir]);
+
+  // Escape leaves the topmost page as its back arrow does. A sheet or dialog above it takes the key
+  // itself, and the progress overlay holds it.
+  useEffect(() => {
+    const alTeclear = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing) return;
+      if (nav.profundidad === 0 || _abiertas(_conEscape).length > 0) return;
+      ev.preventDefault();
+      void nav.volver();
+    };
+    document.addEventListener('keydown', alTeclear);
+    return () => document.removeEventListener('keydown', alTeclear);
+  }, [nav]);
 
   return (
     <>

@@ -12,6 +12,7 @@ import edificio from '@material-symbols/svg-400/outlined/domain-fill.svg?raw';
 import palomita from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import flecha from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import cerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
+import { useEffect } from 'react';
 import { useApp } from '../../contexto';
 import { useObservable } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
@@ -22,9 +23,19 @@ const leerSesion = (s: Sesion) => s.cambiosInternos;
 
 /** Branch chooser: one card per branch the user may work in. */
 export function PantallaSucursal() {
-  const { sesion } = useApp();
+  const { sesion, navegador } = useApp();
   useObservable(sesion, leerSesion);
   const actual = sesion.sucursal;
+
+  // Opened from the shell, the back button closes the chooser as its × does.
+  const cerrable = actual !== undefined;
+  useEffect(() => {
+    if (!cerrable) return;
+    return navegador.atrasEnRaiz(() => {
+      sesion.cancelarCambioSucursal();
+      return true;
+    });
+  }, [cerrable, navegador, sesion]);
 
   return (
     <IonPage>

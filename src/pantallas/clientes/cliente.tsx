@@ -43,7 +43,7 @@ import {
 } from '../../ui/ionic';
 import { usePagina, type Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { TarjetaOrden } from '../ordenes';
+import { TarjetaOrden } from '../tarjeta_orden';
 import { abrirOrdenYEsperar, nuevaOrden } from '../principal/principal';
 import { consultaMapa, direccionCliente, sinContacto, subtituloEquipo } from './textos';
 import './clientes.css';

@@ -41,7 +41,7 @@ import {
 } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { TarjetaOrden } from '../ordenes';
+import { TarjetaOrden } from '../tarjeta_orden';
 import { abrirOrdenYEsperar, nuevaOrden } from '../principal';
 import { contadores, marcaModelo, refsPlan } from './datos_equipo';
 import './equipos.css';

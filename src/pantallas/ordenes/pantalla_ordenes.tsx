@@ -53,7 +53,7 @@ import { paleta } from '../../ui/tema';
 import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../principal/principal';
 import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
 import { filtrosOrden, indiceMias } from './filtros';
-import { TarjetaOrden } from './tarjeta_orden';
+import { TarjetaOrden } from '../tarjeta_orden';
 import './ordenes.css';
 
 /** What the shell may ask of the orders list. */

@@ -34,7 +34,7 @@ import {
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
-import { TarjetaOrden } from '../ordenes';
+import { TarjetaOrden } from '../tarjeta_orden';
 import { abrirOrden, nuevaOrden, type IrAOrdenes } from './principal';
 import './inicio.css';
 
@@ -235,14 +235,7 @@ function _Atender(p: { ordenes: readonly OrdenResumen[]; abrir: (id: number) => 
  * "Inicio": greeting, the branch's figures as tiles that open the orders list, the orders waiting
  * for attention and, for managers, each technician's load.
  */
-export function PantallaInicio({
-  irAOrdenes,
-  alMostrar,
-}: {
-  irAOrdenes: IrAOrdenes;
-  /** Told once the first load has ended, with the summary or its error. */
-  alMostrar?: () => void;
-}) {
+export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   const app = useApp();
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
@@ -301,10 +294,6 @@ export function PantallaInicio({
     const cuadro = requestAnimationFrame(() => setTimeout(() => startTransition(() => setCompleta(true)), 0));
     return () => cancelAnimationFrame(cuadro);
   }, [completa, abierta, terminada]);
-
-  useEffect(() => {
-    if (terminada) alMostrar?.();
-  }, [terminada, alMostrar]);
 
   const gestor = sesion.sucursal?.gestor ?? false;
   let cuerpo;

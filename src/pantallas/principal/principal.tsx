@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -20,8 +20,10 @@ import {
   usePantalla,
   type Pantalla,
 } from '../../ui/comunes';
-import { PantallaClientes } from '../clientes/clientes';
-import { PantallaOrdenes, type ControlOrdenes } from '../ordenes';
+import { IonSpinner } from '../../ui/ionic';
+import { MarcoPantalla } from '../../ui/navegador';
+import { perezosa } from '../../ui/perezosa';
+import type { ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
 import { PantallaMas } from './mas';
 import { PantallaAvisos } from './avisos';
@@ -48,13 +50,14 @@ const _secciones: readonly _Seccion[] = [
 
 // Changing section redraws the shell; the screens under it redraw only on their own changes.
 const _Inicio = memo(PantallaInicio);
-const _Ordenes = memo(PantallaOrdenes);
+// The two long lists (and the virtual list under them) are fetched as the hidden sections are
+// built: the dashboard, which draws order cards as well, does not wait for their code.
+const _ordenes = perezosa(() => import('../ordenes').then((m) => memo(m.PantallaOrdenes)));
+const _clientes = perezosa(() => import('../clientes/clientes').then((m) => memo(m.PantallaClientes)));
+const _Ordenes = _ordenes.Pantalla;
+const _Clientes = _clientes.Pantalla;
 const _Avisos = memo(PantallaAvisos);
 const _Mas = memo(PantallaMas);
-const _Clientes = memo(PantallaClientes);
-
-// The longest the hidden sections wait for the first one to show its data.
-const _esperaResto = 2500;
 
 /** Runs `fn` in the browser's next free moment; answers how to call it off. */
 function _enReposo(fn: () => void, tope = 2000): () => void {
@@ -64,6 +67,15 @@ function _enReposo(fn: () => void, tope = 2000): () => void {
   }
   const t = setTimeout(fn, 50);
   return () => clearTimeout(t);
+}
+
+/** A section whose code is still on its way. */
+function _CargandoSeccion() {
+  return (
+    <div className="mtto-seccion-cargando" role="progressbar" aria-label="Cargando">
+      <IonSpinner name="circular" aria-hidden="true" />
+    </div>
+  );
 }
 
 const _cargarOrden = () => import('../orden_detalle');
@@ -131,6 +143,19 @@ export function Principal() {
   // The user has changed section once at least (by the bar, a tile or the back button).
   const [movido, setMovido] = useState(false);
   const ordenes = useRef<ControlOrdenes>(null);
+  // A preset asked for before the orders list's code has come: applied once the list is there.
+  const presetPendiente = useRef<{ estado?: string; mias: boolean }>(undefined);
+  const refOrdenes = useCallback((control: ControlOrdenes | null) => {
+    ordenes.current = control;
+    if (control === null || presetPendiente.current === undefined) return;
+    // After the list's own first effects, on the control that is live by then.
+    requestAnimationFrame(() => {
+      const preset = presetPendiente.current;
+      if (preset === undefined || ordenes.current === null) return;
+      presetPendiente.current = undefined;
+      ordenes.current.aplicarFiltro(preset.estado, preset.mias);
+    });
+  }, []);
   // A stored session's shell is built under the start screen before the session opens: until then
   // it opens no notification, offers nothing and builds no hidden section.
   const abierta = useObservableDiferido(sesion, _abierta, { trasPintar: true });
@@ -145,7 +170,10 @@ export function Principal() {
     setSeccion(1);
     setMarcada(1);
     setMovido(true);
-    requestAnimationFrame(() => ordenes.current?.aplicarFiltro(estado, mias));
+    requestAnimationFrame(() => {
+      if (ordenes.current) ordenes.current.aplicarFiltro(estado, mias);
+      else presetPendiente.current = { estado, mias };
+    });
   }, []);
 
   // What a tapped notification points to: an order of this branch opens; another branch is
@@ -180,20 +208,25 @@ export function Principal() {
     };
   }, [abierta, app, sesion, notificaciones, pantalla]);
 
-  // The hidden sections are built once the first one has shown its data (or after a while, if it
-  // never does), so their lists and requests stay off the way to the first screen.
+  // The lists' code is asked for as the shell is built (under the start screen, for a stored
+  // session), so that it is in by the time the hidden sections are.
+  useEffect(() => {
+    for (const lista of [_ordenes, _clientes]) lista.precargar().catch(() => undefined);
+  }, []);
+
+  // The hidden sections are built, and start their first loads, as soon as the opened shell has
+  // been painted once: whatever the first section is still waiting for, they do not wait for it.
+  // Only the lists' code comes first, so that they are built (and laid out ahead) with what they draw.
   const [todas, setTodas] = useState(false);
-  const [primeraMostrada, setPrimeraMostrada] = useState(false);
-  const construirResto = useCallback(() => setPrimeraMostrada(true), []);
   useEffect(() => {
     if (!abierta || todas) return;
-    if (primeraMostrada) {
-      const cuadro = requestAnimationFrame(() => setTimeout(() => startTransition(() => setTodas(true)), 0));
-      return () => cancelAnimationFrame(cuadro);
-    }
-    const t = setTimeout(() => startTransition(() => setTodas(true)), _esperaResto);
-    return () => clearTimeout(t);
-  }, [abierta, primeraMostrada, todas]);
+    let vigente = true;
+    const construir = () => vigente && startTransition(() => setTodas(true));
+    Promise.all([_ordenes.precargar(), _clientes.precargar()]).then(construir, construir);
+    return () => {
+      vigente = false;
+    };
+  }, [abierta, todas]);
 
   // Each hidden section is laid out once ahead of its first show, one per idle moment, then kept
   // with its rendering state (`data-preparada`), so the tap that first shows it does not style and
@@ -272,11 +305,19 @@ export function Principal() {
             inert={i !== seccion}
           >
             {!todas && i !== seccion ? null : i === 0 ? (
-              <_Inicio irAOrdenes={irAOrdenes} alMostrar={construirResto} />
+              <_Inicio irAOrdenes={irAOrdenes} />
             ) : i === 1 ? (
-              <_Ordenes ref={ordenes} />
+              <MarcoPantalla>
+                <Suspense fallback={<_CargandoSeccion />}>
+                  <_Ordenes ref={refOrdenes} />
+                </Suspense>
+              </MarcoPantalla>
             ) : i === 2 ? (
-              <_Clientes />
+              <MarcoPantalla>
+                <Suspense fallback={<_CargandoSeccion />}>
+                  <_Clientes />
+                </Suspense>
+              </MarcoPantalla>
             ) : i === 3 ? (
               <_Avisos />
             ) : (

@@ -99,7 +99,8 @@ describe('PushWeb con el servidor de demostración', () => {
 
   it('sigue al servidor local del mismo equipo (ruta del dispositivo local)', async () => {
     const push = nuevo(() => `${demo.origen}/dorvo/api/v2/public/index.php`);
-    await expect(push.iniciar()).resolves.toBeUndefined();
+    await push.iniciar();
+    await expect(push.token()).resolves.toMatch(/^web-/);
   });
 });
 
@@ -167,17 +168,36 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
     ['404', 'El servidor no ofrece avisos push en el navegador.'],
     ['html', 'El servidor no ofrece avisos push en el navegador.'],
     ['colgado', 'El canal de avisos del servidor no respondió a tiempo.'],
-  ] as const)('respuesta %s: iniciar falla con «%s»', async (m, texto) => {
+  ] as const)('respuesta %s: el token falla con «%s»', async (m, texto) => {
     modo = m;
     const push = nuevo(() => base, { limiteConexion: 150 });
-    await expect(push.iniciar()).rejects.toThrow(texto);
-    await expect(push.token()).rejects.toThrow();
+    await push.iniciar();
+    await expect(push.token()).rejects.toThrow(texto);
   });
 
   it('sin servidor escuchando: no se pudo conectar', async () => {
     const puerto = await puertoLibre();
     const push = nuevo(() => `http://127.0.0.1:${puerto}/api/v2/public`);
-    await expect(push.iniciar()).rejects.toThrow('No se pudo conectar con el canal de avisos del servidor.');
+    await push.iniciar();
+    await expect(push.token()).rejects.toThrow('No se pudo conectar con el canal de avisos del servidor.');
+  });
+
+  it('el canal se abre solo para una sesión: con el token, y hasta soltarlo', async () => {
+    const push = nuevo(() => base);
+    await push.iniciar();
+    expect(conexiones).toHaveLength(0);
+
+    const token = await push.token();
+    expect(conexiones.map((c) => c.url)).toEqual([`/dev/push/${token}`]);
+    let cerrada = false;
+    conexiones[0]?.res.once('close', () => (cerrada = true));
+    push.soltar();
+    await hasta(() => cerrada);
+    // Not reopened on its own once let go, only by the next session's token.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(conexiones).toHaveLength(1);
+    expect(await push.token()).toBe(token);
+    expect(conexiones).toHaveLength(2);
   });
 
   it('un canal cortado se reconecta solo y los mensajes siguen llegando', async () => {
@@ -185,6 +205,7 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
     const push = nuevo(() => base, { reintentoMin: 20 });
     const lista = recibidos(push);
     await push.iniciar();
+    await push.token();
     await hasta(() => lista.length === 1 && conexiones.length === 2);
     expect(lista[0]).toEqual({
       data: { idSucursal: '1', idOrden: '5' },
@@ -204,6 +225,8 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
     const push = nuevo(() => base, { reintentoMin: 20 });
     const lista = recibidos(push);
     await push.iniciar();
+    // a session's token request opens the stream
+    await push.token();
     // the second connection is on its way, and will be refused
     await hasta(() => conexiones.length === 2);
     push.registrado();
@@ -219,6 +242,8 @@ describe('PushWeb con un servidor que no ofrece el canal o lo corta', () => {
     modo = 'cortar-y-rechazar';
     const push = nuevo(() => base, { reintentoMin: 20 });
     await push.iniciar();
+    // a session's token request opens the stream
+    await push.token();
     await hasta(() => conexiones.length === 2 && conexiones[1]?.res.headersSent === true);
     await new Promise((r) => setTimeout(r, 200));
     expect(conexiones).toHaveLength(2);

@@ -77,11 +77,12 @@ type Estado = 'cerrado' | 'conectando' | 'abierto' | 'esperando' | 'sinRegistro'
 
 /**
  * Push messages in a browser, through the development channel of the server: a Server-Sent Events
- * stream at {server root}/dev/push/{device token}. The stream follows the app's server: asking for
- * the token reconnects it when the server changed, and a dropped stream reconnects with growing
- * pauses. The device token is made here once and kept. The server opens the stream only to a token
- * that a live session registered (a stream cannot carry the session's header, so the random token is
- * the key): until then the channel waits, and `registrado` connects it.
+ * stream at {server root}/dev/push/{device token}, open only while a session wants it (from its
+ * token request to `soltar`). The stream follows the app's server: asking for the token reconnects
+ * it when the server changed, and a dropped stream reconnects with growing pauses. The device token
+ * is made here once and kept. The server opens the stream only to a token that a live session
+ * registered (a stream cannot carry the session's header, so the random token is the key): until
+ * then the channel waits, and `registrado` connects it.
  *
  * A page cannot be launched by a push, and every message reaches a running page, so all of them
  * count as foreground messages.
@@ -115,8 +116,12 @@ export class PushWeb implements PuertoPush {
     this.pausa = this.reintentoMin;
   }
 
+  /**
+   * Nothing is opened yet: the stream is a session's, opened by the first token request (when a
+   * session registers the phone) and closed by `soltar` when it ends.
+   */
   async iniciar(): Promise<void> {
-    await this._conectar();
+    raizServidor(this.servidor());
     this.iniciado = true;
   }
 
@@ -150,6 +155,12 @@ export class PushWeb implements PuertoPush {
     this.pausa = this.reintentoMin;
     this._detener();
     this._conectar().catch(() => undefined);
+  }
+
+  /** Closes the stream until the next token request (a session ended). */
+  soltar(): void {
+    this._detener();
+    this.origen = undefined;
   }
 
   /** Closes the stream for good. */
