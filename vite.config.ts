@@ -122,7 +122,12 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'servidor-demo/**/*.test.ts', 'android/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'servidor-demo/**/*.test.ts',
+      'android/*.test.ts',
+      'scripts/*.test.ts',
+    ],
     environment: 'node',
     // Its ESM files import each other without extensions, which only a bundler resolves.
     server: {

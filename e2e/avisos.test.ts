@@ -11,9 +11,10 @@ import {
   USUARIOS,
   type ServidorPrueba,
 } from './fixtures.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 
 const RUTA = '/api/mantenimiento/avisos';
-const CAPTURAS = '/tmp/capturas-avisos';
+const CAPTURAS = carpetaCapturas('avisos');
 
 interface AvisoServidor {
   idOrden: number | null;

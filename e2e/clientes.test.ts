@@ -1,7 +1,6 @@
 // The customers section against the demo server: the searched list, a customer's file with its
 // hand-offs to the dialer and the map, the customer form from the list, from the file and from the
 // order form's search, and what a technician is not offered.
-import fs from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
@@ -13,10 +12,10 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 
 const RUTA = '/api/mantenimiento/clientes';
-const CAPTURAS = '/tmp/capturas-clientes';
-fs.mkdirSync(CAPTURAS, { recursive: true });
+const CAPTURAS = carpetaCapturas('clientes');
 
 async function captura(page: Page, nombre: string): Promise<void> {
   // Past the pages' and dialogs' entrance.

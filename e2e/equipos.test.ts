@@ -1,7 +1,6 @@
 // The equipment screens against the demo server: the list and its search, a piece's file checked
 // against the API, a new order from it, registering and editing, the form's refusals and its leave
 // guard, and what a user without the manager flag sees.
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
@@ -13,9 +12,9 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 
-const capturas = '/tmp/capturas-equipos';
-fs.mkdirSync(capturas, { recursive: true });
+const capturas = carpetaCapturas('equipos');
 
 async function captura(page: Page, nombre: string): Promise<void> {
   // Past the pages' and dialogs' entrance.

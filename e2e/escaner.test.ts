@@ -18,25 +18,30 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 
-const capturas = '/tmp/capturas-escaner';
-fs.mkdirSync(capturas, { recursive: true });
+const capturas = carpetaCapturas('escaner');
 
 // One camera file per worker process: Chromium plays whatever it holds when the camera starts.
+// The worker writes it before its browser starts and removes it once the browser is gone.
 const rutaCamara = path.join(os.tmpdir(), `dorvo-camara-${process.pid}.y4m`);
-escribirCamara(rutaCamara);
 
 const test = base.extend<object, object>({
   launchOptions: [
     async ({ launchOptions }, usar) => {
-      await usar({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${rutaCamara}`,
-        ],
-      });
+      escribirCamara(rutaCamara);
+      try {
+        await usar({
+          ...launchOptions,
+          args: [
+            ...(launchOptions.args ?? []),
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${rutaCamara}`,
+          ],
+        });
+      } finally {
+        fs.rmSync(rutaCamara, { force: true });
+      }
     },
     { scope: 'worker' },
   ],

@@ -1,7 +1,6 @@
 // The actions on an order, from its detail page, against the demo server: a technician's whole
 // day on one order, notes and photos (and a failed upload tried again), the checklist, the chat
 // message, a receptionist's and a manager's changes, and what each role is offered.
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
 import { conExif } from '../src/plataforma/web/exif.ts';
@@ -17,9 +16,9 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 
-const capturas = '/tmp/capturas-acciones';
-fs.mkdirSync(capturas, { recursive: true });
+const capturas = carpetaCapturas('acciones');
 
 /**
  * Takes away the messages showing: one floats over the foot of a sheet for its 4 seconds, which

@@ -1,6 +1,5 @@
 // The order form, reached from the orders list's "Nueva orden", against the demo server: refusals,
 // a full urgent order by a manager checked through the API, the choosers, and leaving with changes.
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
@@ -12,8 +11,9 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 
-const capturas = '/tmp/capturas-form';
+const capturas = carpetaCapturas('form');
 
 /** This year and month where the browser is (Mexico City), as "YYYY-MM". */
 function mesActual(): string {
@@ -24,7 +24,6 @@ function mesActual(): string {
 function diezDelMes(): string {
   return `${mesActual()}-10`;
 }
-fs.mkdirSync(capturas, { recursive: true });
 
 async function captura(page: Page, nombre: string): Promise<void> {
   // Past the sheets' and dialogs' entrance.

@@ -1,7 +1,6 @@
 // Preventive plans against the demo server: the list grouped from the server's dates, a plan made
 // through the form and its order created at once, the frequency texts after an edit, the form's
 // refusals and its leave question, and what a non-manager is not offered.
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
@@ -13,9 +12,9 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 
-const capturas = '/tmp/capturas-planes';
-fs.mkdirSync(capturas, { recursive: true });
+const capturas = carpetaCapturas('planes');
 
 async function captura(page: Page, nombre: string): Promise<void> {
   // Past the sheets' and dialogs' entrance.

@@ -2,6 +2,7 @@
 // 4×. The machines are shared and noisy, so each budget is a ratio against a control measured in the
 // same run, the two interleaved, each load in a new browser context. Prints one line per budget and
 // exits non-zero when one is missed. Run with `npm run bench` (BENCH_PARES raises the pairs from 7).
+// The demo server's orders list is measured the same way, against a plain Node server.
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -13,6 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 import construir from '../e2e/harness/construir.ts';
+import { medirLista } from './bench_lista_servidor.ts';
+import { carpetaControl, paresDe, veredictoTareas, vigilarSesion } from './bench_medidas.ts';
 import { crearServidor, type ServidorDemo } from '../servidor-demo/app.ts';
 import { porDefecto } from '../servidor-demo/config.ts';
 import { claveDemo, DOMINIO } from '../servidor-demo/demo.ts';
@@ -20,11 +23,16 @@ import { rutaApi } from '../src/core/api/rutas.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ralentizacion = 4;
-const pares = Math.max(7, Math.floor(Number(process.env.BENCH_PARES)) || 7);
-// BENCH_SOLO=ordenes measures the journeys alone, BENCH_SOLO=arranque the start-up pairs alone,
-// while working on them.
+const { pares, aviso: avisoPares } = paresDe(process.env.BENCH_PARES);
+if (avisoPares) console.log(avisoPares);
+// BENCH_SOLO=ordenes measures the journeys (and the orders list under load) alone,
+// BENCH_SOLO=arranque the start-up pairs alone, while working on them.
 const soloOrdenes = process.env.BENCH_SOLO === 'ordenes';
 const soloArranque = process.env.BENCH_SOLO === 'arranque';
+// The orders list under load: connections, requests per round, rounds (each the demo server then
+// the plain one).
+const cargaLista = { conexiones: 50, peticiones: 3000, rondas: 7 };
+const presupuestoLista = 5;
 const limite = 60_000;
 // "Interactive" also needs the network quiet this long, so late chunks are counted.
 const calma = 500;
@@ -112,14 +120,6 @@ function borrarTemporales(): void {
 }
 
 // --- the controls ----------------------------------------------------------------------------------
-
-function carpetaControl(): string {
-  const junto = path.resolve(raiz, '..', 'shared', 'perf-control');
-  for (const c of [junto, process.env.BENCH_CONTROL]) {
-    if (c && fs.existsSync(path.join(c, 'package-lock.json'))) return path.resolve(c);
-  }
-  throw new Error(`control pages not found at ${junto}; set BENCH_CONTROL to their folder`);
-}
 
 function copiarFuentes(de: string, a: string): void {
   fs.cpSync(de, a, {
@@ -360,35 +360,7 @@ async function pinturaEstatica(navegador: Browser, url: string): Promise<number>
   }
 }
 
-// Set before the page loads. A text under \`visibility: hidden\` (a screen built ahead, out of sight)
-// is not shown. Text checks are cheap, so they run on every change; the visibility check
-// needs layout, so it runs once per frame only after the text has appeared. Passed as text: the
-// runner's transpiler would otherwise add helpers the page does not have.
-const _vigilarSesion = `(() => {
-  const marcas = ${JSON.stringify(textosConSesion)};
-  window.__conSesion = undefined;
-  const visible = () => {
-    const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = w.nextNode(); n; n = w.nextNode()) {
-      const t = n.data.trimStart();
-      if (marcas.some((m) => t.startsWith(m)) && n.parentElement && n.parentElement.checkVisibility({ visibilityProperty: true })) return true;
-    }
-    return false;
-  };
-  let mirando = false;
-  const cadaCuadro = () => {
-    if (visible()) window.__conSesion = performance.now();
-    else requestAnimationFrame(cadaCuadro);
-  };
-  new MutationObserver((_, obs) => {
-    if (mirando || !document.body) return;
-    const texto = document.body.textContent;
-    if (!marcas.some((m) => texto.includes(m))) return;
-    mirando = true;
-    obs.disconnect();
-    requestAnimationFrame(cadaCuadro);
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-})()`;
+const _vigilarSesion = vigilarSesion(textosConSesion);
 
 // The server's time on the path: each of its API calls started before the screen showed, from its
 // request to the end of its answer (or to the screen, if it was still answering).
@@ -652,16 +624,57 @@ async function medirClientes(contexto: BrowserContext, origen: string): Promise<
     }
   }
 
+  return lineaTareas(
+    'customers journey',
+    viajes,
+    `${total} customers, "${busquedaClientes}" finds ${buscados}, ${recorridos} runs`,
+  );
+}
+
+/** A journey's line: no run may have a task over the budget, so the worst run is the figure. */
+function lineaTareas(nombre: string, viajes: Recorrido[], detalle: string): Linea {
   const mayores = viajes.map((v) => v.mayor);
-  const ok = mediana(mayores) <= presupuestoTarea;
+  const { ok, peor } = veredictoTareas(mayores, presupuestoTarea);
   return {
     ok,
     texto:
-      `${ok ? 'ok   ' : 'FALLA'} customers journey, longest task: ${ms(mediana(mayores))} ` +
-      `(${ms(Math.min(...mayores))}–${ms(Math.max(...mayores))}) ≤ ${presupuestoTarea} ms · ` +
-      `${total} customers, "${busquedaClientes}" finds ${buscados}, ${recorridos} runs, ` +
-      `long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
+      `${ok ? 'ok   ' : 'FALLA'} ${nombre}, longest task of the worst run: ${ms(peor)} ` +
+      `(runs ${mayores.map(ms).join(', ')}; median ${ms(mediana(mayores))}) ≤ ${presupuestoTarea} ms · ` +
+      `${detalle}, long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
   };
+}
+
+// --- the demo server's orders list under load ------------------------------------------------------
+
+/**
+ * The page of orders the app asks for first ("Todas", page 1), as Chromium asks for it, under
+ * `cargaLista`, against a plain Node server sending the same answer.
+ */
+async function medirListaServidor(origen: string): Promise<Linea> {
+  const login = (await api(origen, '/api/auth/login', {
+    cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
+  })) as { access_token: string };
+  const sesion = (await api(origen, '/api/mantenimiento/sesion', { token: login.access_token })) as {
+    sucursales: { idSucursal: number }[];
+  };
+  const m = await medirLista(
+    `${origen}${rutaApi}/api/mantenimiento/ordenes?pagina=1`,
+    {
+      Accept: 'application/json',
+      Authorization: `Bearer ${login.access_token}`,
+      'X-Sucursal': String(sesion.sucursales[0]?.idSucursal ?? ''),
+      'Accept-Encoding': 'gzip, deflate, br, zstd',
+    },
+    cargaLista,
+  );
+  const ms1 = (x: number) => `${x.toFixed(1)} ms`;
+  return linea(
+    `demo server's orders list under ${cargaLista.conexiones} connections, p50`,
+    m.ratios,
+    presupuestoLista,
+    `demo ${ms1(mediana(m.demo))}, plain Node server ${ms1(mediana(m.plano))}, ` +
+      `${m.bytes} bytes (${m.codificacion}), ${cargaLista.peticiones} requests a round, ${cargaLista.rondas} rounds`,
+  );
 }
 
 // --- the run ---------------------------------------------------------------------------------------
@@ -686,7 +699,7 @@ const kb = (b: number) => `${(b / 1000).toFixed(0)} KB`;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const control = carpetaControl();
+  const control = carpetaControl(raiz, process.env.BENCH_CONTROL);
   const dirControl = construirControl(control);
   // The same build the end-to-end tests use: default server at the serving origin.
   delete process.env.E2E_DIR_APP;
@@ -748,6 +761,7 @@ async function main(): Promise<void> {
     }
     const lineaClientes = soloArranque ? undefined : await medirClientes(conSesion, origen);
     await conSesion.close();
+    const lineaLista = soloArranque ? undefined : await medirListaServidor(origen);
 
     const med = (xs: number[]) => mediana(xs);
     const lineas: Linea[] = [];
@@ -784,19 +798,17 @@ async function main(): Promise<void> {
         ),
       );
 
-    const mayores = viajes.map((v) => v.mayor);
-    const okOrdenes = mediana(mayores) <= presupuestoTarea;
     if (!soloArranque)
-      lineas.push({
-        ok: okOrdenes,
-        texto:
-          `${okOrdenes ? 'ok   ' : 'FALLA'} orders journey, longest task: ${ms(mediana(mayores))} ` +
-          `(${ms(Math.min(...mayores))}–${ms(Math.max(...mayores))}) ≤ ${presupuestoTarea} ms · ` +
-          `${ordenesRecorrido} of ${ordenes} orders by scrolling, one opened, ${recorridos} runs, ` +
-          `long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
-      });
+      lineas.push(
+        lineaTareas(
+          'orders journey',
+          viajes,
+          `${ordenesRecorrido} of ${ordenes} orders by scrolling, one opened, ${recorridos} runs`,
+        ),
+      );
 
     if (lineaClientes !== undefined) lineas.push(lineaClientes);
+    if (lineaLista !== undefined) lineas.push(lineaLista);
 
     console.log(`\nCPU ${ralentizacion}× slower, ${pares} pairs, ratio as median (min–max):`);
     for (const l of lineas) console.log(l.texto);

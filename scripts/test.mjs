@@ -1,19 +1,20 @@
 // Runs every check in turn (types, lint, format, unit, end to end) and closes with one line that sums them.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Everything the checks write to the temp folder stays in the run's own folder, removed at the end.
+import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { crearCorrida } from './corrida.mjs';
 
-const dir = mkdtempSync(join(tmpdir(), 'mtto-test-'));
+const corrida = crearCorrida('mtto-test-');
+const dir = corrida.dir;
 let passed = 0;
 let failed = 0;
 let todoBien = true;
 
-function correr(nombre, comando, argumentos, env = {}) {
+async function correr(nombre, comando, argumentos, env = {}) {
   console.log(`\n== ${nombre}: ${comando} ${argumentos.join(' ')}`);
-  const r = spawnSync(comando, argumentos, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) todoBien = false;
-  return r.status === 0;
+  const ok = await corrida.correr(comando, argumentos, env);
+  if (!ok) todoBien = false;
+  return ok;
 }
 
 function leerJson(ruta) {
@@ -30,12 +31,12 @@ for (const [nombre, args] of [
   ['lint', ['eslint', '.', '--max-warnings=0']],
   ['format', ['prettier', '--check', '.']],
 ]) {
-  if (correr(nombre, 'npx', args)) passed++;
+  if (await correr(nombre, 'npx', args)) passed++;
   else failed++;
 }
 
 const salidaUnit = join(dir, 'vitest.json');
-const unitOk = correr('unit', 'npx', [
+const unitOk = await correr('unit', 'npx', [
   'vitest',
   'run',
   '--reporter=default',
@@ -49,7 +50,7 @@ if (unit) {
 } else if (!unitOk) failed++;
 
 const salidaE2e = join(dir, 'playwright.json');
-const e2eOk = correr('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+const e2eOk = await correr('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: salidaE2e,
 });
 const e2e = leerJson(salidaE2e);

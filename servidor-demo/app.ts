@@ -73,7 +73,12 @@ export async function crearServidor(
   const reloj = opciones.reloj ?? (() => new Date());
   const log = opciones.registro ?? registroConsola(ajustes.registro);
   const bd = abrirBD(ajustes.baseDatos, ajustes.reiniciar);
-  const dirFotos = carpetaFotos(ajustes, () => fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-fotos-')));
+  // a server with its database in memory keeps its photos in a temp folder of its own, gone when it closes
+  let fotosTemporales: string | undefined;
+  const dirFotos = carpetaFotos(ajustes, () => {
+    fotosTemporales = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-fotos-'));
+    return fotosTemporales;
+  });
   fs.mkdirSync(dirFotos, { recursive: true });
   const push = new CanalPush(opciones.limitesPush);
   const ctx: Contexto = { bd, ajustes, reloj, push, dirFotos, log };
@@ -355,6 +360,7 @@ export async function crearServidor(
       push.cerrar();
       await app.close();
       bd.close();
+      if (fotosTemporales) fs.rmSync(fotosTemporales, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { BD } from './bd.ts';
+import { sentencia, type BD } from './bd.ts';
 import { ErrorApi, idEntero, noAutenticado, sinPermiso } from './respuestas.ts';
 
 export const ROLES = ['Mantenimiento', 'Recepción', 'Administrador', 'Superusuario', 'Propietario'] as const;
@@ -118,12 +118,12 @@ interface FilaToken {
 }
 
 function filaToken(bd: BD, hash: string): FilaToken | undefined {
-  return bd.prepare('SELECT id_usuario, expira, revocado FROM tokens WHERE hash = ?').get(hash) as
+  return sentencia(bd, 'SELECT id_usuario, expira, revocado FROM tokens WHERE hash = ?').get(hash) as
     FilaToken | undefined;
 }
 
 export function usuarioPorId(bd: BD, id: number): Usuario | undefined {
-  return bd.prepare('SELECT id, nombre, email FROM usuarios WHERE id = ?').get(id) as Usuario | undefined;
+  return sentencia(bd, 'SELECT id, nombre, email FROM usuarios WHERE id = ?').get(id) as Usuario | undefined;
 }
 
 /** The signed-in user of a request; 401 for a missing, unknown, revoked or expired token. */
@@ -175,9 +175,10 @@ export function perfilDeSolicitud(bd: BD, idUsuario: number, encabezado: unknown
   const idSucursal =
     typeof encabezado === 'string' && /^\s*\d+\s*$/.test(encabezado) ? idEntero(encabezado) : undefined;
   if (idSucursal === undefined) throw sinPermiso('Elige una sucursal para continuar.');
-  const fila = bd
-    .prepare('SELECT rol FROM perfiles WHERE id_usuario = ? AND id_sucursal = ?')
-    .get(idUsuario, idSucursal) as { rol: string } | undefined;
+  const fila = sentencia(bd, 'SELECT rol FROM perfiles WHERE id_usuario = ? AND id_sucursal = ?').get(
+    idUsuario,
+    idSucursal,
+  ) as { rol: string } | undefined;
   if (!fila) throw sinPermiso('No tienes acceso a esta sucursal.');
   return perfilDe(idSucursal, fila.rol);
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export type BD = Database.Database;
+type Statement = Database.Statement;
 
 // Each entry moves the schema one version up; applied in order, once, inside a transaction.
 const migraciones: string[] = [
@@ -191,6 +192,33 @@ export function migrar(bd: BD): void {
       bd.pragma(`user_version = ${v + 1}`);
     })();
   }
+}
+
+const sentencias = new WeakMap<BD, Map<string, Statement>>();
+// the hot paths' SQL texts come in a few shapes (their filters); a cache that grows past this is cleared
+const SENTENCIAS_MAXIMAS = 256;
+
+/**
+ * The statement for `sql`, compiled once per database: compiling costs more than running the small
+ * queries of a request. For statements used whole (get/all/run) within one call, never kept across an
+ * await nor changed by pluck/raw/expand. `crudas`: rows come as arrays of the columns in order (no
+ * object built per row), from a statement of its own.
+ */
+export function sentencia(bd: BD, sql: string, crudas = false): Statement {
+  let deBd = sentencias.get(bd);
+  if (!deBd) {
+    deBd = new Map();
+    sentencias.set(bd, deBd);
+  }
+  const clave = crudas ? `crudas:${sql}` : sql;
+  let s = deBd.get(clave);
+  if (!s) {
+    if (deBd.size >= SENTENCIAS_MAXIMAS) deBd.clear();
+    s = bd.prepare(sql);
+    if (crudas) s.raw(true);
+    deBd.set(clave, s);
+  }
+  return s;
 }
 
 /** A LIKE pattern that finds `texto` anywhere, with the wildcard characters taken literally. */

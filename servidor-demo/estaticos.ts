@@ -48,7 +48,7 @@ const COMPRIMIBLES = new Set([
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-type Codificacion = 'br' | 'gzip';
+export type Codificacion = 'br' | 'gzip';
 
 interface Archivo {
   bytes: Buffer;
@@ -95,6 +95,18 @@ export function elegirCodificacion(encabezado: unknown): Codificacion | undefine
   if (acepta('br')) return 'br';
   if (acepta('gzip')) return 'gzip';
   return undefined;
+}
+
+/** A JSON answer compressed at once: small enough that a fast setting loses little. */
+export function comprimirJson(texto: string, c: Codificacion): Buffer {
+  return c === 'br'
+    ? zlib.brotliCompressSync(texto, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        },
+      })
+    : zlib.gzipSync(texto, { level: 6 });
 }
 
 function comprimir(a: Archivo, c: Codificacion): Promise<Buffer> {

@@ -24,11 +24,20 @@ function formateador(zona: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Formatting costs more than the rest of a small request, and every request reads the clock: the
+// last second's text is kept, per zone.
+const ultimos = new Map<string, { segundo: number; texto: string }>();
+
 /** The instant as local text "YYYY-MM-DD HH:MM:SS" in the zone ('' = the process's zone). */
 export function textoLocal(instante: Date, zona: string): string {
+  const segundo = Math.floor(instante.getTime() / 1000);
+  const ultimo = ultimos.get(zona);
+  if (ultimo !== undefined && ultimo.segundo === segundo) return ultimo.texto;
   const partes: Record<string, string> = {};
   for (const p of formateador(zona).formatToParts(instante)) partes[p.type] = p.value;
-  return `${partes.year}-${partes.month}-${partes.day} ${partes.hour}:${partes.minute}:${partes.second}`;
+  const texto = `${partes.year}-${partes.month}-${partes.day} ${partes.hour}:${partes.minute}:${partes.second}`;
+  if (Number.isFinite(segundo)) ultimos.set(zona, { segundo, texto });
+  return texto;
 }
 
 /**

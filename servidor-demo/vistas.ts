@@ -50,12 +50,47 @@ export const COLUMNAS_ORDEN = `o.*, c.nombre AS cliente_nombre, c.telefono AS cl
   e.tipo AS eq_tipo, e.marca AS eq_marca, e.modelo AS eq_modelo, e.serie AS eq_serie,
   e.ubicacion AS eq_ubicacion, u.nombre AS tecnico_nombre`;
 
+// What a summary reads, in the list query's column order: the list selects these alone, as arrays.
+const RESUMEN = [
+  ['id', 'o.id'],
+  ['folio', 'o.folio'],
+  ['tipo', 'o.tipo'],
+  ['prioridad', 'o.prioridad'],
+  ['status', 'o.status'],
+  ['titulo', 'o.titulo'],
+  ['id_cliente', 'o.id_cliente'],
+  ['id_equipo', 'o.id_equipo'],
+  ['id_tecnico', 'o.id_tecnico'],
+  ['fecha_programada', 'o.fecha_programada'],
+  ['creacion', 'o.creacion'],
+  ['direccion', 'o.direccion'],
+  ['cliente_nombre', 'c.nombre'],
+  ['cliente_telefono', 'c.telefono'],
+  ['eq_tipo', 'e.tipo'],
+  ['eq_marca', 'e.marca'],
+  ['eq_modelo', 'e.modelo'],
+  ['eq_serie', 'e.serie'],
+  ['tecnico_nombre', 'u.nombre'],
+] as const satisfies readonly (readonly [keyof FilaOrden, string])[];
+
+export type FilaResumen = Pick<FilaOrden, (typeof RESUMEN)[number][0]>;
+
+export const COLUMNAS_RESUMEN = RESUMEN.map(([, columna]) => columna).join(', ');
+
+/** A row of COLUMNAS_RESUMEN read as an array (a statement in raw mode) as the record it is. */
+export function filaResumen(valores: readonly unknown[]): FilaResumen {
+  const f: Record<string, unknown> = {};
+  for (let i = 0; i < RESUMEN.length; i++) f[RESUMEN[i]?.[0] ?? ''] = valores[i];
+  return f as unknown as FilaResumen;
+}
+
 export function descripcionEquipo(tipo: string | null, marca: string | null, modelo: string | null): string {
   return [tipo, marca, modelo].filter((t): t is string => !!t && t.trim() !== '').join(' · ');
 }
 
-export function ordenResumen(ctx: Contexto, f: FilaOrden): Record<string, unknown> {
-  const vencida = abierta(f.status) && f.fecha_programada !== null && f.fecha_programada < ahora(ctx);
+/** `momento`: the server's local time of the request, read once for a whole list. */
+export function ordenResumen(ctx: Contexto, f: FilaResumen, momento = ahora(ctx)): Record<string, unknown> {
+  const vencida = abierta(f.status) && f.fecha_programada !== null && f.fecha_programada < momento;
   return {
     id: f.id,
     folio: f.folio,

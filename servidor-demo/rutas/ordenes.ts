@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { perfilDe } from '../solicitud.ts';
 import type { Perfil, Sesion } from '../auth.ts';
-import { patronLike } from '../bd.ts';
+import { patronLike, sentencia } from '../bd.ts';
 import { ahora, type Contexto } from '../contexto.ts';
 import { FECHA_HORA_NO_VALIDA, normalizarFechaHora } from '../fechas.ts';
+import { comprimirJson, elegirCodificacion, type Codificacion } from '../estaticos.ts';
 import { guardarFoto, LADO_MAXIMO, medidasImagen, PIXELES_MAXIMOS, rutaFoto, tipoImagen } from '../fotos.ts';
 import {
   avisarAsignacion,
@@ -45,12 +46,12 @@ import {
   type Campos,
 } from '../respuestas.ts';
 import {
-  COLUMNAS_ORDEN,
+  COLUMNAS_RESUMEN,
   DESDE_ORDENES,
   filaOrden,
   ordenDetalle,
   ordenResumen,
-  type FilaOrden,
+  filaResumen,
 } from '../vistas.ts';
 
 const POR_PAGINA = 30;
@@ -114,7 +115,19 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
   const detalle = (perfil: Perfil, sesion: Sesion, id: number) =>
     exito(ordenDetalle(ctx, perfil, sesion.usuario.id, id));
 
-  api.get('/api/mantenimiento/ordenes', async (req) => {
+  // The list's answers as sent, by query, while nothing in the database has changed and the clock is
+  // in the same second (overdue orders depend on it): a list reloaded by many at once is read once.
+  const listas = new Map<string, { texto: string; comprimidos: Partial<Record<Codificacion, Buffer>> }>();
+  let versionListas = '';
+  const LISTAS_MAXIMAS = 64;
+  const versionDatos = (momento: string) => {
+    const propios = sentencia(bd, 'SELECT total_changes() AS n').get() as { n: number };
+    // changes made through another connection to the same file
+    const ajenos = sentencia(bd, 'PRAGMA data_version').get() as { data_version: number };
+    return `${momento}|${propios.n}|${ajenos.data_version}`;
+  };
+
+  api.get('/api/mantenimiento/ordenes', async (req, reply) => {
     const { sesion, perfil } = perfilDe(req);
     const q = comoObjeto(req.query);
     const donde: string[] = ['o.id_sucursal = ?'];
@@ -175,15 +188,51 @@ export function rutasOrdenes(api: FastifyInstance, ctx: Contexto): void {
     const p = pagina ?? 1;
     const n = porPagina ?? POR_PAGINA;
     const where = donde.join(' AND ');
-    const { total } = bd.prepare(`SELECT COUNT(*) AS total ${DESDE_ORDENES} WHERE ${where}`).get(...args) as {
-      total: number;
-    };
     // overdue orders: the longest overdue first; otherwise the newest first
     const orden = estado === 'VENCIDAS' ? 'o.fecha_programada ASC, o.folio ASC' : 'o.folio DESC';
-    const filas = bd
-      .prepare(`SELECT ${COLUMNAS_ORDEN} ${DESDE_ORDENES} WHERE ${where} ORDER BY ${orden} LIMIT ? OFFSET ?`)
-      .all(...args, n, (p - 1) * n) as FilaOrden[];
-    return exito({ ordenes: filas.map((f) => ordenResumen(ctx, f)), pagina: p, porPagina: n, total });
+    const momento = ahora(ctx);
+    const version = versionDatos(momento);
+    if (version !== versionListas) {
+      listas.clear();
+      versionListas = version;
+    }
+    const clave = JSON.stringify([where, orden, args, p, n]);
+    let lista = listas.get(clave);
+    if (lista === undefined) {
+      // Only a search reads the joined tables; every order has its customer, so without one the
+      // count needs the orders alone.
+      const desdeCuenta = busqueda ? DESDE_ORDENES : 'FROM ordenes o';
+      const { total } = sentencia(bd, `SELECT COUNT(*) AS total ${desdeCuenta} WHERE ${where}`).get(
+        ...args,
+      ) as { total: number };
+      const filas = sentencia(
+        bd,
+        `SELECT ${COLUMNAS_RESUMEN} ${DESDE_ORDENES} WHERE ${where} ORDER BY ${orden} LIMIT ? OFFSET ?`,
+        true,
+      ).all(...args, n, (p - 1) * n) as unknown[][];
+      const texto = JSON.stringify(
+        exito({
+          ordenes: filas.map((f) => ordenResumen(ctx, filaResumen(f), momento)),
+          pagina: p,
+          porPagina: n,
+          total,
+        }),
+      );
+      lista = { texto, comprimidos: {} };
+      if (listas.size >= LISTAS_MAXIMAS) listas.clear();
+      listas.set(clave, lista);
+    }
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    // a page of orders shrinks to a fifth: worth it on a phone's network, and compressed once
+    const codificacion = elegirCodificacion(req.headers['accept-encoding']);
+    if (codificacion === undefined || lista.texto.length < 1024) return lista.texto;
+    let comprimido = lista.comprimidos[codificacion];
+    if (comprimido === undefined) {
+      comprimido = comprimirJson(lista.texto, codificacion);
+      lista.comprimidos[codificacion] = comprimido;
+    }
+    reply.header('Content-Encoding', codificacion);
+    return comprimido;
   });
 
   api.get('/api/mantenimiento/ordenes/:id', async (req) => {
