@@ -139,14 +139,15 @@ test.describe('notificaciones en el navegador', () => {
   });
 
   test('el canal de avisos se abre solo con una sesión y se cierra al salir', async ({ page }) => {
-    const canales: { abierto: boolean }[] = [];
+    const canales: { abierto: boolean; estado?: number }[] = [];
     page.on('request', (r) => {
       if (!r.url().includes('/dev/push/')) return;
-      const canal = { abierto: true };
+      const canal: { abierto: boolean; estado?: number } = { abierto: true };
       canales.push(canal);
       const cerrado = (x: typeof r) => x === r && (canal.abierto = false);
       page.on('requestfailed', cerrado);
       page.on('requestfinished', cerrado);
+      void r.response().then((respuesta) => (canal.estado = respuesta?.status()));
     });
     await page.reload();
     await page.getByRole('button', { name: 'Guardar y continuar' }).click();
@@ -163,7 +164,10 @@ test.describe('notificaciones en el navegador', () => {
     await cerrarSesion(page);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await expect.poll(() => canales.filter((c) => c.abierto).length).toBe(0);
-    expect(canales).toHaveLength(1);
+    // One stream was served; an ask made before the phone's registration reached the server is
+    // told to wait for it (401), and nothing else was asked.
+    expect(canales.filter((c) => c.estado === 200)).toHaveLength(1);
+    expect(canales.filter((c) => c.estado !== 200 && c.estado !== 401)).toEqual([]);
   });
 
   test('los cambios de otro usuario en la sucursal llegan como aviso', async ({

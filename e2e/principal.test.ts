@@ -187,7 +187,9 @@ test.describe('la principal al armarse', () => {
     expect(resumen).toBeGreaterThan(0);
     // Right behind the shell's first frame, not once the first section has given up waiting.
     for (const r of secciones) expect((pedidos.get(r) ?? 0) - resumen, r).toBeLessThan(2000);
-    await expect(page.locator('.mtto-inicio-centro[role="progressbar"]')).toBeVisible();
+    await expect(
+      page.locator('.mtto-inicio-centro').getByRole('progressbar', { name: 'Cargando' }),
+    ).toBeVisible();
   });
 
   test('el inicio dibuja sus tarjetas de orden sin el código de la lista de órdenes', async ({ page }) => {

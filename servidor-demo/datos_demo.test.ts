@@ -64,3 +64,28 @@ describe('demo data', () => {
     },
   );
 });
+
+describe('demo data made at night', () => {
+  // 02:43 in Mexico City: every visit of the day still to come by the clock lies before the day's
+  // first hour, so the data holds it back to "now".
+  let momento = new Date('2027-01-02T08:43:27Z').getTime();
+  let q: Prueba;
+  beforeAll(async () => {
+    q = await iniciar({}, { reloj: () => new Date(momento) });
+  });
+  afterAll(() => q.cerrar());
+
+  async function vencidas(s: Awaited<ReturnType<Prueba['entrar']>>): Promise<Map<number, unknown>> {
+    const r = await s.pedir('/api/mantenimiento/ordenes?porPagina=100&pagina=1&status=abiertas');
+    const ordenes = campo(r.data, 'ordenes') as { folio: number; vencida: unknown }[];
+    return new Map(ordenes.map((o) => [o.folio, o.vencida]));
+  }
+
+  it('no order turns overdue in the first seconds after the data is made', async () => {
+    const s = await q.entrar('admin');
+    const antes = await vencidas(s);
+    expect(antes.size).toBeGreaterThan(0);
+    momento += 30_000;
+    expect(await vencidas(s)).toEqual(antes);
+  });
+});

@@ -221,7 +221,9 @@ export function sembrarDatos(ctx: Contexto, idsSucursal: number[]): void {
   const hoy = ahora(ctx).slice(0, 10);
   const dia = (delta: number) => sumarDias(hoy, delta);
   const ya = ahora(ctx);
-  // past events never lie after now; future ones (visits) may
+  // Past events never lie after now; future ones (visits) may. One held back to now itself would
+  // turn overdue a moment after the data is made, while a client is reading it: a minute before.
+  const casiYa = sumarMinutos(ya, -1);
   const momento = (
     delta: number,
     hora = r.entero(8, 18),
@@ -233,12 +235,12 @@ export function sembrarDatos(ctx: Contexto, idsSucursal: number[]): void {
     ] as const),
   ) => {
     const t = `${dia(delta)} ${pad(hora)}:${pad(min)}:00`;
-    return delta <= 0 && t > ya ? ya : t;
+    return delta <= 0 && t > ya ? casiYa : t;
   };
   // an event some minutes after another, but never after now
   const despues = (anterior: string, minimo: number, maximo: number) => {
     const t = sumarMinutos(anterior, r.entero(minimo, maximo));
-    return t > ya ? (anterior > ya ? anterior : ya) : t;
+    return t > ya ? (anterior > casiYa ? anterior : casiYa) : t;
   };
   const tecnicosDe = (idSucursal: number) =>
     bd

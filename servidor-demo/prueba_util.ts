@@ -33,7 +33,7 @@ export interface Prueba {
 
 export async function iniciar(
   ajustes: Partial<Ajustes> = {},
-  opciones: Pick<OpcionesServidor, 'limitesPush'> = {},
+  opciones: Pick<OpcionesServidor, 'limitesPush' | 'reloj'> = {},
 ): Promise<Prueba> {
   const temporal = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-prueba-'));
   let desfase = 0;
