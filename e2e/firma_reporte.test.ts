@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
 import { revisarPantalla } from './harness/accesibilidad.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 import {
   cerrarSesion,
   enLaPrincipal,
@@ -18,8 +19,7 @@ import {
   type SesionApi,
 } from './fixtures.ts';
 
-const capturas = '/tmp/firma/capturas';
-fs.mkdirSync(capturas, { recursive: true });
+const capturas = carpetaCapturas('firma');
 
 interface OrdenApi {
   id: number;
@@ -329,7 +329,7 @@ test.describe('firma y reporte de servicio', () => {
     await listo.getByRole('button', { name: 'Compartir' }).click();
     const archivo = await bajada;
     expect(archivo.suggestedFilename()).toBe(`reporte-servicio-${orden.folio}.pdf`);
-    const pdf = `/tmp/firma/reporte-${orden.folio}.pdf`;
+    const pdf = test.info().outputPath(`reporte-${orden.folio}.pdf`);
     await archivo.saveAs(pdf);
     expect(fs.readFileSync(pdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     const texto = execFileSync('pdftotext', ['-layout', pdf, '-']).toString('utf8');
@@ -364,6 +364,40 @@ test.describe('firma y reporte de servicio', () => {
     const final = await leer(tecnico, ruta);
     expect(final.status).toBe('TERMINADA');
     expect(final.fotos).toHaveLength(0);
+  });
+
+  test('un «Terminar» que falla deja la hoja con la firma; al reintentar llega una sola firma', async ({
+    page,
+    servidor,
+  }) => {
+    const { orden, ruta, tecnico } = await ordenEnProceso(servidor);
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    await abrirPorFolio(page, orden.folio);
+    const hoja = await hojaTerminar(page);
+    const area = hoja.locator('.mtto-firma canvas');
+    await firmar(page, area);
+    await hoja
+      .locator('ion-textarea')
+      .filter({ hasText: 'Trabajo realizado' })
+      .locator('textarea')
+      .fill('Ajuste de banda');
+    const trazada = await tinta(area);
+    expect(trazada).toBeGreaterThan(200);
+    await servidor.fallar({ ruta: `${ruta}/estado`, metodo: 'POST', status: 500, veces: 1 });
+    await hoja.getByRole('button', { name: 'Terminar' }).click();
+    await expect(aviso(page)).toHaveClass(/mtto-mensaje-error/);
+    // Still up, with the signature as it was drawn; nothing reached the order.
+    await expect(page.getByRole('dialog', { name: 'Terminar servicio' })).toBeVisible();
+    expect(await tinta(area)).toBe(trazada);
+    expect((await leer(tecnico, ruta)).fotos).toHaveLength(0);
+
+    await hoja.getByRole('button', { name: 'Terminar' }).click();
+    await expect(aviso(page)).toHaveText('Orden terminada');
+    await expect.poll(async () => (await leer(tecnico, ruta)).fotos.length).toBe(1);
+    const final = await leer(tecnico, ruta);
+    expect(final.status).toBe('TERMINADA');
+    expect(fotosConTexto(final).map((f) => f.texto)).toEqual(['Firma de Lucía Garza']);
   });
 
   test('la subida de la firma falla: queda en espera en la orden, sobrevive a una recarga y llega una vez', async ({

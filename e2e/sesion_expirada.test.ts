@@ -1,8 +1,8 @@
 // A session that the server ends while something is being typed: the login says so once, offers the
 // same e-mail, and what was typed is there again once the same user is back in the same branch.
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
+import { carpetaCapturas } from './harness/capturas.ts';
 import {
   CLAVE,
   enLaPrincipal,
@@ -14,8 +14,7 @@ import {
   type SesionApi,
 } from './fixtures.ts';
 
-const CAPTURAS = '/tmp/capturas-sesion-expirada';
-fs.mkdirSync(CAPTURAS, { recursive: true });
+const CAPTURAS = carpetaCapturas('sesion-expirada');
 
 const expiro = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const recuperado = 'Se recuperó lo que habías escrito antes de que expirara la sesión.';
