@@ -45,6 +45,21 @@ describe('datos del reporte', () => {
     expect(d.equipo).toContainEqual({ etiqueta: 'Serie', valor: 'SN-77' });
   });
 
+  it.each([
+    ['Minisplit · Mirage · MX-12', 'MX-12', 'Minisplit · Mirage · MX-12'],
+    ['Minisplit · Mirage', 'MX-12', 'Minisplit · Mirage · MX-12'],
+  ])('names the equipment %s with model %s once', (nombre, modelo, esperado) => {
+    const d = OrdenDetalle.fromJson({
+      id: 7,
+      folio: 1042,
+      status: 'TERMINADA',
+      equipo: { id: 4, descripcion: nombre, serie: 'SN-77' },
+      equipoDetalle: { modelo },
+      permisos: {},
+    });
+    expect(datosReporte(d, 'Centro').equipo).toContainEqual({ etiqueta: 'Equipo', valor: esperado });
+  });
+
   it('writes an absent date as the app does, without a time', () => {
     expect(datosReporte(orden(0), 'Centro').fechas).toBeDefined();
     expect(fechaHoraCompleta(undefined)).toBe('—');

@@ -2,6 +2,7 @@
 // made from this by `reporte_pdf`, fetched when a report is asked for.
 import type { Foto, OrdenDetalle } from '../../data/modelos';
 import { fecha, fechaHora } from '../../ui/comunes/fechas';
+import { unirSinRepetir } from '../../ui/comunes/textos';
 import { telefonoContacto } from './acciones';
 
 /**
@@ -54,8 +55,6 @@ export function esFirma(texto: string): boolean {
   return /^firma\b/i.test(texto);
 }
 
-const _unir = (...partes: string[]) => partes.filter((p) => p.trim() !== '').join(' · ');
-
 /** The report of `d`, for the branch named `sucursal`. */
 export function datosReporte(d: OrdenDetalle, sucursal: string): DatosReporte {
   const { resumen } = d;
@@ -81,7 +80,7 @@ export function datosReporte(d: OrdenDetalle, sucursal: string): DatosReporte {
       resumen.equipo === undefined
         ? []
         : [
-            { etiqueta: 'Equipo', valor: _unir(resumen.equipo.nombre, d.modelo) },
+            { etiqueta: 'Equipo', valor: unirSinRepetir(resumen.equipo.nombre, d.modelo, ' · ') },
             { etiqueta: 'Serie', valor: resumen.equipo.detalle },
             { etiqueta: 'Ubicación', valor: d.ubicacion },
           ].filter((x) => x.valor.trim() !== ''),
