@@ -25,6 +25,9 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-hoja-plan-etiquetas .etiqueta',
   // The finishing sheet's warning: that orange on its own tint.
   '.mtto-hoja-estado-aviso',
+  // White on the finishing green (3.3 : 1, enough for the buttons' large bold label).
+  '.mtto-barra-acciones-boton.verde',
+  '.mtto-hoja-estado-boton.verde',
 ];
 
 const _graves = new Set(['serious', 'critical']);

@@ -23,7 +23,7 @@ import {
   usePantalla,
   type HojaAbierta,
 } from '../../ui/comunes';
-import { IonButton, IonContent, IonRippleEffect } from '../../ui/ionic';
+import { IonButton, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { abrirOrden } from '../principal/principal';
 import { colorPlan, insigniaPlan, subtituloPlan, textoProximoServicio } from './agenda';
@@ -73,55 +73,49 @@ const _HojaPlan = function HojaPlan({
   };
 
   return (
-    <div className="mtto-hoja-columna">
-      <IonContent>
-        <div className="mtto-hoja-plan">
-          <h2 className="mtto-hoja-plan-titulo">{plan.titulo}</h2>
-          <div className="mtto-hoja-plan-etiquetas">
-            <Etiqueta texto={plan.frecuenciaTexto} color={paleta.azul} icono={iconoFrecuencia} />
-            <EtiquetaPrioridad prioridad={plan.prioridad} />
-            {!plan.activo && <Etiqueta texto="Inactivo" color={paleta.pizarra} />}
-          </div>
-          <Dato icono={iconoCliente} etiqueta="Cliente" valor={plan.cliente.nombre} />
-          {plan.equipo !== undefined && (
-            <Dato icono={iconoEquipo} etiqueta="Equipo" valor={plan.equipo.nombre} />
+    <div className="mtto-hoja-desplazable mtto-hoja-plan">
+      <h2 className="mtto-hoja-plan-titulo">{plan.titulo}</h2>
+      <div className="mtto-hoja-plan-etiquetas">
+        <Etiqueta texto={plan.frecuenciaTexto} color={paleta.azul} icono={iconoFrecuencia} />
+        <EtiquetaPrioridad prioridad={plan.prioridad} />
+        {!plan.activo && <Etiqueta texto="Inactivo" color={paleta.pizarra} />}
+      </div>
+      <Dato icono={iconoCliente} etiqueta="Cliente" valor={plan.cliente.nombre} />
+      {plan.equipo !== undefined && <Dato icono={iconoEquipo} etiqueta="Equipo" valor={plan.equipo.nombre} />}
+      <Dato icono={iconoFecha} etiqueta="Próximo servicio" valor={textoProximoServicio(plan)} />
+      <Dato
+        icono={iconoTecnico}
+        etiqueta="Técnico"
+        valor={plan.tecnico?.nombre ?? 'Sin asignar (queda disponible para todos)'}
+      />
+      <Dato icono={iconoDescripcion} etiqueta="Descripción" valor={plan.descripcion} />
+      {plan.actividades.length > 0 && (
+        <>
+          <h3 className="mtto-hoja-plan-subtitulo">Actividades</h3>
+          <ul className="mtto-hoja-plan-actividades">
+            {plan.actividades.map((a, i) => (
+              <li key={i}>
+                <Icono svg={iconoCasilla} tamano={20} color={colorCss(paleta.textoSecundario)} />
+                <span>{a}</span>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      {gestor && (
+        <div className="mtto-hoja-plan-acciones">
+          {plan.activo && (
+            <IonButton expand="block" onClick={() => void crearOrden()}>
+              <Icono svg={iconoCrear} tamano={22} className="boton-icono-inicio" />
+              Crear la orden ahora
+            </IonButton>
           )}
-          <Dato icono={iconoFecha} etiqueta="Próximo servicio" valor={textoProximoServicio(plan)} />
-          <Dato
-            icono={iconoTecnico}
-            etiqueta="Técnico"
-            valor={plan.tecnico?.nombre ?? 'Sin asignar (queda disponible para todos)'}
-          />
-          <Dato icono={iconoDescripcion} etiqueta="Descripción" valor={plan.descripcion} />
-          {plan.actividades.length > 0 && (
-            <>
-              <h3 className="mtto-hoja-plan-subtitulo">Actividades</h3>
-              <ul className="mtto-hoja-plan-actividades">
-                {plan.actividades.map((a, i) => (
-                  <li key={i}>
-                    <Icono svg={iconoCasilla} tamano={20} color={colorCss(paleta.textoSecundario)} />
-                    <span>{a}</span>
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
-          {gestor && (
-            <div className="mtto-hoja-plan-acciones">
-              {plan.activo && (
-                <IonButton expand="block" onClick={() => void crearOrden()}>
-                  <Icono svg={iconoCrear} tamano={22} className="boton-icono-inicio" />
-                  Crear la orden ahora
-                </IonButton>
-              )}
-              <IonButton expand="block" fill="outline" onClick={() => hoja.cerrar({ editar: true })}>
-                <Icono svg={iconoEditar} tamano={22} className="boton-icono-inicio" />
-                Editar plan
-              </IonButton>
-            </div>
-          )}
+          <IonButton expand="block" fill="outline" onClick={() => hoja.cerrar({ editar: true })}>
+            <Icono svg={iconoEditar} tamano={22} className="boton-icono-inicio" />
+            Editar plan
+          </IonButton>
         </div>
-      </IonContent>
+      )}
     </div>
   );
 };
@@ -134,7 +128,7 @@ async function _verPlan(app: ObjetosApp, plan: Plan): Promise<void> {
   for (;;) {
     const respuesta = await abrirHoja<_Respuesta>(
       app,
-      { titulo: plan.titulo.trim() === '' ? 'Plan preventivo' : plan.titulo, alto: 'alta' },
+      { titulo: plan.titulo.trim() === '' ? 'Plan preventivo' : plan.titulo, alto: 'contenido' },
       (hoja) => <_HojaPlan app={app} plan={plan} hoja={hoja} />,
     );
     if (respuesta === undefined) return;
