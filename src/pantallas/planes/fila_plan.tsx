@@ -20,6 +20,7 @@ import {
   colorCss,
   conCarga,
   confirmar,
+  useOndaAlPulsar,
   usePantalla,
   type HojaAbierta,
 } from '../../ui/comunes';
@@ -157,10 +158,12 @@ export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
   const ahora = new Date();
   const color = colorCss(colorPlan(plan, ahora));
   const { dia, mes } = insigniaPlan(plan);
+  const { onda, alPulsar } = useOndaAlPulsar();
   return (
     <button
       type="button"
       className={`mtto-plan-fila ion-activatable${enTarjeta ? ' en-tarjeta' : ''}`}
+      onPointerDown={alPulsar}
       onClick={async () => {
         if (abierta.current) return;
         abierta.current = true;
@@ -190,7 +193,7 @@ export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
         <span className="mtto-plan-subtitulo">{subtituloPlan(plan)}</span>
       </span>
       <Icono svg={iconoChevron} tamano={22} className="mtto-plan-chevron" />
-      <IonRippleEffect />
+      {onda && <IonRippleEffect />}
     </button>
   );
 }
