@@ -33,8 +33,11 @@ export function useFilasDibujadas(
 ): FilasDibujadas {
   const [estado, setEstado] = useState({ clave, n: inicial });
   let n = estado.n;
-  if (estado.clave !== clave) {
-    n = inicial;
+  // A list that starts over, or comes back shorter (a reload to its first page), draws its rows
+  // again step by step: the rows that come back later must not all arrive in one frame.
+  const tope = estado.clave !== clave ? inicial : Math.max(total, inicial);
+  if (estado.clave !== clave || n > tope) {
+    n = tope;
     setEstado({ clave, n });
   }
   const dibujadas = Math.min(n, total);
