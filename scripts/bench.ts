@@ -980,9 +980,10 @@ async function main(): Promise<void> {
     // The customers topped up too when the journeys before did not run.
     if (soloDesplazamiento) await completarClientes(origen);
     const listaControl = controles.origen + '/index-lista.html';
-    const desplazamientos = soloArranque
-      ? []
-      : await medirDesplazamientos(navegador, conSesion, origen, listaControl, ordenes);
+    const desplazamientos =
+      soloArranque || soloOrdenes
+        ? []
+        : await medirDesplazamientos(navegador, conSesion, origen, listaControl, ordenes);
     await conSesion.close();
 
     const med = (xs: number[]) => mediana(xs);

@@ -1,4 +1,13 @@
-import { Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Suspense,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import iconoTipo from '@material-symbols/svg-400/outlined/filter_list.svg?raw';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
@@ -73,6 +82,45 @@ function _Progreso() {
 const _primeras = 7;
 // A card's usual height and the gap after it, until some are drawn.
 const _medida = { alto: 136, hueco: 10 };
+// Cards per block: a block out of view is neither styled, laid out nor painted, so a change over the
+// whole list (the page above it opening) restyles only the blocks in view. Blocks rather than
+// single cards, so that the browser watches a few dozen boxes while the list scrolls, not hundreds.
+const _porBloque = 10;
+
+/** The drawn cards `desde`…`hasta` (not included), memoised: a new step redraws only the last block. */
+const _Bloque = memo(function _Bloque({
+  ordenes,
+  desde,
+  hasta,
+  setsize,
+  alTocar,
+}: {
+  ordenes: readonly OrdenResumen[];
+  desde: number;
+  hasta: number;
+  setsize: number;
+  alTocar: (orden: OrdenResumen) => void;
+}) {
+  return (
+    <div
+      className="mtto-ordenes-bloque"
+      // Until it has been drawn once, as high as its cards usually are.
+      style={{ containIntrinsicSize: `auto ${(hasta - desde) * (_medida.alto + _medida.hueco)}px` }}
+    >
+      {ordenes.slice(desde, hasta).map((orden, i) => (
+        <div
+          key={orden.id}
+          className="mtto-ordenes-fila"
+          role="listitem"
+          aria-posinset={desde + i + 1}
+          aria-setsize={setsize}
+        >
+          <TarjetaOrden orden={orden} alTocar={alTocar} />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 /**
  * The cards in the flow, drawn from the first as they come near view and kept: scrolling back runs
@@ -126,16 +174,15 @@ function FilasTarjetas({
   return (
     <div className="mtto-ordenes-cuerpo" onPointerOver={precargarOrden} onPointerDown={precargarOrden}>
       <div ref={lista} className="mtto-ordenes-lista" role="list" data-cargadas={ordenes.length}>
-        {ordenes.slice(0, dibujadas).map((orden, i) => (
-          <div
-            key={orden.id}
-            className="mtto-ordenes-fila"
-            role="listitem"
-            aria-posinset={i + 1}
-            aria-setsize={setsize}
-          >
-            <TarjetaOrden orden={orden} alTocar={alTocar} />
-          </div>
+        {Array.from({ length: Math.ceil(dibujadas / _porBloque) }, (_, b) => (
+          <_Bloque
+            key={b}
+            ordenes={ordenes}
+            desde={b * _porBloque}
+            hasta={Math.min(dibujadas, (b + 1) * _porBloque)}
+            setsize={setsize}
+            alTocar={alTocar}
+          />
         ))}
       </div>
       {dibujadas < ordenes.length && (
