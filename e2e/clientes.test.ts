@@ -3,6 +3,7 @@
 // order form's search, and what a technician is not offered.
 import type { Locator, Page, Request } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
+import { bajarYVolver } from './harness/desplazar.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -100,6 +101,23 @@ test.describe('clientes, como administrador', () => {
   test.beforeEach(async ({ page, servidor }) => {
     admin = await servidor.entrar(USUARIOS.admin);
     await entrarAClientes(page, USUARIOS.admin);
+  });
+
+  test('las tarjetas ya dibujadas se quedan al bajar y al volver arriba', async ({ page }) => {
+    const todos = await clientesApi(admin);
+    await expect(filas(page)).toHaveAttribute('data-total', String(todos.length));
+    const primera = tarjetas(page).first();
+    await primera.evaluate((el) => {
+      (el as HTMLElement & { marca?: string }).marca = el.textContent ?? '';
+    });
+    await bajarYVolver(page.locator('.mtto-clientes ion-content'), Math.ceil((todos.length * 80) / 400));
+    // Every card passed is still there, and the first is the same element, not one drawn again.
+    await expect(tarjetas(page)).toHaveCount(todos.length);
+    expect(
+      await tarjetas(page)
+        .first()
+        .evaluate((el) => (el as HTMLElement & { marca?: string }).marca),
+    ).toContain(todos[0]?.nombre ?? '?');
   });
 
   test('busca por nombre y por teléfono; un solo pedido tras la última tecla', async ({ page }) => {

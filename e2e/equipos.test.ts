@@ -82,6 +82,28 @@ async function equipoConHistorial(api: SesionApi): Promise<DetalleApi> {
   throw new Error('ningún equipo con historial');
 }
 
+/** The same piece with a plan of its own (made through the API when it has none). */
+async function conPlan(api: SesionApi, d: DetalleApi): Promise<DetalleApi> {
+  if (d.planes.length > 0) return d;
+  const r = await api.pedir('/api/mantenimiento/planes', {
+    cuerpo: {
+      idCliente: d.idCliente,
+      idEquipo: d.id,
+      titulo: 'Limpieza de la prueba',
+      descripcion: '',
+      actividades: '',
+      frecuenciaDias: 30,
+      proximaFecha: new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
+      anticipacionDias: 3,
+      idTecnico: 0,
+      prioridad: 'MEDIA',
+      activo: true,
+    },
+  });
+  if (r.status !== 200) throw new Error(`plan: ${r.status} ${JSON.stringify(r.cuerpo)}`);
+  return (await api.pedir(`/api/mantenimiento/equipos/${d.id}`)).data as DetalleApi;
+}
+
 async function buscar(page: Page, texto: string): Promise<void> {
   await lista(page).getByRole('searchbox', { name: 'Tipo, marca, serie o cliente' }).fill(texto);
 }
@@ -116,7 +138,7 @@ test.describe('la lista de equipos', () => {
     servidor,
   }) => {
     const api = await servidor.entrar(USUARIOS.admin);
-    const d = await equipoConHistorial(api);
+    const d = await conPlan(api, await equipoConHistorial(api));
     await abrirLista(page, USUARIOS.admin);
     await expect(lista(page).locator('.mtto-equipo-tarjeta').first()).toBeVisible();
     await revisarPantalla(page, 'lista de equipos');
@@ -149,6 +171,10 @@ test.describe('la lista de equipos', () => {
     );
     await expect(ficha(page).getByRole('button', { name: /^Cliente/ })).toContainText(d.cliente);
     await expect(ficha(page).getByText('Número de serie')).toBeVisible();
+    // Its plans stand in their section without a margin of their own, as in the customer's file.
+    const filaPlan = ficha(page).locator('.mtto-plan-fila');
+    await expect(filaPlan).toHaveCount(d.planes.length);
+    await expect(filaPlan.first()).toHaveCSS('padding', '8px 0px');
     await revisarPantalla(page, 'ficha del equipo');
     await captura(page, 'ficha');
     await ficha(page)

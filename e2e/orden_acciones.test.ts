@@ -158,6 +158,11 @@ function tocaA(objetivo: Locator): Promise<boolean> {
     return dado !== null && (dado === el || el.contains(dado));
   });
 }
+/** The colour a toolkit button draws its label in. */
+const colorTexto = (boton: Locator) =>
+  boton.evaluate((b) => getComputedStyle(b.shadowRoot?.querySelector('.button-native') ?? b).color);
+const BLANCO = 'rgb(255, 255, 255)';
+const OSCURO = 'rgb(27, 39, 51)';
 const estado = (page: Page) => capa(page).locator('.mtto-orden-estado');
 
 /** A field of a sheet by its label, to type in. */
@@ -190,6 +195,9 @@ test.describe('acciones de la orden', () => {
 
     await expect(principal(page)).toHaveText('Tomar orden');
     await captura(page, 'barra-tomar');
+    // The menu button stands as high as the main button beside it.
+    for (const boton of [principal(page), capa(page).locator('.mtto-barra-acciones-menu')])
+      expect((await boton.boundingBox())?.height).toBe(50);
     await revisar(page, 'barra de acciones');
     await principal(page).click();
     await avisado(page, 'La orden es tuya');
@@ -202,6 +210,7 @@ test.describe('acciones de la orden', () => {
     await avisado(page, 'Trabajo iniciado');
     await expect(estado(page)).toHaveText('En proceso');
     await expect(principal(page)).toHaveText('Terminar servicio');
+    expect(await colorTexto(principal(page))).toBe(BLANCO);
 
     const m = await menu(page);
     await expect(m.locator('.mtto-menu-texto')).toHaveText([
@@ -218,6 +227,8 @@ test.describe('acciones de la orden', () => {
     const espera = await hoja(page, 'Poner en espera');
     await espera.getByRole('button', { name: 'Poner en espera' }).click();
     await expect(espera.getByText('Este dato es obligatorio')).toBeVisible();
+    // White would not be readable on the amber: its label stays dark.
+    expect(await colorTexto(espera.getByRole('button', { name: 'Poner en espera' }))).toBe(OSCURO);
     await captura(page, 'hoja-espera');
     await revisar(page, 'hoja para poner en espera');
     await campo(espera, 'Qué se está esperando').fill('Falta la refacción.');
@@ -244,6 +255,7 @@ test.describe('acciones de la orden', () => {
     await expect(campo(terminar, 'Quién recibió')).toHaveValue('Lucía Garza');
     await terminar.getByRole('button', { name: 'Terminar' }).click();
     await expect(terminar.getByText('Este dato es obligatorio')).toBeVisible();
+    expect(await colorTexto(terminar.getByRole('button', { name: 'Terminar' }))).toBe(BLANCO);
     await captura(page, 'hoja-terminar');
     await revisar(page, 'hoja para terminar');
     // The keyboard comes up (the toolkit reports how much it covers): the sheet keeps above it.

@@ -1,6 +1,7 @@
 // The orders section: chips, type menu, search, paging, and opening an order.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
+import { bajarYVolver } from './harness/desplazar.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -236,6 +237,26 @@ test.describe('órdenes, como administrador', () => {
     await expect(o.cuenta).toHaveText(textoCuenta(canceladas.total));
     await expect(o.tarjetas.first()).toContainText(`#${canceladas.ordenes[0]?.folio}`);
     expect(terminadas.total).not.toBe(canceladas.total);
+  });
+
+  test('las tarjetas ya dibujadas se quedan al bajar y al volver arriba', async ({ page }) => {
+    const o = pantalla(page);
+    const todas = await pagina(admin);
+    await o.chip('Todas').click();
+    await expect(o.cuenta).toHaveText(textoCuenta(todas.total));
+    await expect(o.lista).toHaveAttribute('data-cargadas', '30');
+    const marcar = (t: Locator) =>
+      t.evaluate((el) => {
+        (el as HTMLElement & { marca?: string }).marca = el.textContent ?? '';
+      });
+    const marca = (t: Locator) => t.evaluate((el) => (el as HTMLElement & { marca?: string }).marca);
+    await marcar(o.tarjetas.first());
+    // Down past the first page's cards, one screen at a time, and back.
+    const hasta = await bajarYVolver(page.locator('.mtto-ordenes ion-content'), 12);
+    expect(hasta).toBeGreaterThan(4000);
+    // Every card passed is still there, and the first is the same element, not one drawn again.
+    expect(await o.tarjetas.count()).toBeGreaterThanOrEqual(25);
+    expect(await marca(o.tarjetas.first())).toContain(`#${todas.ordenes[0]?.folio}`);
   });
 
   test('una tarjeta abre su orden; al cerrarla la lista se recarga', async ({ page }) => {

@@ -215,6 +215,9 @@ test.describe('los planes preventivos', () => {
         );
       }
     }
+    // The rows on their cards: 14 across, 2 up and down.
+    for (const fila of await lista(page).locator('.mtto-plan-fila').all())
+      await expect(fila).toHaveCSS('padding', '2px 14px');
     await revisarPantalla(page, 'lista de planes');
     await captura(page, 'lista');
 
@@ -370,6 +373,16 @@ test.describe('los planes preventivos', () => {
       'Medir presión',
     ]);
     await expect(sheet.getByRole('button', { name: 'Editar plan' })).toBeVisible();
+    // The sheet is as high as what it holds: no blank below its last button.
+    const alto = await sheet.evaluate((m) => {
+      const marco = m.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
+      const contenido = m.querySelector('.mtto-hoja-plan')?.getBoundingClientRect();
+      return { marco: marco?.top, bajoElContenido: innerHeight - (contenido?.bottom ?? 0) };
+    });
+    expect(alto.bajoElContenido).toBeLessThan(2);
+    expect(alto.marco).toBeGreaterThan(915 * 0.15 + 10);
+    // "Plan programado" floats over the sheet's foot for its 4 seconds: the touch check waits.
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 6000 });
     await revisarPantalla(page, 'hoja del plan');
     await captura(page, 'hoja');
 

@@ -33,6 +33,8 @@ const soloArranque = process.env.BENCH_SOLO === 'arranque';
 // the plain one).
 const cargaLista = { conexiones: 50, peticiones: 3000, rondas: 7 };
 const presupuestoLista = 5;
+// BENCH_SOLO=desplazamiento measures the lists scrolled steadily alone.
+const soloDesplazamiento = process.env.BENCH_SOLO === 'desplazamiento';
 const limite = 60_000;
 // "Interactive" also needs the network quiet this long, so late chunks are counted.
 const calma = 500;
@@ -545,12 +547,8 @@ async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: 
 const clientesRecorrido = 60;
 const busquedaClientes = 'prueba';
 
-/**
- * Tops the administrator's branch up to the journey's number of customers through the API, then
- * runs the journey a few times: stored session → "Clientes" → the whole list shown → a search typed
- * and its result shown. Answers the budget's line: the longest task from the tap on "Clientes" on.
- */
-async function medirClientes(contexto: BrowserContext, origen: string): Promise<Linea> {
+/** Tops the administrator's branch up to the customers journey's number, through the API. */
+async function completarClientes(origen: string): Promise<{ total: number; buscados: number }> {
   const login = (await api(origen, '/api/auth/login', {
     cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
   })) as { access_token: string };
@@ -575,7 +573,16 @@ async function medirClientes(contexto: BrowserContext, origen: string): Promise<
   const buscados = (
     (await api(origen, `${ruta}?texto=${encodeURIComponent(busquedaClientes)}`, como)) as unknown[]
   ).length;
+  return { total, buscados };
+}
 
+/**
+ * Tops the administrator's branch up to the journey's number of customers through the API, then
+ * runs the journey a few times: stored session → "Clientes" → the whole list shown → a search typed
+ * and its result shown. Answers the budget's line: the longest task from the tap on "Clientes" on.
+ */
+async function medirClientes(contexto: BrowserContext, origen: string): Promise<Linea> {
+  const { total, buscados } = await completarClientes(origen);
   const viajes: Recorrido[] = [];
   for (let i = 0; i < recorridos; i++) {
     if (process.stderr.isTTY) process.stderr.write(`customers journey ${i + 1}/${recorridos}\r`);
@@ -677,6 +684,228 @@ async function medirListaServidor(origen: string): Promise<Linea> {
   );
 }
 
+// --- steady scrolling -----------------------------------------------------------------------------
+
+// Each list is scrolled steadily for this long at each speed (px per frame), this many times, and
+// the static control of 300 plain cards the same way, interleaved with it.
+const velocidadesDesplazamiento = [10, 30, 60];
+const vueltasDesplazamiento = 3;
+const duracionDesplazamiento = 4000;
+const cuadroLento = 50;
+const topeCuadro = 1.2;
+
+// In the page: scrolls the element found by `selector` (a toolkit content's own scroller, or the
+// element itself) by `px` every frame for `ms`, turning at either end; answers the intervals
+// between frames. Passed as text, like the other in-page scripts.
+const _desplazar = `async ({ selector, px, ms }) => {
+  const caja = document.querySelector(selector);
+  if (caja === null) throw new Error('nothing to scroll at ' + selector);
+  const el = typeof caja.getScrollElement === 'function' ? await caja.getScrollElement() : caja;
+  el.scrollTop = 0;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const tiempos = [];
+  let sentido = 1;
+  return await new Promise((listo) => {
+    const cuadro = (t) => {
+      tiempos.push(t);
+      if (t - tiempos[0] >= ms) {
+        listo(tiempos.slice(1).map((x, i) => x - tiempos[i]));
+        return;
+      }
+      const tope = el.scrollHeight - el.clientHeight;
+      if ((sentido > 0 && el.scrollTop >= tope - 1) || (sentido < 0 && el.scrollTop <= 0)) sentido = -sentido;
+      el.scrollTop += sentido * px;
+      requestAnimationFrame(cuadro);
+    };
+    requestAnimationFrame(cuadro);
+  });
+}`;
+
+async function desplazar(page: Page, selector: string, px: number): Promise<number[]> {
+  const args = JSON.stringify({ selector, px, ms: duracionDesplazamiento });
+  return (await conLimite(
+    page.evaluate(`(${_desplazar})(${args})`),
+    `scrolling ${selector} at ${px} px per frame`,
+  )) as number[];
+}
+
+/** One list of the app: how to bring it on screen with its data, and what scrolls it. */
+interface ListaDesplazable {
+  nombre: string;
+  /** Whether its median frame and its slow frames have a budget. */
+  presupuesto: boolean;
+  selector: string;
+  abrir: (page: Page) => Promise<void>;
+}
+
+async function abrirDesdeMas(page: Page, boton: RegExp, selector: string): Promise<void> {
+  await page.locator('.barra-navegacion-destino').filter({ hasText: 'Más' }).click();
+  await page.getByRole('button', { name: boton }).click();
+  await conLimite(page.locator(selector).first().waitFor(), `opening ${selector}`);
+}
+
+/** The rows of `lista` inside `pantalla` shown, and no request in flight. */
+async function conFilas(page: Page, pantalla: string, filas: string): Promise<void> {
+  await conLimite(page.locator(`${pantalla} ${filas}`).first().waitFor(), `rows of ${pantalla}`);
+}
+
+function listasDesplazables(total: number): ListaDesplazable[] {
+  return [
+    {
+      nombre: 'orders',
+      presupuesto: true,
+      selector: '.mtto-ordenes ion-content',
+      abrir: async (page) => {
+        await page.locator('.barra-navegacion-destino').filter({ hasText: 'Órdenes' }).click();
+        const lista = page.locator('.mtto-ordenes');
+        await lista
+          .locator('.mtto-chip')
+          .filter({ hasText: /^Todas$/ })
+          .click();
+        const filas = lista.locator('.mtto-ordenes-lista');
+        const cargadas = async () =>
+          Number((await filas.getAttribute('data-cargadas').catch(() => null)) ?? 0);
+        await esperarQue(
+          async () =>
+            (await lista.locator('.mtto-ordenes-cuenta').textContent()) === `${total} órdenes` &&
+            (await cargadas()) > 0,
+          'first page of "Todas"',
+        );
+        // Every page loaded first: the frames measured are scrolling, not loading.
+        await lista.locator('.mtto-tarjeta-orden').first().hover();
+        while ((await cargadas()) < ordenesRecorrido) {
+          const antes = await cargadas();
+          await esperarQue(async () => {
+            if ((await cargadas()) > antes) return true;
+            await page.mouse.wheel(0, 3000);
+            await espera(150);
+            return false;
+          }, `no page after ${antes} orders`);
+        }
+      },
+    },
+    {
+      nombre: 'customers',
+      presupuesto: true,
+      selector: '.mtto-clientes ion-content',
+      abrir: async (page) => {
+        await page.locator('.barra-navegacion-destino').filter({ hasText: 'Clientes' }).click();
+        await conFilas(page, '.mtto-clientes', '.mtto-cliente-tarjeta');
+      },
+    },
+    {
+      nombre: 'equipment',
+      presupuesto: false,
+      selector: '.mtto-equipos ion-content',
+      abrir: async (page) => {
+        await abrirDesdeMas(page, /^Equipos/, '.mtto-equipos');
+        await conFilas(page, '.mtto-equipos', '.mtto-equipo-tarjeta');
+      },
+    },
+    {
+      nombre: 'plans',
+      presupuesto: false,
+      selector: '.mtto-planes ion-content',
+      abrir: async (page) => {
+        await abrirDesdeMas(page, /^Planes preventivos/, '.mtto-planes');
+        await conFilas(page, '.mtto-planes', '.mtto-plan-fila');
+      },
+    },
+    {
+      nombre: 'notices',
+      presupuesto: false,
+      selector: 'ion-content:has(.mtto-avisos-lista)',
+      abrir: async (page) => {
+        await page.locator('.barra-navegacion-destino').filter({ hasText: 'Avisos' }).click();
+        await conFilas(page, '.mtto-avisos-lista', '.mtto-aviso');
+      },
+    },
+    {
+      nombre: 'Inicio cards',
+      presupuesto: false,
+      selector: '.mtto-inicio ion-content',
+      abrir: async (page) => {
+        await conFilas(page, '.mtto-inicio', '.mtto-inicio-atender');
+      },
+    },
+  ];
+}
+
+interface Desplazamiento {
+  lista: ListaDesplazable;
+  /** Every frame interval of the list's runs, and of the control's runs beside them. */
+  app: number[];
+  control: number[];
+}
+
+/**
+ * Each list brought on screen once (a stored session, its data loaded), then scrolled at each speed
+ * a few times, every run of it followed by a run of the control page at the same speed.
+ */
+async function medirDesplazamientos(
+  navegador: Browser,
+  contexto: BrowserContext,
+  origen: string,
+  urlControl: string,
+  total: number,
+): Promise<Desplazamiento[]> {
+  const resultados: Desplazamiento[] = [];
+  const contextoControl = await navegador.newContext(opcionesContexto);
+  try {
+    const control = await paginaLenta(contextoControl);
+    await conLimite(control.goto(urlControl), 'loading the list control');
+    for (const lista of listasDesplazables(total)) {
+      const page = await paginaLenta(contexto);
+      try {
+        const red = vigilarRed(page);
+        await conLimite(page.goto(origen + '/'), `${lista.nombre}: loading the app`);
+        await conLimite(conSesionVisible(page).waitFor(), `${lista.nombre}: signed-in screen`);
+        await conLimite(lista.abrir(page), `${lista.nombre}: opening the list`, 3 * limite);
+        await red.calmada(`${lista.nombre} list`);
+        // A finger that scrolls hovers nothing: the pointer rests over the title bar.
+        await page.mouse.move(200, 20);
+        const r: Desplazamiento = { lista, app: [], control: [] };
+        for (let v = 0; v < vueltasDesplazamiento; v++)
+          for (const px of velocidadesDesplazamiento) {
+            if (process.stderr.isTTY)
+              process.stderr.write(`scrolling ${lista.nombre} ${v + 1}/${vueltasDesplazamiento} ${px} px\r`);
+            await page.bringToFront();
+            r.app.push(...(await desplazar(page, lista.selector, px)));
+            await control.bringToFront();
+            r.control.push(...(await desplazar(control, '#s', px)));
+          }
+        resultados.push(r);
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await contextoControl.close();
+  }
+  return resultados;
+}
+
+const media = (xs: number[]) => xs.reduce((n, x) => n + x, 0) / xs.length;
+
+function lineaDesplazamiento({ lista, app, control }: Desplazamiento): Linea {
+  const ratio = mediana(app) / mediana(control);
+  const lentos = app.filter((d) => d > cuadroLento).length;
+  const lentosControl = control.filter((d) => d > cuadroLento).length;
+  const ok = !lista.presupuesto || (ratio <= topeCuadro && lentos === 0);
+  const veredicto = !lista.presupuesto ? 'info ' : ok ? 'ok   ' : 'FALLA';
+  const tope = lista.presupuesto ? ` ≤ ${topeCuadro}, none over ${cuadroLento} ms` : ' (no budget)';
+  return {
+    ok,
+    texto:
+      `${veredicto} ${lista.nombre} list scrolled, median frame: ${ratio.toFixed(2)}${tope} · ` +
+      `project ${mediana(app).toFixed(1)} ms (mean ${media(app).toFixed(1)}), ` +
+      `${lentos} of ${app.length} frames over ${cuadroLento} ms; ` +
+      `control ${mediana(control).toFixed(1)} ms (mean ${media(control).toFixed(1)}), ` +
+      `${lentosControl} of ${control.length} over ${cuadroLento} ms; ` +
+      `${velocidadesDesplazamiento.join('/')} px per frame × ${vueltasDesplazamiento}, ${duracionDesplazamiento / 1000} s each`,
+  };
+}
+
 // --- the run ---------------------------------------------------------------------------------------
 
 interface Linea {
@@ -732,7 +961,7 @@ async function main(): Promise<void> {
     const hola: Carga[] = [];
     const estatica: number[] = [];
     const sesiones: Sesion[] = [];
-    for (let i = 0; i < (soloOrdenes ? 0 : pares); i++) {
+    for (let i = 0; i < (soloOrdenes || soloDesplazamiento ? 0 : pares); i++) {
       if (process.stderr.isTTY) process.stderr.write(`pair ${i + 1}/${pares}\r`);
       proyecto.push(
         await cargarHastaInteractiva(
@@ -755,17 +984,25 @@ async function main(): Promise<void> {
     }
     const ordenes = soloArranque ? 0 : await completarOrdenes(origen);
     const viajes: Recorrido[] = [];
-    for (let i = 0; i < (soloArranque ? 0 : recorridos); i++) {
+    for (let i = 0; i < (soloArranque || soloDesplazamiento ? 0 : recorridos); i++) {
       if (process.stderr.isTTY) process.stderr.write(`orders journey ${i + 1}/${recorridos}\r`);
       viajes.push(await recorrerOrdenes(conSesion, origen, ordenes));
     }
-    const lineaClientes = soloArranque ? undefined : await medirClientes(conSesion, origen);
+    const lineaClientes =
+      soloArranque || soloDesplazamiento ? undefined : await medirClientes(conSesion, origen);
+    // The customers topped up too when the journeys before did not run.
+    if (soloDesplazamiento) await completarClientes(origen);
+    const listaControl = controles.origen + '/index-lista.html';
+    const desplazamientos =
+      soloArranque || soloOrdenes
+        ? []
+        : await medirDesplazamientos(navegador, conSesion, origen, listaControl, ordenes);
     await conSesion.close();
-    const lineaLista = soloArranque ? undefined : await medirListaServidor(origen);
+    const lineaLista = soloArranque || soloDesplazamiento ? undefined : await medirListaServidor(origen);
 
     const med = (xs: number[]) => mediana(xs);
     const lineas: Linea[] = [];
-    if (!soloOrdenes)
+    if (!soloOrdenes && !soloDesplazamiento)
       lineas.push(
         linea(
           'start-screen paint',
@@ -775,7 +1012,7 @@ async function main(): Promise<void> {
         ),
       );
     const archivos = (cs: Carga[]) => med(cs.map((c) => c.archivosJs));
-    if (!soloOrdenes)
+    if (!soloOrdenes && !soloDesplazamiento)
       lineas.push(
         linea(
           'JavaScript before the first screen works (gzip)',
@@ -787,7 +1024,7 @@ async function main(): Promise<void> {
       );
     const controlSesion = sesiones.map((s, i) => (estatica[i] ?? NaN) + minimoArranque + s.servidor);
     const llamadas = [...new Set(sesiones.flatMap((s) => s.llamadas))].join(', ') || 'none';
-    if (!soloOrdenes)
+    if (!soloOrdenes && !soloDesplazamiento)
       lineas.push(
         linea(
           'stored session → signed-in screen',
@@ -798,7 +1035,7 @@ async function main(): Promise<void> {
         ),
       );
 
-    if (!soloArranque)
+    if (!soloArranque && !soloDesplazamiento)
       lineas.push(
         lineaTareas(
           'orders journey',
@@ -809,6 +1046,7 @@ async function main(): Promise<void> {
 
     if (lineaClientes !== undefined) lineas.push(lineaClientes);
     if (lineaLista !== undefined) lineas.push(lineaLista);
+    lineas.push(...desplazamientos.map(lineaDesplazamiento));
 
     console.log(`\nCPU ${ralentizacion}× slower, ${pares} pairs, ratio as median (min–max):`);
     for (const l of lineas) console.log(l.texto);

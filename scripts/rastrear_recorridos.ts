@@ -10,6 +10,9 @@
 //   RASTRO_LEGIBLE=1     build without minifying, so functions keep their names
 //   RASTRO_TRAZA=1       a devtools trace: each task over 50 ms by self time of what it ran
 //   RASTRO_PERFIL=1      a CPU profile: busy stretches over 50 ms by function (=pestana: the tab only)
+//   RASTRO_SOLO=desplazamiento  a list scrolled steadily instead (RASTRO_LISTA=ordenes or =clientes,
+//                        RASTRO_PX=30 px per frame, 4 s): its frames, and the main thread's time over
+//                        the whole scroll by what it ran (self time), from a devtools trace
 // Tracing and profiling slow the page down: read their shares, not their totals.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -538,6 +541,118 @@ async function clientes(
   }
 }
 
+/** Main-thread self time by kind over every task of the trace from `desdeUs` on, largest first. */
+function propioPorTipo(traza: Buffer, desdeUs: number): [string, number][] {
+  const eventos = (JSON.parse(traza.toString('utf8')) as { traceEvents: Evento[] }).traceEvents;
+  const propio = new Map<string, number>();
+  for (const h of eventos.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )) {
+    const propios = eventos
+      .filter(
+        (e) => e.tid === h.tid && e.pid === h.pid && e.ph === 'X' && (e.dur ?? 0) > 0 && e.ts >= desdeUs,
+      )
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const pila: { e: Evento; hijos: number }[] = [];
+    const cerrar = (hasta: number) => {
+      for (let cima = pila.at(-1); cima !== undefined; cima = pila.at(-1)) {
+        if (cima.e.ts + (cima.e.dur ?? 0) > hasta) break;
+        pila.pop();
+        const n = etiqueta(cima.e);
+        propio.set(n, (propio.get(n) ?? 0) + (cima.e.dur ?? 0) - cima.hijos);
+        const bajo = pila.at(-1);
+        if (bajo !== undefined) bajo.hijos += cima.e.dur ?? 0;
+      }
+    };
+    for (const e of propios) {
+      cerrar(e.ts);
+      pila.push({ e, hijos: 0 });
+    }
+    cerrar(Infinity);
+  }
+  return [...propio.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+/** A list brought on screen with its data, then scrolled steadily under a devtools trace. */
+async function desplazamiento(contexto: BrowserContext, origen: string, total: number): Promise<void> {
+  const cual = process.env.RASTRO_LISTA === 'clientes' ? 'clientes' : 'ordenes';
+  const px = Number(process.env.RASTRO_PX) || 30;
+  const page = await pagina(contexto);
+  try {
+    const calmada = calmaDeRed(page);
+    await page.goto(origen + '/');
+    await page
+      .getByText(/^(Por atender|Mi trabajo y sin asignar)/)
+      .first()
+      .waitFor();
+    await calmada();
+    if (cual === 'ordenes') {
+      await page.locator('.barra-navegacion-destino').filter({ hasText: 'Órdenes' }).click();
+      const lista = page.locator('.mtto-ordenes');
+      await lista
+        .locator('.mtto-chip')
+        .filter({ hasText: /^Todas$/ })
+        .click();
+      const filas = lista.locator('.mtto-ordenes-lista');
+      const cargadas = async () => Number((await filas.getAttribute('data-cargadas').catch(() => '0')) ?? 0);
+      while ((await lista.locator('.mtto-ordenes-cuenta').textContent()) !== `${total} órdenes`)
+        await espera(25);
+      await lista.locator('.mtto-tarjeta-orden').first().hover();
+      while ((await cargadas()) < 300) {
+        await page.mouse.wheel(0, 3000);
+        await espera(pausa);
+      }
+    } else {
+      await page.locator('.barra-navegacion-destino').filter({ hasText: 'Clientes' }).click();
+      await page.locator('.mtto-cliente-tarjeta').first().waitFor();
+    }
+    await calmada();
+    // A finger that scrolls hovers nothing: the pointer rests over the title bar.
+    await page.mouse.move(200, 20);
+    const selector = cual === 'ordenes' ? '.mtto-ordenes ion-content' : '.mtto-clientes ion-content';
+    await navegadorDe(page).startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+    });
+    const intervalos = (await page.evaluate(`(async () => {
+      const el = await document.querySelector(${JSON.stringify(selector)}).getScrollElement();
+      el.scrollTop = 0;
+      const t = [];
+      let sentido = 1;
+      await new Promise((listo) => {
+        const cuadro = (ahora) => {
+          t.push(ahora);
+          if (ahora - t[0] >= 4000) return listo();
+          const tope = el.scrollHeight - el.clientHeight;
+          if ((sentido > 0 && el.scrollTop >= tope - 1) || (sentido < 0 && el.scrollTop <= 0)) sentido = -sentido;
+          el.scrollTop += sentido * ${px};
+          requestAnimationFrame(cuadro);
+        };
+        requestAnimationFrame(cuadro);
+      });
+      return t.slice(1).map((x, i) => x - t[i]);
+    })()`)) as number[];
+    const traza = await navegadorDe(page).stopTracing();
+    const eventos = (JSON.parse(traza.toString('utf8')) as { traceEvents: Evento[] }).traceEvents;
+    const cero = Math.min(...eventos.filter((e) => e.ts > 0).map((e) => e.ts));
+    const orden = [...intervalos].sort((a, b) => a - b);
+    console.log(
+      `\n== ${cual} scrolled at ${px} px per frame: ${intervalos.length} frames, median ` +
+        `${(orden[Math.floor(orden.length / 2)] ?? NaN).toFixed(1)} ms, ` +
+        `${intervalos.filter((d) => d > presupuesto).length} over ${presupuesto} ms`,
+    );
+    const propio = propioPorTipo(traza, cero);
+    console.log(
+      `   main thread, self ms (${(propio.reduce((n, [, d]) => n + d, 0) / 1000).toFixed(0)} in all): ` +
+        propio
+          .slice(0, 18)
+          .map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
+          .join(', '),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 const dirApp = await construirApp();
 const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvo-rastro-bd-'));
 const demo = await crearServidor({
@@ -572,6 +687,10 @@ try {
   const mo: number[] = [];
   const mc: number[] = [];
   for (let i = 0; i < veces; i++) {
+    if (solo === 'desplazamiento') {
+      await desplazamiento(contexto, origen, n.ordenes);
+      continue;
+    }
     if (solo === 'arranque') {
       await arranque(contexto, origen);
       continue;

@@ -23,8 +23,14 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-tarjeta-orden-sin-tecnico',
   // A plan's frequency and priority labels in its sheet, on their tints.
   '.mtto-hoja-plan-etiquetas .etiqueta',
+  // A plan row's date badge in the row's colour on its own tint (seen once no ripple waits on
+  // every row).
+  '.mtto-plan-insignia',
   // The finishing sheet's warning: that orange on its own tint.
   '.mtto-hoja-estado-aviso',
+  // White on the finishing green (3.3 : 1, enough for the buttons' large bold label).
+  '.mtto-barra-acciones-boton.verde',
+  '.mtto-hoja-estado-boton.verde',
 ];
 
 const _graves = new Set(['serious', 'critical']);

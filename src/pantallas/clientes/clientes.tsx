@@ -1,5 +1,4 @@
 import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import iconoEquipos from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoSinClientes from '@material-symbols/svg-400/outlined/storefront.svg?raw';
@@ -16,6 +15,8 @@ import {
   Vacio,
   colorCss,
   cuenta,
+  useFilasDibujadas,
+  useOndaAlPulsar,
   usePantalla,
   Cargando,
 } from '../../ui/comunes';
@@ -50,7 +51,7 @@ const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
 const _version = (o: Observable) => o.cambiosInternos;
 
 /** One customer of the list: the whole card is a single button. */
-const _TarjetaCliente = memo(function _TarjetaCliente({
+const _TarjetaCliente = memo(function TarjetaCliente({
   cliente,
   alTocar,
 }: {
@@ -59,10 +60,12 @@ const _TarjetaCliente = memo(function _TarjetaCliente({
 }) {
   const subtitulo = subtituloCliente(cliente);
   const equipos = textoEquipos(cliente.equipos);
+  const { onda, alPulsar } = useOndaAlPulsar();
   return (
     <button
       type="button"
       className="mtto-cliente-tarjeta tarjeta ion-activatable"
+      onPointerDown={alPulsar}
       onClick={() => alTocar(cliente)}
     >
       <span
@@ -84,17 +87,20 @@ const _TarjetaCliente = memo(function _TarjetaCliente({
           {equipos !== undefined && <span className="mtto-cliente-equipos">{equipos}</span>}
         </span>
       )}
-      <IonRippleEffect />
+      {onda && <IonRippleEffect />}
     </button>
   );
 });
 
-// A card's height before it is measured (a long name takes two lines).
-const _altoEstimado = 72;
+// Cards drawn with the list at first: a screenful.
+const _primeras = 12;
+// A card's usual height and the gap after it, until some are drawn.
+const _medida = { alto: 72, hueco: 8 };
 
 /**
- * The cards, only those in and near view drawn: showing the section or a search result costs what
- * one screenful does, however long the list.
+ * The cards in the flow, drawn from the first as they come near view and kept: showing the section
+ * or a search result costs what its first screen does, and scrolling back runs no script. The cards
+ * not drawn yet are an empty place of their usual height.
  */
 // Named without the underscore: hooks run only in names React takes for components.
 function FilasClientes({
@@ -106,42 +112,31 @@ function FilasClientes({
   alTocar: (c: Cliente) => void;
   desplazable: HTMLElement | null;
 }) {
-  const virtual = useVirtualizer({
-    count: clientes.length,
-    getScrollElement: () => desplazable,
-    estimateSize: () => _altoEstimado,
-    getItemKey: (i) => clientes[i]?.id ?? i,
-    overscan: 4,
-    gap: 8,
-    paddingStart: 4,
-    // Room below the last card for the floating button.
-    paddingEnd: 96,
-  });
+  const { dibujadas, lista, hueco, altoHueco } = useFilasDibujadas(
+    clientes.length,
+    desplazable,
+    _primeras,
+    clientes[0]?.id,
+    _medida,
+  );
   return (
-    <div
-      className="mtto-clientes-lista"
-      role="list"
-      data-total={clientes.length}
-      style={{ height: virtual.getTotalSize() }}
-    >
-      {virtual.getVirtualItems().map((fila) => {
-        const cliente = clientes[fila.index];
-        if (cliente === undefined) return null;
-        return (
+    <div className="mtto-clientes-cuerpo">
+      <div ref={lista} className="mtto-clientes-lista" role="list" data-total={clientes.length}>
+        {clientes.slice(0, dibujadas).map((cliente, i) => (
           <div
-            key={fila.key}
-            ref={virtual.measureElement}
-            data-index={fila.index}
+            key={cliente.id}
             className="mtto-clientes-fila"
             role="listitem"
-            aria-posinset={fila.index + 1}
+            aria-posinset={i + 1}
             aria-setsize={clientes.length}
-            style={{ transform: `translateY(${fila.start}px)` }}
           >
             <_TarjetaCliente cliente={cliente} alTocar={alTocar} />
           </div>
-        );
-      })}
+        ))}
+      </div>
+      {dibujadas < clientes.length && (
+        <div ref={hueco} className="mtto-clientes-hueco" style={{ height: altoHueco }} aria-hidden="true" />
+      )}
     </div>
   );
 }

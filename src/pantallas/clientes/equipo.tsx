@@ -275,7 +275,7 @@ function _Ficha({
         ) : (
           <Suspense fallback={null}>
             {planes.map((p) => (
-              <_FilaPlan key={p.id} plan={p} alCerrar={alCerrarPlan} enTarjeta />
+              <_FilaPlan key={p.id} plan={p} alCerrar={alCerrarPlan} enTarjeta={false} />
             ))}
           </Suspense>
         )}

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
@@ -13,6 +13,7 @@ import {
   Vacio,
   colorCss,
   fecha,
+  useOndaAlPulsar,
   usePantalla,
   BarraPagina,
   BotonBarra,
@@ -29,11 +30,23 @@ const _PantallaEquipo = lazy(() => import('./equipo').then((m) => ({ default: m.
 const _version = (o: Observable) => o.cambiosInternos;
 const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
 
-/** One piece of equipment in the list: the whole card is one button. */
-function _TarjetaEquipo({ equipo, alTocar }: { equipo: Equipo; alTocar: () => void }) {
+/** One piece of equipment in the list: the whole card is one button. Redrawn only when it changes. */
+const _TarjetaEquipo = memo(function TarjetaEquipo({
+  equipo,
+  alTocar,
+}: {
+  equipo: Equipo;
+  alTocar: (equipo: Equipo) => void;
+}) {
   const subtitulo = equipo.serie === '' ? equipo.cliente : `${equipo.cliente} · S/N ${equipo.serie}`;
+  const { onda, alPulsar } = useOndaAlPulsar();
   return (
-    <button type="button" className="mtto-equipo-tarjeta tarjeta ion-activatable" onClick={alTocar}>
+    <button
+      type="button"
+      className="mtto-equipo-tarjeta tarjeta ion-activatable"
+      onPointerDown={alPulsar}
+      onClick={() => alTocar(equipo)}
+    >
       <span
         className="mtto-equipo-insignia"
         style={{ background: colorCss(paleta.fondo), color: colorCss(paleta.marca) }}
@@ -51,10 +64,10 @@ function _TarjetaEquipo({ equipo, alTocar }: { equipo: Equipo; alTocar: () => vo
           <span>{fecha(equipo.proximoPreventivo)}</span>
         </span>
       )}
-      <IonRippleEffect />
+      {onda && <IonRippleEffect />}
     </button>
   );
-}
+});
 
 /**
  * Every piece of equipment of the branch, searchable. Equipment is registered from its customer.
@@ -84,6 +97,11 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
     await navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />);
     if (pantalla.mostrada) void estado.cargar();
   };
+
+  // Stable, so the cards drawn keep theirs and are not drawn again on every redraw.
+  const abrirRef = useRef(abrir);
+  abrirRef.current = abrir;
+  const tocar = useCallback((e: Equipo) => void abrirRef.current(e), []);
 
   // The camera view and its decoder are fetched only now.
   const escanear = async () => {
@@ -121,7 +139,7 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
       <div className="mtto-equipos-lista" role="list">
         {lista.elementos.map((e) => (
           <div role="listitem" key={e.id}>
-            <_TarjetaEquipo equipo={e} alTocar={() => void abrir(e)} />
+            <_TarjetaEquipo equipo={e} alTocar={tocar} />
           </div>
         ))}
       </div>

@@ -27,11 +27,12 @@ function _luminancia(argb: number): number {
 
 /**
  * A filled toolkit button in the colour `argb`, pressed or not. Its text is white where white
- * stays readable on it (4.5 : 1), and the dark text colour on the lighter ones (green, amber).
+ * stays readable on it as the button's large bold label (3 : 1: the green too), and the dark text
+ * colour on the lighter ones (amber).
  */
 export function fondoBoton(argb: number): CSSProperties {
   const color = colorCss(argb);
-  const blancoLegible = 1.05 / (_luminancia(argb) + 0.05) >= 4.5;
+  const blancoLegible = 1.05 / (_luminancia(argb) + 0.05) >= 3;
   return {
     ['--background' as string]: color,
     ['--background-activated' as string]: color,
@@ -49,7 +50,7 @@ export function _BarraAcciones({ detalle, ops }: { detalle: OrdenDetalle; ops: O
           {principal !== undefined && (
             <IonButton
               expand="block"
-              className="mtto-barra-acciones-boton"
+              className={`mtto-barra-acciones-boton${principal.verde ? ' verde' : ''}`}
               style={principal.verde ? fondoBoton(paleta.verde) : undefined}
               onClick={() => ops.operar(principal.operacion)}
             >

@@ -209,7 +209,7 @@ const _HojaEstado = function HojaEstado({
       </Formulario>
       <IonButton
         expand="block"
-        className="mtto-hoja-estado-boton"
+        className={`mtto-hoja-estado-boton${conf.color === paleta.verde ? ' verde' : ''}`}
         style={fondoBoton(conf.color)}
         onClick={() => void enviar()}
       >

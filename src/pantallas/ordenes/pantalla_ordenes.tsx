@@ -2,11 +2,8 @@ import {
   Suspense,
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type Ref,
@@ -17,7 +14,6 @@ import iconoCerrar from '@material-symbols/svg-400/outlined/close.svg?raw';
 import iconoNueva from '@material-symbols/svg-400/outlined/add.svg?raw';
 import iconoElegido from '@material-symbols/svg-400/outlined/check.svg?raw';
 import iconoSinOrdenes from '@material-symbols/svg-400/outlined/assignment_turned_in.svg?raw';
-import { useVirtualizer, type Key, type VirtualItem } from '@tanstack/react-virtual';
 import { useApp } from '../../contexto';
 import type { OrdenResumen } from '../../data/modelos';
 import { useObservable, type Observable } from '../../state/observable';
@@ -29,6 +25,7 @@ import {
   Vacio,
   colorCss,
   useCambios,
+  useFilasDibujadas,
   usePantalla,
   Cargando,
 } from '../../ui/comunes';
@@ -91,86 +88,55 @@ function _ProgresoMas() {
   );
 }
 
-// A card's height before it is measured (two title lines and an equipment line make it taller).
-const _altoEstimado = 136;
+// Cards drawn with the list at first: a screenful.
+const _primeras = 7;
+// A card's usual height and the gap after it, until some are drawn.
+const _medida = { alto: 136, hueco: 10 };
+// Cards per block: a block out of view is neither styled, laid out nor painted, so a change over the
+// whole list (the page above it opening) restyles only the blocks in view. Blocks rather than
+// single cards, so that the browser watches a few dozen boxes while the list scrolls, not hundreds.
+const _porBloque = 10;
 
-interface _PropsFilas {
-  filas: readonly VirtualItem[];
-  /** The rows actually in view, built before those just beyond the edges. */
-  enVista: { desde: number; hasta: number } | undefined;
-  ordenes: readonly OrdenResumen[];
-  total: number;
-  alTocar: (orden: OrdenResumen) => void;
-  medir: (el: Element | null) => void;
-}
-
-// New cards built per frame: a fling that brings a whole screenful at once is filled over a few
-// frames, each short, rather than in one frame too long to keep up with the finger.
-const _nuevasPorCuadro = 2;
-
-function _dentro(fila: VirtualItem, enVista: _PropsFilas['enVista']): boolean {
-  return enVista !== undefined && fila.index >= enVista.desde && fila.index <= enVista.hasta;
-}
-
-/**
- * The rows in range. Memoised on the range it is given, which arrives deferred: while the user
- * scrolls, the cards scrolled into view are built in slices React can pause between frames, instead
- * of in one task inside the scroll frame.
- */
-const FilasEnRango = memo(function FilasEnRango({
-  filas,
-  enVista,
+/** The drawn cards `desde`…`hasta` (not included), memoised: a new step redraws only the last block. */
+const _Bloque = memo(function _Bloque({
   ordenes,
-  total,
+  desde,
+  hasta,
+  setsize,
   alTocar,
-  medir,
-}: _PropsFilas) {
-  // The rows built by the last commit; the others wait their turn.
-  const [hechas, setHechas] = useState<ReadonlySet<Key>>(() => new Set());
-  const nuevas = filas
-    .filter((f) => !hechas.has(f.key))
-    .sort((a, b) => Number(!_dentro(a, enVista)) - Number(!_dentro(b, enVista)) || a.index - b.index)
-    .slice(0, _nuevasPorCuadro);
-  const mostradas = filas.filter((f) => hechas.has(f.key) || nuevas.includes(f));
-  const faltan = mostradas.length < filas.length;
-  useLayoutEffect(() => {
-    const claves = new Set(mostradas.map((f) => f.key));
-    if (claves.size === hechas.size && [...claves].every((k) => hechas.has(k))) return;
-    // Drawn this frame; the next ones in the frame after it.
-    if (faltan) {
-      const cuadro = requestAnimationFrame(() => setHechas(claves));
-      return () => cancelAnimationFrame(cuadro);
-    }
-    setHechas(claves);
-  }, [mostradas, hechas, faltan]);
-  return mostradas.map((fila) => {
-    const orden = ordenes[fila.index];
-    return (
-      <div
-        key={fila.key}
-        ref={medir}
-        data-index={fila.index}
-        className="mtto-ordenes-fila"
-        role={orden === undefined ? undefined : 'listitem'}
-        aria-posinset={orden === undefined ? undefined : fila.index + 1}
-        aria-setsize={orden === undefined ? undefined : Math.max(total, ordenes.length)}
-        style={{ transform: `translateY(${fila.start}px)` }}
-      >
-        {orden === undefined ? (
-          <div className="mtto-ordenes-mas">
-            <_ProgresoMas />
-          </div>
-        ) : (
+}: {
+  ordenes: readonly OrdenResumen[];
+  desde: number;
+  hasta: number;
+  setsize: number;
+  alTocar: (orden: OrdenResumen) => void;
+}) {
+  return (
+    <div
+      className="mtto-ordenes-bloque"
+      // Until it has been drawn once, as high as its cards usually are.
+      style={{ containIntrinsicSize: `auto ${(hasta - desde) * (_medida.alto + _medida.hueco)}px` }}
+    >
+      {ordenes.slice(desde, hasta).map((orden, i) => (
+        <div
+          key={orden.id}
+          className="mtto-ordenes-fila"
+          role="listitem"
+          aria-posinset={desde + i + 1}
+          aria-setsize={setsize}
+        >
           <TarjetaOrden orden={orden} alTocar={alTocar} />
-        )}
-      </div>
-    );
-  });
+        </div>
+      ))}
+    </div>
+  );
 });
 
 /**
- * The cards, only those in and near view drawn: a list hundreds long costs what one screenful does.
- * The row after the last card, while more pages remain, is the progress indicator.
+ * The cards in the flow, drawn from the first as they come near view and kept: scrolling back runs
+ * no script, and a list hundreds long costs what its screens seen so far do. The cards not drawn yet
+ * are an empty place of their usual height. While more pages remain, the row after the last card is
+ * the progress indicator, and its coming near asks for the next page.
  */
 // Named without the underscore: hooks run only in names React takes for components.
 function FilasTarjetas({
@@ -188,55 +154,55 @@ function FilasTarjetas({
   alAcercarseAlFinal: () => void;
   desplazable: HTMLElement | null;
 }) {
-  const virtual = useVirtualizer({
-    count: ordenes.length + (hayMas ? 1 : 0),
-    getScrollElement: () => desplazable,
-    estimateSize: () => _altoEstimado,
-    getItemKey: (i) => ordenes[i]?.id ?? 'mas',
-    // One card beyond each edge: every extra row is built again on each fast fling.
-    overscan: 1,
-    gap: 10,
-    paddingStart: 6,
-    // Room below the last row for the floating button.
-    paddingEnd: 96,
-    // Scrolling redraws in React's own task, not inside the scroll event of the frame.
-    useFlushSync: false,
-  });
-  // The list redraws on every scroll; the offsets it keeps are read without forcing a layout,
-  // which reading the scroll element's own would do on each scroll event.
-  const alto = virtual.scrollRect?.height ?? 0;
-  const falta = virtual.getTotalSize() - (virtual.scrollOffset ?? 0) - alto;
-  const cerca = hayMas && alto > 0 && falta <= _margenPagina;
-  useEffect(() => {
-    if (cerca) alAcercarseAlFinal();
-  });
-  const filas = useDeferredValue(virtual.getVirtualItems());
-  const rango = virtual.range;
-  const desde = rango?.startIndex;
-  const hasta = rango?.endIndex;
-  const enVista = useMemo(
-    () => (desde === undefined || hasta === undefined ? undefined : { desde, hasta }),
-    [desde, hasta],
+  const { dibujadas, lista, hueco, altoHueco } = useFilasDibujadas(
+    ordenes.length,
+    desplazable,
+    _primeras,
+    ordenes[0]?.id,
+    _medida,
   );
-  // Deferred with the rows, so both change together and the urgent redraw skips the rows.
-  const enVistaDiferido = useDeferredValue(enVista);
+  const mas = useRef<HTMLDivElement>(null);
+  // Whether the progress row is near view; a page that arrives and leaves it there asks again.
+  const [cerca, setCerca] = useState(false);
+  useEffect(() => {
+    const el = mas.current;
+    if (el === null || desplazable === null) return;
+    const observador = new IntersectionObserver((e) => setCerca(e.some((x) => x.isIntersecting)), {
+      root: desplazable,
+      rootMargin: `0px 0px ${_margenPagina}px 0px`,
+    });
+    observador.observe(el);
+    return () => {
+      observador.disconnect();
+      setCerca(false);
+    };
+  }, [desplazable, hayMas]);
+  useEffect(() => {
+    if (cerca && hayMas) alAcercarseAlFinal();
+  }, [cerca, hayMas, ordenes.length, alAcercarseAlFinal]);
+  const setsize = Math.max(total, ordenes.length);
   return (
-    <div
-      className="mtto-ordenes-lista"
-      role="list"
-      data-cargadas={ordenes.length}
-      style={{ height: virtual.getTotalSize() }}
-      onPointerOver={precargarOrden}
-      onPointerDown={precargarOrden}
-    >
-      <FilasEnRango
-        filas={filas}
-        enVista={enVistaDiferido}
-        ordenes={ordenes}
-        total={total}
-        alTocar={alTocar}
-        medir={virtual.measureElement}
-      />
+    <div className="mtto-ordenes-cuerpo" onPointerOver={precargarOrden} onPointerDown={precargarOrden}>
+      <div ref={lista} className="mtto-ordenes-lista" role="list" data-cargadas={ordenes.length}>
+        {Array.from({ length: Math.ceil(dibujadas / _porBloque) }, (_, b) => (
+          <_Bloque
+            key={b}
+            ordenes={ordenes}
+            desde={b * _porBloque}
+            hasta={Math.min(dibujadas, (b + 1) * _porBloque)}
+            setsize={setsize}
+            alTocar={alTocar}
+          />
+        ))}
+      </div>
+      {dibujadas < ordenes.length && (
+        <div ref={hueco} className="mtto-ordenes-hueco" style={{ height: altoHueco }} aria-hidden="true" />
+      )}
+      {hayMas && (
+        <div ref={mas} className="mtto-ordenes-mas">
+          <_ProgresoMas />
+        </div>
+      )}
     </div>
   );
 }

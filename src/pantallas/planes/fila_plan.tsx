@@ -20,10 +20,11 @@ import {
   colorCss,
   conCarga,
   confirmar,
+  useOndaAlPulsar,
   usePantalla,
   type HojaAbierta,
 } from '../../ui/comunes';
-import { IonButton, IonContent, IonRippleEffect } from '../../ui/ionic';
+import { IonButton, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { abrirOrden } from '../principal/principal';
 import { colorPlan, insigniaPlan, subtituloPlan, textoProximoServicio } from './agenda';
@@ -73,55 +74,49 @@ const _HojaPlan = function HojaPlan({
   };
 
   return (
-    <div className="mtto-hoja-columna">
-      <IonContent>
-        <div className="mtto-hoja-plan">
-          <h2 className="mtto-hoja-plan-titulo">{plan.titulo}</h2>
-          <div className="mtto-hoja-plan-etiquetas">
-            <Etiqueta texto={plan.frecuenciaTexto} color={paleta.azul} icono={iconoFrecuencia} />
-            <EtiquetaPrioridad prioridad={plan.prioridad} />
-            {!plan.activo && <Etiqueta texto="Inactivo" color={paleta.pizarra} />}
-          </div>
-          <Dato icono={iconoCliente} etiqueta="Cliente" valor={plan.cliente.nombre} />
-          {plan.equipo !== undefined && (
-            <Dato icono={iconoEquipo} etiqueta="Equipo" valor={plan.equipo.nombre} />
+    <div className="mtto-hoja-desplazable mtto-hoja-plan">
+      <h2 className="mtto-hoja-plan-titulo">{plan.titulo}</h2>
+      <div className="mtto-hoja-plan-etiquetas">
+        <Etiqueta texto={plan.frecuenciaTexto} color={paleta.azul} icono={iconoFrecuencia} />
+        <EtiquetaPrioridad prioridad={plan.prioridad} />
+        {!plan.activo && <Etiqueta texto="Inactivo" color={paleta.pizarra} />}
+      </div>
+      <Dato icono={iconoCliente} etiqueta="Cliente" valor={plan.cliente.nombre} />
+      {plan.equipo !== undefined && <Dato icono={iconoEquipo} etiqueta="Equipo" valor={plan.equipo.nombre} />}
+      <Dato icono={iconoFecha} etiqueta="Próximo servicio" valor={textoProximoServicio(plan)} />
+      <Dato
+        icono={iconoTecnico}
+        etiqueta="Técnico"
+        valor={plan.tecnico?.nombre ?? 'Sin asignar (queda disponible para todos)'}
+      />
+      <Dato icono={iconoDescripcion} etiqueta="Descripción" valor={plan.descripcion} />
+      {plan.actividades.length > 0 && (
+        <>
+          <h3 className="mtto-hoja-plan-subtitulo">Actividades</h3>
+          <ul className="mtto-hoja-plan-actividades">
+            {plan.actividades.map((a, i) => (
+              <li key={i}>
+                <Icono svg={iconoCasilla} tamano={20} color={colorCss(paleta.textoSecundario)} />
+                <span>{a}</span>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      {gestor && (
+        <div className="mtto-hoja-plan-acciones">
+          {plan.activo && (
+            <IonButton expand="block" onClick={() => void crearOrden()}>
+              <Icono svg={iconoCrear} tamano={22} className="boton-icono-inicio" />
+              Crear la orden ahora
+            </IonButton>
           )}
-          <Dato icono={iconoFecha} etiqueta="Próximo servicio" valor={textoProximoServicio(plan)} />
-          <Dato
-            icono={iconoTecnico}
-            etiqueta="Técnico"
-            valor={plan.tecnico?.nombre ?? 'Sin asignar (queda disponible para todos)'}
-          />
-          <Dato icono={iconoDescripcion} etiqueta="Descripción" valor={plan.descripcion} />
-          {plan.actividades.length > 0 && (
-            <>
-              <h3 className="mtto-hoja-plan-subtitulo">Actividades</h3>
-              <ul className="mtto-hoja-plan-actividades">
-                {plan.actividades.map((a, i) => (
-                  <li key={i}>
-                    <Icono svg={iconoCasilla} tamano={20} color={colorCss(paleta.textoSecundario)} />
-                    <span>{a}</span>
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
-          {gestor && (
-            <div className="mtto-hoja-plan-acciones">
-              {plan.activo && (
-                <IonButton expand="block" onClick={() => void crearOrden()}>
-                  <Icono svg={iconoCrear} tamano={22} className="boton-icono-inicio" />
-                  Crear la orden ahora
-                </IonButton>
-              )}
-              <IonButton expand="block" fill="outline" onClick={() => hoja.cerrar({ editar: true })}>
-                <Icono svg={iconoEditar} tamano={22} className="boton-icono-inicio" />
-                Editar plan
-              </IonButton>
-            </div>
-          )}
+          <IonButton expand="block" fill="outline" onClick={() => hoja.cerrar({ editar: true })}>
+            <Icono svg={iconoEditar} tamano={22} className="boton-icono-inicio" />
+            Editar plan
+          </IonButton>
         </div>
-      </IonContent>
+      )}
     </div>
   );
 };
@@ -134,7 +129,7 @@ async function _verPlan(app: ObjetosApp, plan: Plan): Promise<void> {
   for (;;) {
     const respuesta = await abrirHoja<_Respuesta>(
       app,
-      { titulo: plan.titulo.trim() === '' ? 'Plan preventivo' : plan.titulo, alto: 'alta' },
+      { titulo: plan.titulo.trim() === '' ? 'Plan preventivo' : plan.titulo, alto: 'contenido' },
       (hoja) => <_HojaPlan app={app} plan={plan} hoja={hoja} />,
     );
     if (respuesta === undefined) return;
@@ -163,10 +158,12 @@ export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
   const ahora = new Date();
   const color = colorCss(colorPlan(plan, ahora));
   const { dia, mes } = insigniaPlan(plan);
+  const { onda, alPulsar } = useOndaAlPulsar();
   return (
     <button
       type="button"
       className={`mtto-plan-fila ion-activatable${enTarjeta ? ' en-tarjeta' : ''}`}
+      onPointerDown={alPulsar}
       onClick={async () => {
         if (abierta.current) return;
         abierta.current = true;
@@ -196,7 +193,7 @@ export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
         <span className="mtto-plan-subtitulo">{subtituloPlan(plan)}</span>
       </span>
       <Icono svg={iconoChevron} tamano={22} className="mtto-plan-chevron" />
-      <IonRippleEffect />
+      {onda && <IonRippleEffect />}
     </button>
   );
 }

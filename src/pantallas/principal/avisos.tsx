@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useRef, useState } from 'react';
+import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import iconoRefrescar from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import iconoApagado from '@material-symbols/svg-400/outlined/notifications_off.svg?raw';
 import iconoSinAvisos from '@material-symbols/svg-400/outlined/notifications.svg?raw';
@@ -12,6 +12,7 @@ import {
   Vacio,
   colorCss,
   useCargarConCambios,
+  useOndaAlPulsar,
   usePantalla,
   Cargando,
 } from '../../ui/comunes';
@@ -68,10 +69,20 @@ function TarjetaAviso({ aviso, alTocar }: { aviso: Aviso; alTocar?: () => void }
     </>
   );
   if (alTocar === undefined) return <div className="mtto-aviso tarjeta">{contenido}</div>;
+  return <AvisoTocable alTocar={alTocar}>{contenido}</AvisoTocable>;
+}
+
+function AvisoTocable({ alTocar, children }: { alTocar: () => void; children: ReactNode }) {
+  const { onda, alPulsar } = useOndaAlPulsar();
   return (
-    <button type="button" className="mtto-aviso mtto-aviso-tocable tarjeta ion-activatable" onClick={alTocar}>
-      {contenido}
-      <IonRippleEffect />
+    <button
+      type="button"
+      className="mtto-aviso mtto-aviso-tocable tarjeta ion-activatable"
+      onPointerDown={alPulsar}
+      onClick={alTocar}
+    >
+      {children}
+      {onda && <IonRippleEffect />}
     </button>
   );
 }

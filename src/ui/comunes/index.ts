@@ -17,6 +17,7 @@ export {
 export { abrirMapa, llamar, usarLanzador, whatsapp } from './dispositivo';
 export { Icono, type PropsIcono } from './icono';
 export { useOndaAlPulsar } from './onda';
+export { useFilasDibujadas, type FilasDibujadas } from './filas_diferidas';
 export { BarraPagina, BotonBarra } from './barra_pagina';
 export { BarraNavegacion, type DestinoNavegacion } from './barra_navegacion';
 export {
