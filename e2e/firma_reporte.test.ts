@@ -511,6 +511,9 @@ test.describe('firma y reporte de servicio', () => {
     servidor,
   }) => {
     const { orden, ruta, tecnico } = await ordenEnProceso(servidor);
+    // No push about the order meanwhile: its reload would find the stored signature by itself, and
+    // the retry's own check is what is tried here.
+    await page.route('**/dev/push/**', (r) => r.abort());
     await entrarPrimeraVez(page, USUARIOS.tecnico);
     await enLaPrincipal(page);
     const pagina = await abrirPorFolio(page, orden.folio);

@@ -118,7 +118,6 @@ async function _guardarYSubir(
   return pendientes.enviar(id);
 }
 
-/** Non-empty parts joined with " · ". */
 /** One order in full: header, customer, equipment, technician, checklist, result, photos and log. */
 export function PantallaOrden({ idOrden }: { idOrden: number }) {
   const app = useApp();
