@@ -77,10 +77,8 @@ function _FilaEquipo({
     <button
       type="button"
       className="mtto-cliente-fila-equipo ion-activatable"
-      onClick={async () => {
-        await navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />);
-        alCerrar();
-      }}
+      // A page's promise never rejects: it answers undefined when left without a result.
+      onClick={() => void navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />).then(alCerrar)}
     >
       <span className="mtto-cliente-fila-insignia" style={{ background: colorCss(paleta.fondo) }}>
         <Icono svg={iconoEquipo} tamano={20} color={colorCss(paleta.marca)} />

@@ -167,15 +167,15 @@ export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
     <button
       type="button"
       className={`mtto-plan-fila ion-activatable${enTarjeta ? ' en-tarjeta' : ''}`}
-      onClick={async () => {
+      onClick={() => {
         if (abierta.current) return;
         abierta.current = true;
-        try {
-          await _verPlan(app, plan);
-        } finally {
-          abierta.current = false;
-        }
-        alCerrar();
+        // Sheets and pages answer when they close and never reject.
+        void _verPlan(app, plan)
+          .finally(() => {
+            abierta.current = false;
+          })
+          .then(alCerrar);
       }}
     >
       <span
