@@ -12,15 +12,7 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
-
-const capturas = carpetaCapturas('planes');
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  // Past the sheets' and dialogs' entrance.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${capturas}/${nombre}.png` });
-}
+import { capturar } from './harness/capturas.ts';
 
 interface PlanApi {
   id: number;
@@ -216,7 +208,7 @@ test.describe('los planes preventivos', () => {
       }
     }
     await revisarPantalla(page, 'lista de planes');
-    await captura(page, 'lista');
+    await capturar(page, 'lista');
 
     await lista(page).getByRole('button', { name: 'Ocultar inactivos' }).click();
     await expect(lista(page).getByText('Inactivo')).toHaveCount(0);
@@ -268,7 +260,7 @@ test.describe('los planes preventivos', () => {
     );
     await expect(formulario(page).getByText('Plan activo')).toHaveCount(0);
     await revisarPantalla(page, 'formulario de plan');
-    await captura(page, 'formulario-nuevo');
+    await capturar(page, 'formulario-nuevo');
 
     // Refusals, in order: no customer, no name, no frequency; equipment asks for the customer first.
     const guardar = page.getByRole('button', { name: 'Guardar plan' });
@@ -293,7 +285,7 @@ test.describe('los planes preventivos', () => {
     await expect(
       formulario(page).locator('ion-input').filter({ hasText: 'Nombre del servicio' }),
     ).toContainText('Este dato es obligatorio');
-    await captura(page, 'formulario-obligatorio');
+    await capturar(page, 'formulario-obligatorio');
     await campo(page, 'Nombre del servicio').fill('Revisión de compresor');
     for (const texto of ['', 'diez', '0', '-5']) {
       await campo(page, 'Cada cuántos días').fill(texto);
@@ -332,7 +324,7 @@ test.describe('los planes preventivos', () => {
       tecnico.nombre,
     );
     await formulario(page).getByRole('radio', { name: 'Alta' }).click();
-    await captura(page, 'formulario-lleno');
+    await capturar(page, 'formulario-lleno');
     // A double tap saves once.
     await guardar.dblclick();
     await expect(aviso(page)).toHaveText('Plan programado');
@@ -371,7 +363,7 @@ test.describe('los planes preventivos', () => {
     ]);
     await expect(sheet.getByRole('button', { name: 'Editar plan' })).toBeVisible();
     await revisarPantalla(page, 'hoja del plan');
-    await captura(page, 'hoja');
+    await capturar(page, 'hoja');
 
     await sheet.getByRole('button', { name: 'Crear la orden ahora' }).click();
     const pregunta = page.locator('ion-alert');
@@ -379,7 +371,7 @@ test.describe('los planes preventivos', () => {
     await expect(pregunta.locator('.alert-message')).toHaveText(
       'Se crea la orden de este servicio sin esperar a la fecha, y la próxima fecha avanza 45 días.',
     );
-    await captura(page, 'confirmar-orden');
+    await capturar(page, 'confirmar-orden');
     await pregunta.getByRole('button', { name: 'Crear orden' }).click();
     await expect(aviso(page)).toHaveText('Orden preventiva creada');
     await expect(sheet).toHaveCount(0);
@@ -459,7 +451,7 @@ test.describe('los planes preventivos', () => {
     // The last save's message is gone, so it covers nothing.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await revisarPantalla(page, 'formulario de plan al editar');
-    await captura(page, 'formulario-editar');
+    await capturar(page, 'formulario-editar');
     await formulario(page).locator('ion-toggle').click();
     await page.getByRole('button', { name: 'Guardar plan' }).click();
     await expect(aviso(page)).toHaveText('Plan actualizado');
@@ -607,7 +599,7 @@ test.describe('los planes preventivos', () => {
       ),
     ).toBeVisible();
     await revisarPantalla(page, 'planes vacíos');
-    await captura(page, 'lista-vacia');
+    await capturar(page, 'lista-vacia');
     await lista(page).getByRole('button', { name: 'Ver inactivos' }).click();
     await expect(lista(page).locator('.mtto-plan-fila').first()).toBeVisible();
 
@@ -641,7 +633,7 @@ test.describe('los planes preventivos', () => {
     await expect(sheet.getByRole('button', { name: 'Crear la orden ahora' })).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: 'Editar plan' })).toHaveCount(0);
     await revisarPantalla(page, 'hoja del plan sin gestor');
-    await captura(page, 'hoja-tecnico');
+    await capturar(page, 'hoja-tecnico');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
 
