@@ -12,6 +12,7 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { sigueIgual } from './harness/ausencias.ts';
 import { capturar } from './harness/capturas.ts';
 
 const RUTA = '/api/mantenimiento/clientes';
@@ -135,8 +136,7 @@ test.describe('clientes, como administrador', () => {
     const dosLetras = await clientesApi(admin, 'éb');
     await buscador(page).pressSequentially('éb', { delay: 60 });
     await expect(filas(page)).toHaveAttribute('data-total', String(dosLetras.length));
-    await page.waitForTimeout(600);
-    expect(busquedas.map((r) => new URL(r.url()).searchParams.get('texto'))).toEqual(['éb']);
+    await sigueIgual(() => busquedas.map((r) => new URL(r.url()).searchParams.get('texto')), ['éb'], 600);
 
     // Blanks are no search: the whole list, without "texto".
     await buscador(page).fill('   ');
@@ -372,8 +372,7 @@ test.describe('clientes, como administrador', () => {
     await expect(campo(page, 'Nombre o razón social')).toBeFocused();
     await capturar(page, 'formulario-obligatorio');
     await revisarPantalla(page, 'nuevo cliente sin nombre');
-    await page.waitForTimeout(300);
-    expect(altas).toHaveLength(0);
+    await sigueIgual(() => altas.length, 0, 300, 'altas enviadas');
     await expect(formulario(page)).toBeVisible();
   });
 

@@ -12,6 +12,7 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { sigueIgual } from './harness/ausencias.ts';
 import { capturar } from './harness/capturas.ts';
 
 interface PlanApi {
@@ -570,7 +571,7 @@ test.describe('los planes preventivos', () => {
     for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
     await page.mouse.up();
     expect((await recarga).status()).toBe(500);
-    await page.waitForTimeout(300);
+    await sigueIgual(() => lista(page).getByText('No se pudo cargar').count(), 0, 300, 'aviso de fallo');
     await expect(lista(page).locator('.mtto-plan-titulo')).toHaveText(activos);
     await expect(lista(page).getByText('No se pudo cargar')).toHaveCount(0);
 
@@ -627,8 +628,7 @@ test.describe('los planes preventivos', () => {
     // A double tap opens one sheet.
     await grupo(page, 'Próximos 15 días').locator('.mtto-plan-fila').first().dblclick();
     const sheet = await hoja(page, primero.titulo);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await sigueIgual(() => page.locator('ion-modal').count(), 1, 300, 'hojas abiertas');
     await expect(sheet.locator('.dato').first()).toHaveText(`Cliente${primero.cliente.nombre}`);
     await expect(sheet.getByRole('button', { name: 'Crear la orden ahora' })).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: 'Editar plan' })).toHaveCount(0);
