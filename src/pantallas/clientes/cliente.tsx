@@ -115,7 +115,9 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
   };
 
   const editar = async (c: Cliente) => {
-    const guardado = await navegador.abrir<Cliente>(<_PantallaClienteForm cliente={c} />);
+    const guardado = await navegador.abrir<Cliente>((cerrar) => (
+      <_PantallaClienteForm cliente={c} alGuardar={cerrar} />
+    ));
     if (guardado !== undefined) recargar();
   };
 
@@ -164,9 +166,9 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
               }}
               agregarEquipo={async () => {
                 const c = detalle.cliente;
-                const guardado = await navegador.abrir<EquipoDetalle>(
-                  <_PantallaEquipoForm idCliente={c.id} cliente={c.nombre} />,
-                );
+                const guardado = await navegador.abrir<EquipoDetalle>((cerrar) => (
+                  <_PantallaEquipoForm idCliente={c.id} cliente={c.nombre} alGuardar={cerrar} />
+                ));
                 if (guardado !== undefined) recargar();
               }}
             />

@@ -142,7 +142,9 @@ async function _verPlan(app: ObjetosApp, plan: Plan): Promise<void> {
       abrirOrden(app, respuesta.orden);
       return;
     }
-    const guardado = await app.navegador.abrir<Plan>(<_PantallaPlanForm plan={plan} />);
+    const guardado = await app.navegador.abrir<Plan>((cerrar) => (
+      <_PantallaPlanForm plan={plan} alGuardar={cerrar} />
+    ));
     if (guardado !== undefined) return;
   }
 }

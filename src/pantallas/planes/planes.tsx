@@ -150,9 +150,11 @@ export function PantallaPlanes() {
           className="boton-flotante boton-flotante-extendido ion-activatable"
           // A page's promise never rejects: it answers undefined when left without a result.
           onClick={() =>
-            void navegador.abrir<Plan>(<_PantallaPlanForm />).then((guardado) => {
-              if (guardado !== undefined) recargar();
-            })
+            void navegador
+              .abrir<Plan>((cerrar) => <_PantallaPlanForm alGuardar={cerrar} />)
+              .then((guardado) => {
+                if (guardado !== undefined) recargar();
+              })
           }
         >
           <Icono svg={iconoAgregar} tamano={24} />
