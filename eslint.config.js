@@ -27,6 +27,21 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: promises nobody waits for or that a caller cannot wait for, and
+    // switches that forget a case. Slower than the rest, so only where they have caught faults.
+    files: ['src/**/*.{ts,tsx}', 'servidor-demo/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/pruebas/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
     // Test support (in-memory ports, loopback servers) stays out of the app.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/pruebas/**'],

@@ -26,6 +26,8 @@ export default defineConfig({
   // each worker holds a Chromium and a demo server; six leave room on an 8-core machine
   workers: Number(process.env.E2E_WORKERS) || 6,
   retries: 0,
+  // A test left focused with .only would quietly skip the rest of the suite on CI.
+  forbidOnly: !!process.env.CI,
   // the longest journeys (a whole order's life, photos drawn and uploaded) take 40 s on a busy machine
   timeout: 90_000,
   expect: { timeout: 8_000 },

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test, type ServidorPrueba } from './fixtures.ts';
+import { capturar } from './harness/capturas.ts';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 
 const sinConexion = 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.';
@@ -65,8 +66,7 @@ test.describe('primer arranque', () => {
 
     await probar(page);
     await expect(resultado(page)).toHaveText('Conexión correcta.');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('servidor.png') });
+    await capturar(page, 'servidor');
   });
 });
 
@@ -147,8 +147,7 @@ test.describe('servidor local', () => {
     await ip.fill(`  ${servidor.host} `);
     await probar(page);
     await expect(resultado(page)).toHaveText('Conexión correcta.');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('servidor-local.png') });
+    await capturar(page, 'servidor-local');
     await guardar(page);
     await expect(page.getByText('Servidor · 127.0.0.1')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('mtto.servidor'))).toBe(servidor.urlLocal);
@@ -179,8 +178,7 @@ test.describe('http solo en la red local', () => {
     await elegirOtra(page, 'http://203.0.113.7/api/v2/public');
     await probar(page);
     await expect(resultado(page)).toHaveText(textoClaro);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('servidor-http-publico.png') });
+    await capturar(page, 'servidor-http-publico');
     await revisarPantalla(page, 'servidor: http a un servidor público');
     await page.getByRole('button', { name: 'Guardar y continuar' }).click();
     await expect(page.locator('ion-toast')).toContainText(textoClaro);

@@ -10,6 +10,7 @@ import {
   test,
   USUARIOS,
 } from './fixtures.ts';
+import { capturar } from './harness/capturas.ts';
 
 // Notes, from the page itself, when the start screen was first seen and when it went away.
 async function vigilarArranque(page: Page): Promise<void> {
@@ -196,8 +197,7 @@ test.describe('arranque', () => {
     await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible();
     await expect(page.getByText('Climas y Refrigeración del Norte · Propietario').first()).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('sucursal.png') });
+    await capturar(page, 'sucursal');
 
     await page.getByText('San Pedro Garza García').click();
     await expect(page.getByText('Elige la sucursal')).toHaveCount(0);

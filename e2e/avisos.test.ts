@@ -11,10 +11,9 @@ import {
   USUARIOS,
   type ServidorPrueba,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
+import { capturar } from './harness/capturas.ts';
 
 const RUTA = '/api/mantenimiento/avisos';
-const CAPTURAS = carpetaCapturas('avisos');
 
 interface AvisoServidor {
   idOrden: number | null;
@@ -23,12 +22,6 @@ interface AvisoServidor {
   cuerpo: string;
   usuario: string;
   creacion: string | null;
-}
-
-async function capturar(page: Page, nombre: string): Promise<void> {
-  // Let the ripple and the fade-ins settle so the picture shows the screen as it rests.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${CAPTURAS}/${nombre}.png` });
 }
 
 const seccion = (page: Page) => page.locator('.mtto-seccion:not([hidden])');

@@ -13,16 +13,10 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
+import { sigueIgual } from './harness/ausencias.ts';
+import { capturar } from './harness/capturas.ts';
 
 const RUTA = '/api/mantenimiento/clientes';
-const CAPTURAS = carpetaCapturas('clientes');
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  // Past the pages' and dialogs' entrance.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${CAPTURAS}/${nombre}.png` });
-}
 
 interface ClienteApi {
   id: number;
@@ -126,7 +120,7 @@ test.describe('clientes, como administrador', () => {
     await expect(lista(page).getByRole('button', { name: 'Nuevo cliente' })).toBeVisible();
     const dibujadas = await tarjetas(page).count();
     expect(dibujadas).toBeLessThan(todos.length);
-    await captura(page, 'lista');
+    await capturar(page, 'lista');
     await revisarPantalla(page, 'clientes');
     // The last customer is drawn once scrolled to.
     await lista(page)
@@ -160,8 +154,7 @@ test.describe('clientes, como administrador', () => {
     const dosLetras = await clientesApi(admin, 'éb');
     await buscador(page).pressSequentially('éb', { delay: 60 });
     await expect(filas(page)).toHaveAttribute('data-total', String(dosLetras.length));
-    await page.waitForTimeout(600);
-    expect(busquedas.map((r) => new URL(r.url()).searchParams.get('texto'))).toEqual(['éb']);
+    await sigueIgual(() => busquedas.map((r) => new URL(r.url()).searchParams.get('texto')), ['éb'], 600);
 
     // Blanks are no search: the whole list, without "texto".
     await buscador(page).fill('   ');
@@ -291,7 +284,7 @@ test.describe('clientes, como administrador', () => {
     await expect(f.getByRole('button', { name: 'Editar' })).toBeVisible();
     await expect(f.getByRole('button', { name: 'Agregar' })).toBeVisible();
     await expect(f.getByRole('button', { name: 'Orden', exact: true })).toBeVisible();
-    await captura(page, 'ficha');
+    await capturar(page, 'ficha');
     await revisarPantalla(page, 'ficha del cliente');
 
     await f.locator('button.dato').filter({ hasText: 'Teléfono' }).click();
@@ -331,7 +324,7 @@ test.describe('clientes, como administrador', () => {
     await expect(formulario(page).locator('ion-title')).toHaveText('Editar cliente');
     await expect(campo(page, 'Nombre o razón social')).toHaveValue(nombre);
     await expect(campo(page, 'Ciudad')).toHaveValue('Apodaca');
-    await captura(page, 'formulario-editar');
+    await capturar(page, 'formulario-editar');
     await revisarPantalla(page, 'editar cliente');
 
     await campo(page, 'Teléfono').fill('  81 5555 0000  ');
@@ -366,7 +359,7 @@ test.describe('clientes, como administrador', () => {
     await lista(page).getByRole('button', { name: 'Nuevo cliente' }).click();
     await expect(formulario(page).locator('ion-title')).toHaveText('Nuevo cliente');
     await expect(campo(page, 'Notas')).toHaveAttribute('placeholder', 'Horarios, referencias, acceso…');
-    await captura(page, 'formulario-nuevo');
+    await capturar(page, 'formulario-nuevo');
     await revisarPantalla(page, 'nuevo cliente');
     await campo(page, 'Nombre o razón social').fill(nombre);
 
@@ -395,10 +388,9 @@ test.describe('clientes, como administrador', () => {
     await formulario(page).getByRole('button', { name: 'Guardar' }).click();
     await expect(formulario(page).getByText('Este dato es obligatorio')).toBeVisible();
     await expect(campo(page, 'Nombre o razón social')).toBeFocused();
-    await captura(page, 'formulario-obligatorio');
+    await capturar(page, 'formulario-obligatorio');
     await revisarPantalla(page, 'nuevo cliente sin nombre');
-    await page.waitForTimeout(300);
-    expect(altas).toHaveLength(0);
+    await sigueIgual(() => altas.length, 0, 300, 'altas enviadas');
     await expect(formulario(page)).toBeVisible();
   });
 

@@ -12,15 +12,7 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
-
-const capturas = carpetaCapturas('equipos');
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  // Past the pages' and dialogs' entrance.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${capturas}/${nombre}.png` });
-}
+import { capturar } from './harness/capturas.ts';
 
 interface EquipoApi {
   id: number;
@@ -142,7 +134,7 @@ test.describe('la lista de equipos', () => {
     await abrirLista(page, USUARIOS.admin);
     await expect(lista(page).locator('.mtto-equipo-tarjeta').first()).toBeVisible();
     await revisarPantalla(page, 'lista de equipos');
-    await captura(page, 'lista');
+    await capturar(page, 'lista');
 
     await buscar(page, d.serie);
     const esperados = (await api.pedir(`/api/mantenimiento/equipos?texto=${encodeURIComponent(d.serie)}`))
@@ -176,11 +168,11 @@ test.describe('la lista de equipos', () => {
     await expect(filaPlan).toHaveCount(d.planes.length);
     await expect(filaPlan.first()).toHaveCSS('padding', '8px 0px');
     await revisarPantalla(page, 'ficha del equipo');
-    await captura(page, 'ficha');
+    await capturar(page, 'ficha');
     await ficha(page)
       .locator('ion-content')
       .evaluate(async (c) => (c as HTMLIonContentElement).scrollToBottom());
-    await captura(page, 'ficha-abajo');
+    await capturar(page, 'ficha-abajo');
 
     // An order of its history opens, and back at the file.
     await ficha(page).locator('.mtto-tarjeta-orden').first().click();
@@ -309,7 +301,7 @@ test.describe('el formulario de equipo', () => {
     await formularioDesdeOrden(page, d.cliente);
     await expect(formulario(page).getByText('Equipo activo')).toHaveCount(0);
     await revisarPantalla(page, 'formulario de equipo nuevo');
-    await captura(page, 'formulario-nuevo');
+    await capturar(page, 'formulario-nuevo');
 
     // A quick pick replaces what was typed.
     await campo(page, 'Tipo de equipo').fill('Otro tipo');
@@ -392,7 +384,7 @@ test.describe('el formulario de equipo', () => {
     await expect(interruptor).toBeChecked();
     await expect(formulario(page).getByText('Desactívalo si el cliente ya no lo tiene')).toBeVisible();
     await revisarPantalla(page, 'formulario de edición');
-    await captura(page, 'formulario-editar');
+    await capturar(page, 'formulario-editar');
 
     await campo(page, 'Ubicación').fill('Cuarto de máquinas');
     await interruptor.click();
@@ -406,7 +398,7 @@ test.describe('el formulario de equipo', () => {
     await expect(ficha(page).getByText('Cuarto de máquinas')).toBeVisible();
     const guardado = (await api.pedir(`/api/mantenimiento/equipos/${d.id}`)).data as DetalleApi;
     expect(guardado).toMatchObject({ activo: false, ubicacion: 'Cuarto de máquinas', serie: d.serie });
-    await captura(page, 'ficha-baja');
+    await capturar(page, 'ficha-baja');
 
     // Editing it again shows the switch off.
     await ficha(page).getByRole('button', { name: 'Editar equipo' }).click();
@@ -428,7 +420,7 @@ test.describe('el formulario de equipo', () => {
     await formulario(page).getByRole('button', { name: 'Guardar' }).click();
     await expect(formulario(page).getByText('Este dato es obligatorio')).toBeVisible();
     await expect(formulario(page).locator('ion-title')).toHaveText('Nuevo equipo');
-    await captura(page, 'formulario-sin-tipo');
+    await capturar(page, 'formulario-sin-tipo');
     expect(enviados).toBe(0);
     // The message goes once the field would pass.
     await formulario(page).getByRole('button', { name: 'Calentador', exact: true }).click();

@@ -18,9 +18,7 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
-
-const capturas = carpetaCapturas('escaner');
+import { capturar } from './harness/capturas.ts';
 
 // One camera file per worker process: Chromium plays whatever it holds when the camera starts.
 // The worker writes it before its browser starts and removes it once the browser is gone.
@@ -55,12 +53,6 @@ interface EquipoApi {
   marca: string;
   modelo: string;
   serie: string;
-}
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  // Past the pages' entrance.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${capturas}/${nombre}.png` });
 }
 
 const lista = (page: Page) => page.locator('.mtto-equipos');
@@ -115,7 +107,7 @@ test.describe('with the camera allowed', () => {
   test('the camera view: frame, no torch on this camera, closed by its button', async ({ page }) => {
     escribirCamara(rutaCamara);
     await abrirLista(page, USUARIOS.admin);
-    await captura(page, 'lista-equipos');
+    await capturar(page, 'lista-equipos');
     await lista(page).getByRole('button', { name: 'Escanear código' }).click();
     await expect(visor(page)).toBeVisible();
     await expect(visor(page).getByText('Apunta al código QR o de barras del equipo')).toBeVisible();
@@ -123,7 +115,7 @@ test.describe('with the camera allowed', () => {
     // The fake camera has no torch: the toggle is not offered.
     await expect(visor(page).getByRole('button', { name: 'Linterna' })).toHaveCount(0);
     await revisarPantalla(page, 'visor de la cámara');
-    await captura(page, 'visor');
+    await capturar(page, 'visor');
     await visor(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect(visor(page)).toHaveCount(0);
     await expect(lista(page).locator('ion-title')).toHaveText('Equipos');
@@ -222,7 +214,7 @@ test.describe('with the camera allowed', () => {
     await lista(page)
       .getByRole('button', { name: new RegExp(`S/N ${equipo.serie}`) })
       .click();
-    await captura(page, 'ficha-equipo');
+    await capturar(page, 'ficha-equipo');
     await ficha(page).getByRole('button', { name: 'Etiqueta QR' }).click();
     const etiqueta = page.locator('.mtto-etiqueta-pagina');
     await expect(etiqueta.locator('ion-title')).toHaveText('Etiqueta QR');
@@ -232,7 +224,7 @@ test.describe('with the camera allowed', () => {
     await expect(etiqueta.getByRole('button', { name: 'Compartir' })).toBeVisible();
     await expect(etiqueta.getByRole('button', { name: 'Imprimir' })).toBeVisible();
     await revisarPantalla(page, 'etiqueta QR');
-    await captura(page, 'etiqueta');
+    await capturar(page, 'etiqueta');
 
     // This browser cannot share files: the label is downloaded as a PNG.
     const [descarga] = await Promise.all([
@@ -371,8 +363,8 @@ test.describe('with the camera allowed', () => {
     await irASeccion(page, 'Órdenes');
     await page.getByRole('button', { name: 'Nueva orden' }).click();
     const form = page.locator('.mtto-orden-form');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${capturas}/orden-form-escanear.png` });
+    await expect(form).toBeVisible();
+    await capturar(page, 'orden-form-escanear');
     await form.getByRole('button', { name: 'Escanear código' }).click();
     await expect(
       form.getByRole('button', { name: new RegExp(`^Cliente \\*.*${escaneado.cliente}`) }),
@@ -394,7 +386,7 @@ test('a refused camera explains how to allow it', async ({ page }) => {
   await expect(visor(page).getByRole('alert')).toContainText('Configuración del sitio');
   await expect(visor(page).locator('video')).toHaveCount(0);
   await revisarPantalla(page, 'visor sin permiso');
-  await captura(page, 'visor-sin-permiso');
+  await capturar(page, 'visor-sin-permiso');
   await visor(page).getByRole('button', { name: 'Cerrar' }).click();
   await expect(lista(page).locator('ion-title')).toHaveText('Equipos');
 });

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
 import { revisarPantalla } from './harness/accesibilidad.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
 import {
   cerrarSesion,
   enLaPrincipal,
@@ -18,8 +17,7 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
-
-const capturas = carpetaCapturas('firma');
+import { capturar, rutaSalida } from './harness/capturas.ts';
 
 interface OrdenApi {
   id: number;
@@ -100,8 +98,7 @@ async function revisar(page: Page, nombre: string): Promise<void> {
 
 async function captura(page: Page, nombre: string): Promise<void> {
   await sinAvisos(page);
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${capturas}/${nombre}.png` });
+  await capturar(page, nombre);
 }
 
 const aviso = (page: Page) => page.locator('ion-toast.mtto-mensaje').last();
@@ -329,7 +326,7 @@ test.describe('firma y reporte de servicio', () => {
     await listo.getByRole('button', { name: 'Compartir' }).click();
     const archivo = await bajada;
     expect(archivo.suggestedFilename()).toBe(`reporte-servicio-${orden.folio}.pdf`);
-    const pdf = test.info().outputPath(`reporte-${orden.folio}.pdf`);
+    const pdf = rutaSalida(`reporte-${orden.folio}.pdf`);
     await archivo.saveAs(pdf);
     expect(fs.readFileSync(pdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     const texto = execFileSync('pdftotext', ['-layout', pdf, '-']).toString('utf8');
@@ -345,7 +342,7 @@ test.describe('firma y reporte de servicio', () => {
     // The photo and the signature are in it.
     const imagenes = execFileSync('pdfimages', ['-list', pdf]).toString('utf8').trim().split('\n').slice(2);
     expect(imagenes).toHaveLength(2);
-    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '2', pdf, `${capturas}/reporte`]);
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '2', pdf, rutaSalida('reporte')]);
   });
 
   test('sin dibujar no se envía firma', async ({ page, servidor }) => {

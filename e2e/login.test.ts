@@ -10,6 +10,8 @@ import {
   test,
   USUARIOS,
 } from './fixtures.ts';
+import { capturar, enReposo } from './harness/capturas.ts';
+import { sigueIgual } from './harness/ausencias.ts';
 
 const claveCambio =
   'Tu clave cambió. Escríbela para entrar; después podrás volver a activar la huella o el rostro.';
@@ -50,8 +52,7 @@ test.describe('login con correo y contraseña', () => {
     await entrarConClave(page, USUARIOS.recepcion, 'no-es-esta');
     await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
     await expect(ingresar(page)).toBeEnabled();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('login-error.png') });
+    await capturar(page, 'login-error');
 
     await expect(clave(page)).toHaveAttribute('type', 'password');
     await page.getByRole('button', { name: 'Mostrar clave' }).click();
@@ -61,8 +62,7 @@ test.describe('login con correo y contraseña', () => {
   });
 
   test('con una sola sucursal llega al inicio, con "done" en el teclado', async ({ page }) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('login.png') });
+    await capturar(page, 'login');
     await email(page).fill(`  ${USUARIOS.admin}  `);
     await email(page).press('Enter');
     await expect(clave(page)).toBeFocused();
@@ -76,8 +76,7 @@ test.describe('login con correo y contraseña', () => {
     await entrarConClave(page, USUARIOS.propietario, CLAVE);
     await expect(page.getByText('Elige la sucursal')).toBeVisible();
     await expect(page.getByText('San Pedro Garza García')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('sucursales.png') });
+    await capturar(page, 'sucursales');
   });
 
   test('mientras entra, "Ingresar" muestra el anillo y no acepta otro intento', async ({
@@ -243,8 +242,7 @@ test.describe('desbloqueo biométrico', () => {
     await entrarConClave(page, USUARIOS.tecnico, CLAVE);
     const oferta = page.getByText('¿Usar huella o rostro para entrar la próxima vez?');
     await expect(oferta).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('oferta-biometria.png') });
+    await capturar(page, 'oferta-biometria');
     await page.getByRole('button', { name: 'Ahora no' }).click();
     await expect(oferta).toHaveCount(0);
     expect(
@@ -254,8 +252,7 @@ test.describe('desbloqueo biométrico', () => {
     await cerrarSesion(page);
     await entrarConClave(page, USUARIOS.tecnico, CLAVE);
     await enLaPrincipal(page);
-    await page.waitForTimeout(500);
-    await expect(oferta).toHaveCount(0);
+    await sigueIgual(() => oferta.count(), 0, 500, 'oferta de huella');
   });
 
   test('la oferta deja inerte la pantalla de detrás; el botón Atrás la cierra como "Ahora no"', async ({
@@ -269,7 +266,7 @@ test.describe('desbloqueo biométrico', () => {
     const oferta = page.getByRole('dialog', { name: '¿Usar huella o rostro para entrar la próxima vez?' });
     await expect(oferta).toBeVisible();
     await expect(page.locator('.mtto-raiz')).toHaveAttribute('inert', '');
-    await page.waitForTimeout(300);
+    await enReposo(page);
     await revisarPantalla(page, 'oferta de huella o rostro');
 
     // A tap outside leaves it open; the back button closes it without an answer.

@@ -16,9 +16,7 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
-
-const capturas = carpetaCapturas('acciones');
+import { capturar } from './harness/capturas.ts';
 
 /**
  * Takes away the messages showing: one floats over the foot of a sheet for its 4 seconds, which
@@ -43,9 +41,7 @@ async function revisar(page: Page, nombre: string): Promise<void> {
 
 async function captura(page: Page, nombre: string): Promise<void> {
   await sinAvisos(page);
-  // Past the sheets' and dialogs' entrance.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${capturas}/${nombre}.png` });
+  await capturar(page, nombre);
 }
 
 interface OrdenApi {
@@ -409,7 +405,7 @@ test.describe('acciones de la orden', () => {
         return caja !== null && barra !== null && caja.y + caja.height <= barra.y;
       })
       .toBe(true);
-    await page.screenshot({ path: `${capturas}/dialogo-foto-con-aviso.png` });
+    await capturar(page, 'dialogo-foto-con-aviso');
     await captura(page, 'dialogo-foto-reintentar');
     await revisar(page, 'diálogo para reintentar la foto');
     await dialogo.getByRole('button', { name: 'Reintentar' }).click();

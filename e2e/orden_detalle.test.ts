@@ -12,12 +12,7 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
-
-const CAPTURAS = process.env.CAPTURAS_DIR;
-
-async function capturar(page: Page, nombre: string): Promise<void> {
-  if (CAPTURAS) await page.screenshot({ path: `${CAPTURAS}/${nombre}.png` });
-}
+import { capturar } from './harness/capturas.ts';
 
 interface Vigia {
   /** Notifications the app made, in order. */

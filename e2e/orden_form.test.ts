@@ -11,9 +11,7 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
-
-const capturas = carpetaCapturas('form');
+import { capturar } from './harness/capturas.ts';
 
 /** This year and month where the browser is (Mexico City), as "YYYY-MM". */
 function mesActual(): string {
@@ -23,12 +21,6 @@ function mesActual(): string {
 /** The 10th of the current month, as a date field takes it. */
 function diezDelMes(): string {
   return `${mesActual()}-10`;
-}
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  // Past the sheets' and dialogs' entrance.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${capturas}/${nombre}.png` });
 }
 
 interface ClienteApi {
@@ -129,7 +121,7 @@ test.describe('el formulario de orden', () => {
       ),
     ).toBeVisible();
     await revisarPantalla(page, 'formulario de orden nueva');
-    await captura(page, 'formulario-nuevo');
+    await capturar(page, 'formulario-nuevo');
 
     await guardar.click();
     await expect(page.locator('ion-toast.mtto-mensaje-error')).toHaveText('Elige el cliente');
@@ -145,7 +137,7 @@ test.describe('el formulario de orden', () => {
     await expect(formulario(page).locator('ion-input').filter({ hasText: 'Título' })).toContainText(
       'Este dato es obligatorio',
     );
-    await captura(page, 'formulario-titulo-obligatorio');
+    await capturar(page, 'formulario-titulo-obligatorio');
     // Nothing was sent: the customer has no new order.
     const ordenes = (await api.pedir(`/api/mantenimiento/ordenes?idCliente=${cliente.id}`)).data as {
       ordenes: { titulo: string }[];
@@ -170,7 +162,7 @@ test.describe('el formulario de orden', () => {
     await expect(buscador.getByRole('button', { name: 'Nuevo' })).toBeVisible();
     await expect(buscador.locator('.mtto-hoja-fila').first()).toBeVisible();
     await revisarPantalla(page, 'hoja de clientes');
-    await captura(page, 'hoja-clientes');
+    await capturar(page, 'hoja-clientes');
     await buscador.getByPlaceholder('Nombre, teléfono o dirección').fill('zzzz sin nadie');
     await expect(buscador.getByText('Sin resultados')).toBeVisible();
     await expect(buscador.getByText('Puedes darlo de alta con "Nuevo".')).toBeVisible();
@@ -188,7 +180,7 @@ test.describe('el formulario de orden', () => {
     await expect(lista.locator('.mtto-hoja-subtitulo')).toHaveText(cliente.nombre);
     await expect(lista.locator('.mtto-hoja-fila')).toHaveCount(equipos.length);
     await revisarPantalla(page, 'hoja de equipos');
-    await captura(page, 'hoja-equipos');
+    await capturar(page, 'hoja-equipos');
     const descripcion = [equipo.tipo, equipo.marca, equipo.modelo].filter((t) => t !== '').join(' · ');
     await lista.locator('.mtto-hoja-fila').first().click();
     await expect(lista).toHaveCount(0);
@@ -214,13 +206,13 @@ test.describe('el formulario de orden', () => {
     const calendario = await hoja(page, 'Fecha de la visita');
     await expect(calendario.locator('input[type=date]')).toBeVisible();
     await revisarPantalla(page, 'calendario');
-    await captura(page, 'calendario');
+    await capturar(page, 'calendario');
     await calendario.locator('input[type=date]').fill(diezDelMes());
     await calendario.getByRole('button', { name: 'Aceptar' }).click();
     const reloj = await hoja(page, 'Hora de la visita');
     await expect(reloj.locator('input[type=time]')).toBeVisible();
     await revisarPantalla(page, 'reloj');
-    await captura(page, 'reloj');
+    await capturar(page, 'reloj');
     await reloj.locator('input[type=time]').fill('15:30');
     await reloj.getByRole('button', { name: 'Aceptar' }).click();
     await expect(reloj).toHaveCount(0);
@@ -243,7 +235,7 @@ test.describe('el formulario de orden', () => {
     );
     await expect(picker.getByText('Quitar técnico')).toHaveCount(0);
     await revisarPantalla(page, 'hoja de técnicos');
-    await captura(page, 'hoja-tecnicos');
+    await capturar(page, 'hoja-tecnicos');
     // The technician who will see the order: one who can sign in here.
     const tecnico = await servidor.entrar(USUARIOS.tecnico);
     const elegido = tecnicos.find((t) => t.nombre === tecnico.usuario.nombre);
@@ -253,7 +245,7 @@ test.describe('el formulario de orden', () => {
     await expect(formulario(page).getByRole('button', { name: /^Técnico \(opcional\)/ })).toContainText(
       elegido.nombre,
     );
-    await captura(page, 'formulario-lleno');
+    await capturar(page, 'formulario-lleno');
 
     await page.getByRole('button', { name: 'Crear orden y avisar' }).click();
     const aviso = page.locator('ion-toast.mtto-mensaje');
@@ -317,7 +309,7 @@ test.describe('el formulario de orden', () => {
       );
       if (como === 'la flecha') {
         await revisarPantalla(page, 'pregunta al salir');
-        await captura(page, 'pregunta-salir');
+        await capturar(page, 'pregunta-salir');
       }
       await pregunta.getByRole('button', { name: 'Cancelar' }).click();
       await expect(pregunta).toHaveCount(0);
@@ -358,7 +350,7 @@ test.describe('el formulario de orden', () => {
     );
     await formulario(page).locator('ion-toggle').click();
     await revisarPantalla(page, 'formulario de un técnico');
-    await captura(page, 'formulario-tecnico');
+    await capturar(page, 'formulario-tecnico');
     await page.getByRole('button', { name: 'Crear orden y avisar' }).click();
     const aviso = page.locator('ion-toast.mtto-mensaje');
     await expect(aviso).toHaveText(/^Orden #\d+ creada; se avisó al equipo$/);

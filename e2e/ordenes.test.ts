@@ -11,6 +11,8 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
+import { capturar } from './harness/capturas.ts';
+import { sigueIgual } from './harness/ausencias.ts';
 
 const RUTA = '/api/mantenimiento/ordenes';
 
@@ -123,8 +125,7 @@ test.describe('órdenes, como administrador', () => {
       'Solo preventivos',
     ]);
     await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('Correctivos y preventivos');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: test.info().outputPath('ordenes-tipo.png') });
+    await capturar(page, 'ordenes-tipo');
     await revisarPantalla(page, 'órdenes, menú de tipo');
 
     const preventivas = await pagina(admin, { estado: 'ABIERTAS', tipo: 'P' });
@@ -218,8 +219,11 @@ test.describe('órdenes, como administrador', () => {
     const ultima = Math.ceil(todas.total / 30);
     // Each page asked once, in order; at the end nothing more is asked.
     await alFinal(page);
-    await page.waitForTimeout(300);
-    expect(paginas).toEqual(['1', ...Array.from({ length: ultima - 1 }, (_, i) => String(i + 2))]);
+    await sigueIgual(
+      () => paginas,
+      ['1', ...Array.from({ length: ultima - 1 }, (_, i) => String(i + 2))],
+      300,
+    );
   });
 
   test('una respuesta lenta superada por otra no reemplaza la lista nueva', async ({ page, servidor }) => {

@@ -12,15 +12,8 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
-
-const capturas = carpetaCapturas('planes');
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  // Past the sheets' and dialogs' entrance.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${capturas}/${nombre}.png` });
-}
+import { sigueIgual } from './harness/ausencias.ts';
+import { capturar } from './harness/capturas.ts';
 
 interface PlanApi {
   id: number;
@@ -219,7 +212,7 @@ test.describe('los planes preventivos', () => {
     for (const fila of await lista(page).locator('.mtto-plan-fila').all())
       await expect(fila).toHaveCSS('padding', '2px 14px');
     await revisarPantalla(page, 'lista de planes');
-    await captura(page, 'lista');
+    await capturar(page, 'lista');
 
     await lista(page).getByRole('button', { name: 'Ocultar inactivos' }).click();
     await expect(lista(page).getByText('Inactivo')).toHaveCount(0);
@@ -271,7 +264,7 @@ test.describe('los planes preventivos', () => {
     );
     await expect(formulario(page).getByText('Plan activo')).toHaveCount(0);
     await revisarPantalla(page, 'formulario de plan');
-    await captura(page, 'formulario-nuevo');
+    await capturar(page, 'formulario-nuevo');
 
     // Refusals, in order: no customer, no name, no frequency; equipment asks for the customer first.
     const guardar = page.getByRole('button', { name: 'Guardar plan' });
@@ -296,7 +289,7 @@ test.describe('los planes preventivos', () => {
     await expect(
       formulario(page).locator('ion-input').filter({ hasText: 'Nombre del servicio' }),
     ).toContainText('Este dato es obligatorio');
-    await captura(page, 'formulario-obligatorio');
+    await capturar(page, 'formulario-obligatorio');
     await campo(page, 'Nombre del servicio').fill('Revisión de compresor');
     for (const texto of ['', 'diez', '0', '-5']) {
       await campo(page, 'Cada cuántos días').fill(texto);
@@ -335,7 +328,7 @@ test.describe('los planes preventivos', () => {
       tecnico.nombre,
     );
     await formulario(page).getByRole('radio', { name: 'Alta' }).click();
-    await captura(page, 'formulario-lleno');
+    await capturar(page, 'formulario-lleno');
     // A double tap saves once.
     await guardar.dblclick();
     await expect(aviso(page)).toHaveText('Plan programado');
@@ -384,7 +377,7 @@ test.describe('los planes preventivos', () => {
     // "Plan programado" floats over the sheet's foot for its 4 seconds: the touch check waits.
     await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 6000 });
     await revisarPantalla(page, 'hoja del plan');
-    await captura(page, 'hoja');
+    await capturar(page, 'hoja');
 
     await sheet.getByRole('button', { name: 'Crear la orden ahora' }).click();
     const pregunta = page.locator('ion-alert');
@@ -392,7 +385,7 @@ test.describe('los planes preventivos', () => {
     await expect(pregunta.locator('.alert-message')).toHaveText(
       'Se crea la orden de este servicio sin esperar a la fecha, y la próxima fecha avanza 45 días.',
     );
-    await captura(page, 'confirmar-orden');
+    await capturar(page, 'confirmar-orden');
     await pregunta.getByRole('button', { name: 'Crear orden' }).click();
     await expect(aviso(page)).toHaveText('Orden preventiva creada');
     await expect(sheet).toHaveCount(0);
@@ -472,7 +465,7 @@ test.describe('los planes preventivos', () => {
     // The last save's message is gone, so it covers nothing.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await revisarPantalla(page, 'formulario de plan al editar');
-    await captura(page, 'formulario-editar');
+    await capturar(page, 'formulario-editar');
     await formulario(page).locator('ion-toggle').click();
     await page.getByRole('button', { name: 'Guardar plan' }).click();
     await expect(aviso(page)).toHaveText('Plan actualizado');
@@ -591,7 +584,7 @@ test.describe('los planes preventivos', () => {
     for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
     await page.mouse.up();
     expect((await recarga).status()).toBe(500);
-    await page.waitForTimeout(300);
+    await sigueIgual(() => lista(page).getByText('No se pudo cargar').count(), 0, 300, 'aviso de fallo');
     await expect(lista(page).locator('.mtto-plan-titulo')).toHaveText(activos);
     await expect(lista(page).getByText('No se pudo cargar')).toHaveCount(0);
 
@@ -620,7 +613,7 @@ test.describe('los planes preventivos', () => {
       ),
     ).toBeVisible();
     await revisarPantalla(page, 'planes vacíos');
-    await captura(page, 'lista-vacia');
+    await capturar(page, 'lista-vacia');
     await lista(page).getByRole('button', { name: 'Ver inactivos' }).click();
     await expect(lista(page).locator('.mtto-plan-fila').first()).toBeVisible();
 
@@ -648,13 +641,12 @@ test.describe('los planes preventivos', () => {
     // A double tap opens one sheet.
     await grupo(page, 'Próximos 15 días').locator('.mtto-plan-fila').first().dblclick();
     const sheet = await hoja(page, primero.titulo);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await sigueIgual(() => page.locator('ion-modal').count(), 1, 300, 'hojas abiertas');
     await expect(sheet.locator('.dato').first()).toHaveText(`Cliente${primero.cliente.nombre}`);
     await expect(sheet.getByRole('button', { name: 'Crear la orden ahora' })).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: 'Editar plan' })).toHaveCount(0);
     await revisarPantalla(page, 'hoja del plan sin gestor');
-    await captura(page, 'hoja-tecnico');
+    await capturar(page, 'hoja-tecnico');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
 

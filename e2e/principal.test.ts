@@ -1,6 +1,8 @@
 // The signed-in shell and its "Más" section.
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import { enLaPrincipal, entrarPrimeraVez, expect, irASeccion, test, USUARIOS } from './fixtures.ts';
+import { capturar, enReposo } from './harness/capturas.ts';
+import { sigueIgual } from './harness/ausencias.ts';
 
 test.describe('la principal', () => {
   test.beforeEach(async ({ page }) => {
@@ -39,8 +41,7 @@ test.describe('la principal', () => {
     await expect(elegida).toHaveText('Inicio');
     // In the browser the app cannot be left: the shell stays as it is.
     await atras();
-    await page.waitForTimeout(300);
-    await expect(elegida).toHaveText('Inicio');
+    await sigueIgual(async () => (await elegida.textContent())?.trim(), 'Inicio', 300, 'sección elegida');
     await expect(page.locator('.mtto-seccion:not([hidden])').getByText('Por atender')).toBeVisible();
   });
 
@@ -122,8 +123,7 @@ test.describe('la principal', () => {
     await expect(page.getByText('Monterrey Centro', { exact: true })).toBeVisible();
     await expect(page.getByText('Dorvo Mantenimiento · v2.0')).toBeVisible();
     await expect(page.getByText('Este teléfono recibe avisos')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('mas.png') });
+    await capturar(page, 'mas');
 
     await page.getByRole('button', { name: /^Probar notificaciones/ }).click();
     await expect(page.locator('ion-toast.mtto-mensaje')).toHaveText(
@@ -140,7 +140,7 @@ test.describe('la principal', () => {
         .locator('.mtto-capa')
         .getByText('La orden de cada plan se crea sola unos días antes de la fecha y se avisa al equipo.'),
     ).toBeVisible();
-    await page.waitForTimeout(400);
+    await enReposo(page);
     await revisarPantalla(page, 'planes');
     await page.locator('.mtto-capa').getByRole('button', { name: 'Atrás' }).click();
     await expect(page.locator('.mtto-capa')).toHaveCount(0);

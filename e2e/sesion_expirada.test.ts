@@ -2,7 +2,6 @@
 // same e-mail, and what was typed is there again once the same user is back in the same branch.
 import type { Locator, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
-import { carpetaCapturas } from './harness/capturas.ts';
 import {
   CLAVE,
   enLaPrincipal,
@@ -13,8 +12,7 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-
-const CAPTURAS = carpetaCapturas('sesion-expirada');
+import { capturar } from './harness/capturas.ts';
 
 const expiro = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const recuperado = 'Se recuperó lo que habías escrito antes de que expirara la sesión.';
@@ -57,7 +55,7 @@ async function expiraYVuelve(page: Page, correo: string, accion: () => Promise<v
   expect(await avisos()).not.toContain(expiro);
   await expect(page.getByPlaceholder('Email')).toHaveValue(correo);
   await expect(page.getByPlaceholder('Contraseña')).toHaveValue('');
-  await page.screenshot({ path: `${CAPTURAS}/login-tras-expirar.png` });
+  await capturar(page, 'login-tras-expirar');
   await revisarPantalla(page, 'login tras una sesión expirada');
   await page.getByPlaceholder('Contraseña').fill(CLAVE);
   await ingresar.click();
@@ -95,7 +93,7 @@ test('un cliente a medio escribir sobrevive a la sesión que expira y vuelve a l
   await lista.getByRole('button', { name: 'Nuevo cliente' }).click();
   for (const [etiqueta, texto] of escrito) await expect(campo(form, etiqueta)).toHaveValue(texto);
   await expect(page.locator('ion-toast').last()).toContainText(recuperado);
-  await page.screenshot({ path: `${CAPTURAS}/cliente-recuperado.png` });
+  await capturar(page, 'cliente-recuperado');
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toHaveCount(0);
   const [guardado] = (await admin.pedir(`/api/mantenimiento/clientes?texto=${encodeURIComponent(nombre)}`))
@@ -203,7 +201,7 @@ test('una orden nueva a medio escribir, con su cliente, sobrevive a la sesión q
   await expect(campo(form, 'Título')).toHaveValue(titulo);
   await expect(campo(form, 'Descripción de la falla')).toHaveValue('Escurre agua bajo la puerta');
   await expect(form.getByRole('radio', { name: 'Alta' })).toHaveAttribute('aria-checked', 'true');
-  await page.screenshot({ path: `${CAPTURAS}/orden-recuperada.png` });
+  await capturar(page, 'orden-recuperada');
   await form.getByRole('button', { name: 'Crear orden y avisar' }).click();
   await expect(form).toHaveCount(0);
   const otra = await servidor.entrar(USUARIOS.recepcion);
@@ -260,5 +258,5 @@ test('un plan nuevo a medio escribir, con su cliente y su frecuencia, sobrevive 
   await expect(botonCliente).toContainText(nombre);
   for (const [etiqueta, texto] of escrito) await expect(campo(form, etiqueta)).toHaveValue(texto);
   await expect(form.locator('.mtto-plan-form-anticipacion-numero')).toHaveText('4');
-  await page.screenshot({ path: `${CAPTURAS}/plan-recuperado.png` });
+  await capturar(page, 'plan-recuperado');
 });

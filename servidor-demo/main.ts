@@ -66,8 +66,15 @@ async function principal(): Promise<void> {
       '',
     ].join('\n') + '\n',
   );
+  // A server that could not close cleanly (its database left open, say) says so in its exit code.
   const salir = () => {
-    servidor.cerrar().finally(() => process.exit(0));
+    servidor.cerrar().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('No se pudo cerrar el servidor:', error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', salir);
   process.on('SIGTERM', salir);

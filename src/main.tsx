@@ -176,7 +176,8 @@ function _precargarSegun(sesion: Sesion): void {
     hechas.add(p);
     // In a task of its own: setting up the fetches takes a while, and the session's own request
     // is about to be sent from the step that noticed.
-    setTimeout(() => p.precargar().catch(() => hechas.delete(p)), 0);
+    // A fetch that failed is tried again when next asked for.
+    setTimeout(() => void p.precargar().catch(() => hechas.delete(p)), 0);
   };
   const mirar = () => {
     if (sesion.estado === 'arrancando') {

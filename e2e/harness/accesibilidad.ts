@@ -13,6 +13,8 @@ export const EXENTOS_CONTRASTE = [
   '.mtto-login-ingresar',
   '.mtto-login-linea-servidor',
   '.mtto-login-mensaje',
+  // The start screen's tagline: white at 70 % on the brand blue.
+  '.mtto-arranque-lema',
   // The order's status and priority colours on their own tints, and the unassigned orange.
   '.mtto-orden-estado',
   '.mtto-orden-cabecera .etiqueta',

@@ -107,7 +107,8 @@ export function cargarElementos(): Promise<void> {
         return;
       }
       // One that fails does not hold back the rest; it is tried again when next asked for.
-      cargarElemento(etiqueta)
+      // The catch keeps every failure; what follows only schedules the next one.
+      void cargarElemento(etiqueta)
         .catch((error: unknown) => {
           fallo ??= { error };
         })

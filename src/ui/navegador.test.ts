@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navegador } from './navegador';
+import { Navegador, type CerrarCon } from './navegador';
+
+/** A page that answers with a result: what it is drawn as, and the `cerrar` it was handed. */
+function conResultado<R>(contenido: string): {
+  pagina: (cerrar: CerrarCon<R>) => string;
+  cerrar: CerrarCon<R>;
+} {
+  const r = { pagina: (c: CerrarCon<R>) => ((r.cerrar = c), contenido), cerrar: (_: R) => {} };
+  return r;
+}
 
 describe('Navegador', () => {
   afterEach(() => {
@@ -9,31 +18,55 @@ describe('Navegador', () => {
   it('answers each opener with the result its own page closed with', async () => {
     vi.useFakeTimers();
     const nav = new Navegador();
-    const primera = nav.abrir<string>('lista');
-    const segunda = nav.abrir<number>('detalle');
+    const lista = conResultado<string>('lista');
+    const detalle = conResultado<number>('detalle');
+    const primera = nav.abrir(lista.pagina);
+    const segunda = nav.abrir(detalle.pagina);
     expect(nav.profundidad).toBe(2);
+    expect(nav.pila.map((e) => e.contenido)).toEqual(['lista', 'detalle']);
 
-    // Closing without an id closes the topmost page; a closed page leaves after its slide.
-    expect(nav.cerrar(42)).toBe(true);
+    // A closed page leaves after its slide.
+    detalle.cerrar(42);
     await expect(segunda).resolves.toBe(42);
     expect(nav.profundidad).toBe(1);
     expect(nav.pila).toHaveLength(2);
     vi.advanceTimersByTime(300);
     expect(nav.pila).toHaveLength(1);
 
-    const id = nav.pila[0]?.id;
-    expect(nav.cerrar('elegido', id)).toBe(true);
+    lista.cerrar('elegido');
     await expect(primera).resolves.toBe('elegido');
     expect(nav.cerrar()).toBe(false);
+  });
+
+  it('closing without an id closes the topmost page, with no result', async () => {
+    const nav = new Navegador();
+    const abajo = nav.abrir(conResultado<string>('abajo').pagina);
+    const arriba = nav.abrir(conResultado<string>('arriba').pagina);
+    expect(nav.cerrar()).toBe(true);
+    await expect(arriba).resolves.toBeUndefined();
+    expect(nav.profundidad).toBe(1);
+    nav.cerrarTodas();
+    await expect(abajo).resolves.toBeUndefined();
+  });
+
+  it("an opener's result type is the page's own", () => {
+    const nav = new Navegador();
+    const pagina = (alGuardar: CerrarCon<{ id: number }>) => String(alGuardar);
+    // @ts-expect-error a page that closes with a record does not answer a number
+    void nav.abrir<number>((cerrar) => pagina(cerrar));
+    void nav.abrir<{ id: number }>((cerrar) => pagina(cerrar));
+    expect(nav.profundidad).toBe(2);
   });
 
   it('a page closed twice answers once; closing all answers every opener with nothing', async () => {
     const nav = new Navegador();
     const a = nav.abrir('a');
-    const b = nav.abrir('b');
+    const pb = conResultado<string>('b');
+    const b = nav.abrir(pb.pagina);
     const idB = nav.pila[1]?.id;
-    nav.cerrar('uno', idB);
-    expect(nav.cerrar('dos', idB)).toBe(false);
+    pb.cerrar('uno');
+    pb.cerrar('dos');
+    expect(nav.cerrar(idB)).toBe(false);
     await expect(b).resolves.toBe('uno');
     nav.cerrarTodas();
     await expect(a).resolves.toBeUndefined();
@@ -89,12 +122,14 @@ describe('Navegador', () => {
 
     it('a failing guard keeps the page; saving closes it with its result without asking', async () => {
       const nav = new Navegador();
-      const resultado = nav.abrir<string>('formulario');
+      const formulario = conResultado<string>('formulario');
+      const resultado = nav.abrir(formulario.pagina);
       const id = nav.pila[0]?.id ?? -1;
       const guarda = vi.fn(() => Promise.reject(new Error('x')));
       nav.guardarSalida(id, guarda);
       await expect(nav.volver(id)).resolves.toBe(false);
-      expect(nav.cerrar('guardada', id)).toBe(true);
+      formulario.cerrar('guardada');
+      expect(nav.profundidad).toBe(0);
       await expect(resultado).resolves.toBe('guardada');
       expect(guarda).toHaveBeenCalledTimes(1);
     });

@@ -19,12 +19,16 @@ export type GuardaSalida = () => boolean | Promise<boolean>;
 interface Entrada {
   readonly id: number;
   readonly contenido: ReactNode;
-  readonly resolver: (resultado: unknown) => void;
+  /** Answers the opener: with the page's result when it closed with one, else undefined. */
+  readonly resolver: () => void;
   saliendo: boolean;
   guarda?: GuardaSalida;
   /** A guard's question is on screen: further back presses wait for its answer. */
   preguntando?: boolean;
 }
+
+/** What a page that answers with a result is handed to close with it. */
+export type CerrarCon<R> = (resultado: R) => void;
 
 /** How long a page takes to slide in or out; matches navegador.css. */
 const duracionSalida = 220;
@@ -84,12 +88,26 @@ export class Navegador extends Observable {
     return this.entradas.filter((e) => !e.saliendo).length;
   }
 
-  abrir<R = unknown>(contenido: ReactNode): Promise<R | undefined> {
+  /**
+   * Shows a page on top. A page that answers with a result is given as a function of the `cerrar`
+   * it closes with, so the opener's type is the page's own: `abrir((cerrar) => <Form alGuardar={cerrar} />)`.
+   */
+  abrir(contenido: ReactNode): Promise<undefined>;
+  abrir<R>(pagina: (cerrar: CerrarCon<R>) => ReactNode): Promise<R | undefined>;
+  abrir<R>(pagina: ReactNode | ((cerrar: CerrarCon<R>) => ReactNode)): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
+      const id = this.siguiente++;
+      let resultado: R | undefined;
+      const cerrarCon = (r: R) => {
+        // Only the first close counts: a page on its way out answers nothing more.
+        if (!this.entradas.some((e) => e.id === id && !e.saliendo)) return;
+        resultado = r;
+        this.cerrar(id);
+      };
       const entrada: Entrada = {
-        id: this.siguiente++,
-        contenido,
-        resolver: (r) => resolve(r as R | undefined),
+        id,
+        contenido: typeof pagina === 'function' ? pagina(cerrarCon) : pagina,
+        resolver: () => resolve(resultado),
         saliendo: false,
       };
       this.entradas = [...this.entradas, entrada];
@@ -98,14 +116,14 @@ export class Navegador extends Observable {
   }
 
   /** Closes the page with this id (the topmost when absent) and answers its caller. */
-  cerrar(resultado?: unknown, id?: number): boolean {
+  cerrar(id?: number): boolean {
     const vivas = this.entradas.filter((e) => !e.saliendo);
     const entrada = id === undefined ? vivas[vivas.length - 1] : vivas.find((e) => e.id === id);
     if (!entrada) return false;
     entrada.saliendo = true;
     this.entradas = [...this.entradas];
     this.notificar();
-    entrada.resolver(resultado);
+    entrada.resolver();
     setTimeout(() => {
       this.entradas = this.entradas.filter((e) => e !== entrada);
       this.notificar();
@@ -135,7 +153,7 @@ export class Navegador extends Observable {
       }
       if (!sale) return false;
     }
-    return this.cerrar(undefined, entrada.id);
+    return this.cerrar(entrada.id);
   }
 
   /** Makes `guarda` what the page with this id asks before the user leaves it; answers its remover. */
@@ -149,7 +167,7 @@ export class Navegador extends Observable {
 
   /** Closes every page, e.g. when the session ends and the root changes screen. */
   cerrarTodas(): void {
-    for (const e of this.entradas) if (!e.saliendo) e.resolver(undefined);
+    for (const e of this.entradas) if (!e.saliendo) e.resolver();
     this.entradas = [];
     this._sueltas = [];
     this.notificar();
@@ -157,8 +175,8 @@ export class Navegador extends Observable {
 }
 
 interface ContextoPaginaValor {
-  /** Closes the page with a result, asking nothing. */
-  cerrar(resultado?: unknown): void;
+  /** Closes the page with no result, asking nothing (a result goes through the page's `CerrarCon`). */
+  cerrar(): void;
   /** The user leaves (back arrow): asks the page's guard first, then closes with no result. */
   volver(): Promise<boolean>;
   /** Makes `guarda` the question asked before the user leaves; the returned function removes it. */
@@ -314,8 +332,8 @@ function Capa({
   tapada: boolean;
 }) {
   const [valor] = useState<ContextoPaginaValor>(() => ({
-    cerrar: (resultado?: unknown) => {
-      nav.cerrar(resultado, entrada.id);
+    cerrar: () => {
+      nav.cerrar(entrada.id);
     },
     volver: () => nav.volver(entrada.id),
     alSalir: (guarda) => nav.guardarSalida(entrada.id, guarda),

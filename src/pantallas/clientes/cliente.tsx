@@ -77,10 +77,8 @@ function _FilaEquipo({
     <button
       type="button"
       className="mtto-cliente-fila-equipo ion-activatable"
-      onClick={async () => {
-        await navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />);
-        alCerrar();
-      }}
+      // A page's promise never rejects: it answers undefined when left without a result.
+      onClick={() => void navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />).then(alCerrar)}
     >
       <span className="mtto-cliente-fila-insignia" style={{ background: colorCss(paleta.fondo) }}>
         <Icono svg={iconoEquipo} tamano={20} color={colorCss(paleta.marca)} />
@@ -117,7 +115,9 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
   };
 
   const editar = async (c: Cliente) => {
-    const guardado = await navegador.abrir<Cliente>(<_PantallaClienteForm cliente={c} />);
+    const guardado = await navegador.abrir<Cliente>((cerrar) => (
+      <_PantallaClienteForm cliente={c} alGuardar={cerrar} />
+    ));
     if (guardado !== undefined) recargar();
   };
 
@@ -166,9 +166,9 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
               }}
               agregarEquipo={async () => {
                 const c = detalle.cliente;
-                const guardado = await navegador.abrir<EquipoDetalle>(
-                  <_PantallaEquipoForm idCliente={c.id} cliente={c.nombre} />,
-                );
+                const guardado = await navegador.abrir<EquipoDetalle>((cerrar) => (
+                  <_PantallaEquipoForm idCliente={c.id} cliente={c.nombre} alGuardar={cerrar} />
+                ));
                 if (guardado !== undefined) recargar();
               }}
             />

@@ -19,7 +19,7 @@ import {
 } from '../../ui/comunes';
 import { ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
-import { useAlSalir, usePagina } from '../../ui/navegador';
+import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
 import { datosCliente } from './textos';
 import './clientes.css';
 
@@ -28,10 +28,12 @@ export interface PropsClienteForm {
   cliente?: Cliente;
   /** A new customer's name to start with (what was searched for). */
   nombre?: string;
+  /** Closes the form with the customer the server saved. */
+  alGuardar: CerrarCon<Cliente>;
 }
 
 /** Creates or edits a customer; closes with the saved one. */
-export function PantallaClienteForm({ cliente, nombre }: PropsClienteForm) {
+export function PantallaClienteForm({ cliente, nombre, alGuardar }: PropsClienteForm) {
   const { repositorio } = useApp();
   const pantalla = usePantalla();
   const pagina = usePagina();
@@ -90,7 +92,7 @@ export function PantallaClienteForm({ cliente, nombre }: PropsClienteForm) {
         },
         { exito: editando ? 'Cliente actualizado' : 'Cliente registrado' },
       );
-      if (guardado !== undefined && pantalla.mostrada) pagina.cerrar(guardado);
+      if (guardado !== undefined && pantalla.mostrada) alGuardar(guardado);
     } finally {
       enVuelo.current = false;
     }

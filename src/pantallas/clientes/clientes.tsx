@@ -196,7 +196,7 @@ export function PantallaClientes() {
   };
 
   const nuevo = async () => {
-    const guardado = await navegador.abrir<Cliente>(<_PantallaClienteForm />);
+    const guardado = await navegador.abrir<Cliente>((cerrar) => <_PantallaClienteForm alGuardar={cerrar} />);
     if (guardado !== undefined && pantalla.mostrada) {
       await navegador.abrir(<_PantallaCliente idCliente={guardado.id} />);
     }

@@ -13,7 +13,7 @@ import iconoServicios from '@material-symbols/svg-400/outlined/task_alt-fill.svg
 import iconoAbiertas from '@material-symbols/svg-400/outlined/build.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
 import { useApp } from '../../contexto';
-import type { EquipoDetalle, OrdenResumen } from '../../data/modelos';
+import type { EquipoDetalle, OrdenResumen, Plan } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
 import { useObservable } from '../../state/observable';
 import {
@@ -39,7 +39,7 @@ import {
   IonRefresherContent,
   IonRippleEffect,
 } from '../../ui/ionic';
-import { usePagina } from '../../ui/navegador';
+import { usePagina, type CerrarCon } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
 import { abrirOrdenYEsperar, nuevaOrden } from '../principal';
@@ -97,20 +97,24 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
     reintentar,
   } = useCargaRegistro(() => repositorio.equipo(idEquipo));
 
-  /** Opens a page and reloads the file once it closes, when `recargar` says so for its result. */
-  const abrirYRecargar = async <R,>(contenido: ReactNode, recargar: (r: R | undefined) => boolean) => {
-    const r = await navegador.abrir<R>(contenido);
-    if (pantalla.mostrada && recargar(r)) void _cargar();
+  /** Opens a form and reloads the file once it closes with what it saved. */
+  const abrirYRecargar = async <R,>(pagina: (cerrar: CerrarCon<R>) => ReactNode) => {
+    const r = await navegador.abrir<R>(pagina);
+    if (pantalla.mostrada && r !== undefined) void _cargar();
   };
 
   const equipo = detalle?.equipo;
 
   const editar = () => {
     if (equipo === undefined) return;
-    void abrirYRecargar<EquipoDetalle>(
-      <_PantallaEquipoForm idCliente={equipo.idCliente} cliente={equipo.cliente} equipo={equipo} />,
-      (r) => r !== undefined,
-    );
+    void abrirYRecargar<EquipoDetalle>((cerrar) => (
+      <_PantallaEquipoForm
+        idCliente={equipo.idCliente}
+        cliente={equipo.cliente}
+        equipo={equipo}
+        alGuardar={cerrar}
+      />
+    ));
   };
 
   const nueva = async () => {
@@ -171,10 +175,9 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
                 void navegador.abrir(<_PantallaCliente idCliente={e.idCliente} />);
               }}
               programar={() =>
-                void abrirYRecargar(
-                  <_PantallaPlanForm {...refsPlan(detalle.equipo)} />,
-                  (r) => r !== undefined,
-                )
+                void abrirYRecargar<Plan>((cerrar) => (
+                  <_PantallaPlanForm {...refsPlan(detalle.equipo)} alGuardar={cerrar} />
+                ))
               }
               alCerrarPlan={() => {
                 if (pantalla.mostrada) void _cargar();

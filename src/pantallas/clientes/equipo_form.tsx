@@ -23,7 +23,7 @@ import {
 } from '../../ui/comunes';
 import { fechaBorrador, ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
-import { useAlSalir, usePagina } from '../../ui/navegador';
+import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
 import './equipos.css';
 
 /** Quick picks for the type, in the order shown. */
@@ -54,6 +54,8 @@ export interface PropsEquipoForm {
   equipo?: Equipo;
   /** A new piece's serial to start with (a scanned code no piece carries yet). */
   serie?: string;
+  /** Closes the form with the piece the server saved. */
+  alGuardar: CerrarCon<EquipoDetalle>;
 }
 
 /** Registers a piece of equipment for a customer, or edits one. Closes with what the server saved. */
@@ -62,6 +64,7 @@ export function PantallaEquipoForm({
   cliente,
   equipo,
   serie: serieInicial = '',
+  alGuardar,
 }: PropsEquipoForm) {
   const app = useApp();
   const { repositorio } = app;
@@ -140,7 +143,7 @@ export function PantallaEquipoForm({
       const guardado = await conCarga(pantalla, () => repositorio.guardarEquipo(datos, equipo?.id), {
         exito: editando ? 'Equipo actualizado' : 'Equipo registrado',
       });
-      if (guardado !== undefined && pantalla.mostrada) pagina.cerrar(guardado satisfies EquipoDetalle);
+      if (guardado !== undefined && pantalla.mostrada) alGuardar(guardado);
     } finally {
       enVuelo.current = false;
     }

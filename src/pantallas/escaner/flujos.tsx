@@ -21,7 +21,7 @@ const _preguntaRegistrar = '¿Quieres registrar un equipo con este número de se
 
 /** Opens the camera view and decides what the code read opens; nothing when the user closed it. */
 async function _leer(app: ObjetosApp, pantalla: Pantalla): Promise<DestinoCodigo | undefined> {
-  const codigo = await app.navegador.abrir<CodigoLeido>(<PantallaEscaner />);
+  const codigo = await app.navegador.abrir<CodigoLeido>((cerrar) => <PantallaEscaner alLeer={cerrar} />);
   if (codigo === undefined || !pantalla.mostrada) return undefined;
   return conCarga(pantalla, () => destinoCodigo(codigo, app.repositorio));
 }
@@ -34,9 +34,9 @@ async function _elegirCliente(app: ObjetosApp): Promise<Cliente | undefined> {
 
 /** The equipment form for a new piece with `serie` filled in; answers what was saved. */
 function _registrar(app: ObjetosApp, cliente: Ref, serie: string): Promise<EquipoDetalle | undefined> {
-  return app.navegador.abrir<EquipoDetalle>(
-    <_PantallaEquipoForm idCliente={cliente.id} cliente={cliente.nombre} serie={serie} />,
-  );
+  return app.navegador.abrir<EquipoDetalle>((cerrar) => (
+    <_PantallaEquipoForm idCliente={cliente.id} cliente={cliente.nombre} serie={serie} alGuardar={cerrar} />
+  ));
 }
 
 /**

@@ -11,7 +11,7 @@ import {
 } from '../../plataforma/escaner';
 import { Icono } from '../../ui/comunes';
 import { IonButton, IonSpinner } from '../../ui/ionic';
-import { usePagina } from '../../ui/navegador';
+import { usePagina, type CerrarCon } from '../../ui/navegador';
 import './escaner.css';
 
 type _Estado = 'abriendo' | 'leyendo' | 'denegado' | 'sinCamara' | 'fallo';
@@ -25,7 +25,14 @@ const _comoPermitirNavegador =
  * The full-screen camera view: the picture with a frame to aim at, the torch where the camera has
  * one, and a close button. Closes with the first code it reads, or with nothing.
  */
-export function PantallaEscaner({ escaner = escanerDelDispositivo() }: { escaner?: Escaner }) {
+export function PantallaEscaner({
+  escaner = escanerDelDispositivo(),
+  alLeer,
+}: {
+  escaner?: Escaner;
+  /** Closes the view with the code read. */
+  alLeer: CerrarCon<CodigoLeido>;
+}) {
   const pagina = usePagina();
   const visor = useRef<HTMLDivElement>(null);
   const [estado, setEstado] = useState<_Estado>('abriendo');
@@ -48,7 +55,7 @@ export function PantallaEscaner({ escaner = escanerDelDispositivo() }: { escaner
         const r = await c.iniciar(contenedor, (codigo: CodigoLeido) => {
           if (leido || !vivo) return;
           leido = true;
-          void c.detener().finally(() => pagina.cerrar(codigo));
+          void c.detener().finally(() => alLeer(codigo));
         });
         if (!vivo) return;
         setCamara(c);
@@ -63,7 +70,7 @@ export function PantallaEscaner({ escaner = escanerDelDispositivo() }: { escaner
       setLinterna(false);
       void abierta?.detener();
     };
-  }, [escaner, pagina, intento]);
+  }, [escaner, alLeer, intento]);
 
   const cambiarLinterna = () => {
     if (camara === undefined) return;

@@ -300,8 +300,10 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
   };
 
   const _editar = async (d: OrdenDetalle) => {
-    const guardada = await navegador.abrir<OrdenDetalle>(<_PantallaOrdenForm orden={d} />);
-    if (guardada instanceof OrdenDetalle && pantalla.mostrada) setDetalle(guardada);
+    const guardada = await navegador.abrir<OrdenDetalle>((cerrar) => (
+      <_PantallaOrdenForm orden={d} alGuardar={cerrar} />
+    ));
+    if (guardada !== undefined && pantalla.mostrada) setDetalle(guardada);
   };
 
   const _compartir = async (d: OrdenDetalle) => {

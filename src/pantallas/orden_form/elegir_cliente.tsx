@@ -219,5 +219,7 @@ const _PantallaClienteForm = lazy(() =>
 
 /** The customer form with the searched text as the name; the saved customer comes back chosen. */
 export function clienteNuevo(app: ObjetosApp, nombre: string): Promise<Cliente | undefined> {
-  return app.navegador.abrir<Cliente>(<_PantallaClienteForm nombre={nombre} />);
+  return app.navegador.abrir<Cliente>((cerrar) => (
+    <_PantallaClienteForm nombre={nombre} alGuardar={cerrar} />
+  ));
 }

@@ -195,8 +195,8 @@ const _PantallaEquipoForm = lazy(() =>
 
 /** The equipment form for a customer; the saved piece comes back chosen. */
 export async function equipoNuevo(app: ObjetosApp, cliente: Ref): Promise<Equipo | undefined> {
-  const guardado = await app.navegador.abrir<EquipoDetalle>(
-    <_PantallaEquipoForm idCliente={cliente.id} cliente={cliente.nombre} />,
-  );
+  const guardado = await app.navegador.abrir<EquipoDetalle>((cerrar) => (
+    <_PantallaEquipoForm idCliente={cliente.id} cliente={cliente.nombre} alGuardar={cerrar} />
+  ));
   return guardado?.equipo;
 }

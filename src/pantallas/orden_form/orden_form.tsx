@@ -48,7 +48,7 @@ import {
   useBorrador,
 } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
-import { useAlSalir, usePagina } from '../../ui/navegador';
+import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { elegirTecnicoRegistro } from '../orden_detalle';
 import { clienteNuevo, elegirCliente } from './elegir_cliente';
@@ -74,6 +74,8 @@ export interface PropsOrdenForm {
   idCliente?: number;
   /** A new order's equipment, among that customer's. */
   idEquipo?: number;
+  /** Closes the form with the order the server saved. */
+  alGuardar: CerrarCon<OrdenDetalle>;
 }
 
 function _titulo(texto: string): ReactNode {
@@ -90,7 +92,7 @@ function _descartar(pantalla: Pantalla): Promise<boolean> {
 }
 
 /** The order form: a new order (optionally for a given customer and equipment) or an edit. */
-export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm) {
+export function PantallaOrdenForm({ orden, idCliente, idEquipo, alGuardar }: PropsOrdenForm) {
   const app = useApp();
   const { repositorio, sesion, notificaciones } = app;
   const pantalla = usePantalla();
@@ -324,7 +326,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo }: PropsOrdenForm
           ? `Orden #${guardada.resumen.folio} creada; se avisó al equipo`
           : 'Orden actualizada',
       );
-      pagina.cerrar(guardada);
+      alGuardar(guardada);
     } catch (error) {
       avisarFallo(pantalla, error);
     } finally {

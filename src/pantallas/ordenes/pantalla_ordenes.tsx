@@ -240,10 +240,12 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
     [estado],
   );
 
+  // Neither rejects: a page answers when it closes, and the list keeps its own failures.
   const abrir = useCallback(
-    async (orden: OrdenResumen) => {
-      await abrirOrdenYEsperar(app, orden.id);
-      if (pantalla.mostrada) void estado.lista.cargar();
+    (orden: OrdenResumen) => {
+      void abrirOrdenYEsperar(app, orden.id).then(() => {
+        if (pantalla.mostrada) void estado.lista.cargar();
+      });
     },
     [app, pantalla, estado],
   );

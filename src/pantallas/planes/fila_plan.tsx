@@ -137,7 +137,9 @@ async function _verPlan(app: ObjetosApp, plan: Plan): Promise<void> {
       abrirOrden(app, respuesta.orden);
       return;
     }
-    const guardado = await app.navegador.abrir<Plan>(<_PantallaPlanForm plan={plan} />);
+    const guardado = await app.navegador.abrir<Plan>((cerrar) => (
+      <_PantallaPlanForm plan={plan} alGuardar={cerrar} />
+    ));
     if (guardado !== undefined) return;
   }
 }
@@ -164,15 +166,15 @@ export function FilaPlan({ plan, alCerrar, enTarjeta }: PropsFilaPlan) {
       type="button"
       className={`mtto-plan-fila ion-activatable${enTarjeta ? ' en-tarjeta' : ''}`}
       onPointerDown={alPulsar}
-      onClick={async () => {
+      onClick={() => {
         if (abierta.current) return;
         abierta.current = true;
-        try {
-          await _verPlan(app, plan);
-        } finally {
-          abierta.current = false;
-        }
-        alCerrar();
+        // Sheets and pages answer when they close and never reject.
+        void _verPlan(app, plan)
+          .finally(() => {
+            abierta.current = false;
+          })
+          .then(alCerrar);
       }}
     >
       <span

@@ -35,7 +35,7 @@ import {
   useBorrador,
 } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '../../ui/ionic';
-import { useAlSalir, usePagina } from '../../ui/navegador';
+import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
 import { elegirTecnicoRegistro } from '../orden_detalle';
 import { clienteNuevo, elegirCliente } from '../orden_form/elegir_cliente';
 import { elegirEquipo, equipoNuevo } from '../orden_form/elegir_equipo';
@@ -51,6 +51,8 @@ export interface PropsPlanForm {
   cliente?: Ref;
   /** A new plan's equipment, among that customer's. */
   equipo?: Ref;
+  /** Closes the form with the plan the server saved. */
+  alGuardar: CerrarCon<Plan>;
 }
 
 /** Asks before what was typed is thrown away. */
@@ -68,7 +70,12 @@ function _Leyenda({ id, texto }: { id: string; texto: string }) {
 }
 
 /** The plan form: a new preventive plan (optionally for a given customer and equipment) or an edit. */
-export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDado }: PropsPlanForm) {
+export function PantallaPlanForm({
+  plan,
+  cliente: clienteDado,
+  equipo: equipoDado,
+  alGuardar,
+}: PropsPlanForm) {
   const app = useApp();
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
@@ -207,7 +214,7 @@ export function PantallaPlanForm({ plan, cliente: clienteDado, equipo: equipoDad
       const guardado = await conCarga(pantalla, () => repositorio.guardarPlan(datos, plan?.id), {
         exito: editando ? 'Plan actualizado' : 'Plan programado',
       });
-      if (guardado !== undefined && pantalla.mostrada) pagina.cerrar(guardado);
+      if (guardado !== undefined && pantalla.mostrada) alGuardar(guardado);
     } finally {
       enVuelo.current = false;
     }

@@ -148,10 +148,14 @@ export function PantallaPlanes() {
         <button
           type="button"
           className="boton-flotante boton-flotante-extendido ion-activatable"
-          onClick={async () => {
-            const guardado = await navegador.abrir<Plan>(<_PantallaPlanForm />);
-            if (guardado !== undefined) recargar();
-          }}
+          // A page's promise never rejects: it answers undefined when left without a result.
+          onClick={() =>
+            void navegador
+              .abrir<Plan>((cerrar) => <_PantallaPlanForm alGuardar={cerrar} />)
+              .then((guardado) => {
+                if (guardado !== undefined) recargar();
+              })
+          }
         >
           <Icono svg={iconoAgregar} tamano={24} />
           <span>Nuevo plan</span>

@@ -357,10 +357,12 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
       <button
         type="button"
         className="boton-flotante boton-flotante-extendido ion-activatable"
-        onClick={async () => {
-          await nuevaOrden(app, pantalla);
-          if (pantalla.mostrada) void cargar();
-        }}
+        // Neither rejects: the form's page answers when it closes, and a load keeps its own failure.
+        onClick={() =>
+          void nuevaOrden(app, pantalla).then(() => {
+            if (pantalla.mostrada) void cargar();
+          })
+        }
       >
         <Icono svg={iconoAgregar} tamano={24} />
         <span>Nueva orden</span>

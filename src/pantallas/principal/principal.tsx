@@ -120,9 +120,9 @@ export async function nuevaOrden(
   pantalla: Pantalla,
   presets: { idCliente?: number; idEquipo?: number } = {},
 ): Promise<void> {
-  const guardada = await app.navegador.abrir<OrdenDetalle>(
-    <_PantallaOrdenForm idCliente={presets.idCliente} idEquipo={presets.idEquipo} />,
-  );
+  const guardada = await app.navegador.abrir<OrdenDetalle>((cerrar) => (
+    <_PantallaOrdenForm idCliente={presets.idCliente} idEquipo={presets.idEquipo} alGuardar={cerrar} />
+  ));
   if (guardada !== undefined && pantalla.mostrada) abrirOrden(app, guardada.resumen.id);
 }
 

@@ -60,6 +60,12 @@ function Muestra() {
   const pantalla = usePantalla();
   const [destino, setDestino] = useState(0);
   const [respuesta, setRespuesta] = useState('');
+  // A dialog that could not be shown says so instead of leaving the last answer up.
+  const responder = (pregunta: Promise<boolean>) =>
+    void pregunta.then(
+      (si) => setRespuesta(si ? 'sí' : 'no'),
+      () => setRespuesta('sin respuesta'),
+    );
   const [hoja, setHoja] = useState(false);
   // What a page would do on back (leave); counted to show whether an overlay let it through.
   const [atras, setAtras] = useState(0);
@@ -117,30 +123,32 @@ function Muestra() {
             Carga que falla
           </IonButton>
           <IonButton
-            onClick={async () => {
-              const si = await confirmar(
-                pantalla,
-                'Cerrar sesión',
-                'Este teléfono dejará de recibir avisos hasta que vuelvas a entrar. <b>negrita</b>',
-                'Cerrar sesión',
-                { peligro: true },
-              );
-              setRespuesta(si ? 'sí' : 'no');
-            }}
+            onClick={() =>
+              responder(
+                confirmar(
+                  pantalla,
+                  'Cerrar sesión',
+                  'Este teléfono dejará de recibir avisos hasta que vuelvas a entrar. <b>negrita</b>',
+                  'Cerrar sesión',
+                  { peligro: true },
+                ),
+              )
+            }
           >
             Confirmar peligro
           </IonButton>
           <IonButton
             fill="clear"
-            onClick={async () => {
-              const si = await confirmar(
-                pantalla,
-                'Cambiar servidor',
-                'Para cambiar de servidor se cerrará tu sesión.',
-                'Continuar',
-              );
-              setRespuesta(si ? 'sí' : 'no');
-            }}
+            onClick={() =>
+              responder(
+                confirmar(
+                  pantalla,
+                  'Cambiar servidor',
+                  'Para cambiar de servidor se cerrará tu sesión.',
+                  'Continuar',
+                ),
+              )
+            }
           >
             Confirmar
           </IonButton>
