@@ -60,7 +60,6 @@ function politicaContenido(): Plugin {
 }
 
 const moduloEntrada = path.join(raiz, 'src/inicio.ts');
-const moduloArranque = path.join(raiz, 'src/arranque_web.ts');
 const moduloPrincipal = path.join(raiz, 'src/main.tsx');
 
 /** `desde` and every module it imports statically, however deep. */
@@ -79,25 +78,16 @@ function estaticos(desde: string, ctx: Rolldown.ChunkingContext): Set<string> {
  * The chunks of start-up: every module the app's main module imports statically, however deep,
  * goes in "main". They all run before the first screen, so they travel as one file (compressed as
  * one, and fetched in one round) however many lazily loaded screens share them. What the page's
- * entry imports itself stays in "inicio", run before the first paint, so it holds only the wait for
- * that paint; what the start-up code run after it imports goes in "arranque". Neither takes from
- * "main", or it would wait for the whole chunk before handing the start screen over. The rest is
- * left to the default split.
+ * entry imports itself (the loader of the main module) is kept out of it, or the entry would wait
+ * for the whole chunk before handing the start screen over. The rest is left to the default split.
  */
 function gruposArranque(): NonNullable<Rolldown.CodeSplittingOptions['groups']> {
   // Worked out once per chunking pass: a rebuild may have another graph.
-  const porPasada = new WeakMap<
-    Rolldown.ChunkingContext,
-    { entrada: Set<string>; arranque: Set<string>; principal: Set<string> }
-  >();
+  const porPasada = new WeakMap<Rolldown.ChunkingContext, { entrada: Set<string>; principal: Set<string> }>();
   const conjuntos = (ctx: Rolldown.ChunkingContext) => {
     let c = porPasada.get(ctx);
     if (c === undefined) {
-      c = {
-        entrada: estaticos(moduloEntrada, ctx),
-        arranque: estaticos(moduloArranque, ctx),
-        principal: estaticos(moduloPrincipal, ctx),
-      };
+      c = { entrada: estaticos(moduloEntrada, ctx), principal: estaticos(moduloPrincipal, ctx) };
       porPasada.set(ctx, c);
     }
     return c;
@@ -106,13 +96,8 @@ function gruposArranque(): NonNullable<Rolldown.CodeSplittingOptions['groups']> 
     // Before "main": it would take these along as dependencies of the main module.
     {
       debugName: 'entrada',
-      priority: 3,
-      name: (id, ctx) => (conjuntos(ctx).entrada.has(id) ? 'inicio' : null),
-    },
-    {
-      debugName: 'arranque',
       priority: 2,
-      name: (id, ctx) => (conjuntos(ctx).arranque.has(id) ? 'arranque' : null),
+      name: (id, ctx) => (conjuntos(ctx).entrada.has(id) ? 'inicio' : null),
     },
     {
       debugName: 'principal',
@@ -130,8 +115,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // Every browser the app runs in preloads modules itself: no polyfill to run before the paint.
-    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1800,
     rolldownOptions: {
       output: { codeSplitting: { groups: gruposArranque() } },
