@@ -40,21 +40,40 @@ interface VistaArranque {
   vistaAntes: boolean;
   /** How long the start screen was the screen shown, from its first sight. */
   duracion?: number;
+  /** The shell's opacity and the start screen's in the first frame after the switch. */
+  primerCuadro?: { principal: number; arranque: number };
 }
 
 // Follows, from inside the page, the start screen and the shell under it, on every change and frame.
 async function vigilarCapas(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const v: { armadaDetras: boolean; vistaAntes: boolean; visto?: number; ido?: number } = {
+    const v: {
+      armadaDetras: boolean;
+      vistaAntes: boolean;
+      visto?: number;
+      ido?: number;
+      primerCuadro?: { principal: number; arranque: number };
+    } = {
       armadaDetras: false,
       vistaAntes: false,
     };
     (window as unknown as { __capas: typeof v }).__capas = v;
+    const opacidad = (el: Element | null | undefined) =>
+      Number(el ? getComputedStyle(el.closest('.mtto-raiz-capa') ?? el).opacity : NaN);
     const mirar = () => {
       const arranque = document.querySelector('.mtto-arranque');
       const mostrada = arranque !== null && arranque.closest('.mtto-raiz-sale') === null;
       if (mostrada) v.visto ??= performance.now();
-      else if (v.visto !== undefined) v.ido ??= performance.now();
+      else if (v.visto !== undefined && v.ido === undefined) {
+        v.ido = performance.now();
+        // Seen from the task that made the switch: the next frame is the fade's first.
+        requestAnimationFrame(() => {
+          v.primerCuadro = {
+            principal: opacidad(document.querySelector('.mtto-principal')),
+            arranque: opacidad(document.querySelector('.mtto-arranque')),
+          };
+        });
+      }
       if (!mostrada || v.ido !== undefined) return;
       const principal = document.querySelector('.mtto-principal');
       if (principal === null) return;
@@ -76,13 +95,20 @@ async function vistaArranque(page: Page): Promise<VistaArranque> {
   return page.evaluate(() => {
     const v = (
       window as unknown as {
-        __capas: { armadaDetras: boolean; vistaAntes: boolean; visto?: number; ido?: number };
+        __capas: {
+          armadaDetras: boolean;
+          vistaAntes: boolean;
+          visto?: number;
+          ido?: number;
+          primerCuadro?: { principal: number; arranque: number };
+        };
       }
     ).__capas;
     return {
       armadaDetras: v.armadaDetras,
       vistaAntes: v.vistaAntes,
       duracion: v.visto === undefined || v.ido === undefined ? undefined : v.ido - v.visto,
+      primerCuadro: v.primerCuadro,
     };
   });
 }
@@ -271,6 +297,13 @@ test.describe('arranque con sesión guardada', () => {
     const v = await vistaArranque(page);
     expect(v).toMatchObject({ armadaDetras: true, vistaAntes: false });
     expect(v.duracion ?? 0).toBeGreaterThanOrEqual(850);
+    // The cross-fade's first frame already shows the shell a little, the start screen not whole:
+    // no frame after the switch draws nothing new.
+    const { principal, arranque } = v.primerCuadro ?? { principal: NaN, arranque: NaN };
+    expect(principal).toBeGreaterThan(0);
+    expect(principal).toBeLessThan(0.5);
+    expect(arranque).toBeLessThan(1);
+    expect(arranque).toBeGreaterThan(0.5);
     // Only one shell, the one built ahead, and it now works.
     await expect(page.locator('.mtto-principal')).toHaveCount(1);
     await expect(page.locator('.mtto-raiz-capa')).toHaveCount(1);
