@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
-import { revisarPantalla } from './harness/accesibilidad.ts';
+import { capturarSinAvisos as captura, revisarSinAvisos as revisar } from './harness/avisos.ts';
 import {
   cerrarSesion,
   enLaPrincipal,
@@ -17,7 +17,7 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
-import { capturar, rutaSalida } from './harness/capturas.ts';
+import { rutaSalida } from './harness/capturas.ts';
 
 interface OrdenApi {
   id: number;
@@ -77,28 +77,6 @@ async function abrirPorFolio(page: Page, folio: number): Promise<Locator> {
   await lista.getByRole('button', { name: new RegExp(`^#${folio}\\b`) }).click();
   await expect(capa(page).locator('ion-title')).toHaveText(`Orden #${folio}`);
   return capa(page);
-}
-
-async function sinAvisos(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].map((t) =>
-        Promise.race([(t as HTMLIonToastElement).dismiss(), new Promise((r) => setTimeout(r, 600))]),
-      ),
-    ),
-  );
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 6000 });
-}
-
-/** The axe and touch checks, once the messages showing have gone (they float over the foot). */
-async function revisar(page: Page, nombre: string): Promise<void> {
-  await sinAvisos(page);
-  await revisarPantalla(page, nombre);
-}
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  await sinAvisos(page);
-  await capturar(page, nombre);
 }
 
 const aviso = (page: Page) => page.locator('ion-toast.mtto-mensaje').last();

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { medidasImagen, tipoImagen } from '../servidor-demo/fotos.ts';
 import { conExif } from '../src/plataforma/web/exif.ts';
 import { fechaHora } from '../src/ui/comunes/fechas.ts';
-import { revisarAviso, revisarPantalla } from './harness/accesibilidad.ts';
+import { revisarAviso } from './harness/accesibilidad.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -16,33 +16,8 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
+import { capturarSinAvisos as captura, revisarSinAvisos as revisar } from './harness/avisos.ts';
 import { capturar } from './harness/capturas.ts';
-
-/**
- * Takes away the messages showing: one floats over the foot of a sheet for its 4 seconds, which
- * would hide the sheet's last row from the picture and from the touch check.
- */
-async function sinAvisos(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].map((t) =>
-        // One already on its way out may never answer; it goes by itself.
-        Promise.race([(t as HTMLIonToastElement).dismiss(), new Promise((r) => setTimeout(r, 600))]),
-      ),
-    ),
-  );
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 6000 });
-}
-
-async function revisar(page: Page, nombre: string): Promise<void> {
-  await sinAvisos(page);
-  await revisarPantalla(page, nombre);
-}
-
-async function captura(page: Page, nombre: string): Promise<void> {
-  await sinAvisos(page);
-  await capturar(page, nombre);
-}
 
 interface OrdenApi {
   id: number;
