@@ -81,6 +81,10 @@ async function abrirPorFolio(page: Page, folio: number): Promise<Locator> {
 
 const aviso = (page: Page) => page.locator('ion-toast.mtto-mensaje').last();
 
+/** The finishing sheet's "Trabajo realizado", typed. */
+const trabajoRealizado = (hoja: Locator, texto: string) =>
+  hoja.locator('ion-textarea').filter({ hasText: 'Trabajo realizado' }).locator('textarea').fill(texto);
+
 /** The finishing sheet, open. */
 async function hojaTerminar(page: Page): Promise<Locator> {
   await capa(page).locator('.mtto-barra-acciones-boton').filter({ hasText: 'Terminar servicio' }).click();
@@ -261,11 +265,7 @@ test.describe('firma y reporte de servicio', () => {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidHide')));
     await expect(area).toBeVisible();
     expect(await tinta(area)).toBe(trazada);
-    await hoja
-      .locator('ion-textarea')
-      .filter({ hasText: 'Trabajo realizado' })
-      .locator('textarea')
-      .fill('Se cambió el capacitor del compresor');
+    await trabajoRealizado(hoja, 'Se cambió el capacitor del compresor');
     await captura(page, 'hoja-terminar-firma');
     await revisar(page, 'hoja para terminar con firma');
     await hoja.getByRole('button', { name: 'Terminar' }).click();
@@ -329,11 +329,7 @@ test.describe('firma y reporte de servicio', () => {
     await enLaPrincipal(page);
     await abrirPorFolio(page, orden.folio);
     const hoja = await hojaTerminar(page);
-    await hoja
-      .locator('ion-textarea')
-      .filter({ hasText: 'Trabajo realizado' })
-      .locator('textarea')
-      .fill('Limpieza');
+    await trabajoRealizado(hoja, 'Limpieza');
     await hoja.getByRole('button', { name: 'Terminar' }).click();
     await expect(aviso(page)).toHaveText('Orden terminada');
     const final = await leer(tecnico, ruta);
@@ -352,11 +348,7 @@ test.describe('firma y reporte de servicio', () => {
     const hoja = await hojaTerminar(page);
     const area = hoja.locator('.mtto-firma canvas');
     await firmar(page, area);
-    await hoja
-      .locator('ion-textarea')
-      .filter({ hasText: 'Trabajo realizado' })
-      .locator('textarea')
-      .fill('Ajuste de banda');
+    await trabajoRealizado(hoja, 'Ajuste de banda');
     const trazada = await tinta(area);
     expect(trazada).toBeGreaterThan(200);
     await servidor.fallar({ ruta: `${ruta}/estado`, metodo: 'POST', status: 500, veces: 1 });
@@ -386,11 +378,7 @@ test.describe('firma y reporte de servicio', () => {
     const hoja = await hojaTerminar(page);
     await firmar(page, hoja.locator('.mtto-firma canvas'));
     await hoja.locator('ion-input').filter({ hasText: 'Quién recibió' }).locator('input').fill('');
-    await hoja
-      .locator('ion-textarea')
-      .filter({ hasText: 'Trabajo realizado' })
-      .locator('textarea')
-      .fill('Ajuste');
+    await trabajoRealizado(hoja, 'Ajuste');
     await servidor.fallar({ ruta: `${ruta}/fotos`, metodo: 'POST', status: 500, veces: 1 });
     await hoja.getByRole('button', { name: 'Terminar' }).click();
     await expect(aviso(page)).toHaveText(/La firma no se pudo subir/);
@@ -502,11 +490,7 @@ test.describe('firma y reporte de servicio', () => {
     });
     const hoja = await hojaTerminar(page);
     await firmar(page, hoja.locator('.mtto-firma canvas'));
-    await hoja
-      .locator('ion-textarea')
-      .filter({ hasText: 'Trabajo realizado' })
-      .locator('textarea')
-      .fill('Ajuste');
+    await trabajoRealizado(hoja, 'Ajuste');
     await hoja.getByRole('button', { name: 'Terminar' }).click();
     await expect(aviso(page)).toHaveText(/La firma no se pudo subir/);
     expect((await leer(tecnico, ruta)).fotos).toHaveLength(1);
