@@ -974,3 +974,40 @@ describe('Plan', () => {
     expect(Plan.fromJson({ frecuenciaDias: dias }).frecuenciaTexto).toBe(texto);
   });
 });
+
+describe('named-field copies', () => {
+  const detalle = OrdenDetalle.fromJson({
+    id: 4,
+    folio: '4',
+    status: 'ASIGNADA',
+    titulo: 'Bomba',
+    diagnostico: 'Sello gastado',
+    actividades: [
+      { id: 1, descripcion: 'Revisar', hecho: false },
+      { id: 2, descripcion: 'Limpiar', hecho: true },
+    ],
+    permisos: { editar: true },
+  });
+
+  it('changes only the named fields; the original stays as it was', () => {
+    const actividades = detalle.actividades.map((a) => (a.id === 1 ? a.con({ hecho: true }) : a));
+    const copia = detalle.con({ actividades });
+    expect(copia).toBeInstanceOf(OrdenDetalle);
+    expect(copia.actividades.map((a) => a.hecho)).toEqual([true, true]);
+    expect(detalle.actividades.map((a) => a.hecho)).toEqual([false, true]);
+    expect(copia.actividades[0]).toBeInstanceOf(Actividad);
+    const { actividades: _a, ...resto } = copia;
+    const { actividades: _b, ...restoOriginal } = detalle;
+    expect(resto).toEqual(restoOriginal);
+    expect(copia.resumen).toBe(detalle.resumen);
+  });
+
+  it('a copy keeps its class: what it computes follows the new values', () => {
+    expect(Plan.fromJson({ frecuenciaDias: 7 }).con({ frecuenciaDias: 1 }).frecuenciaTexto).toBe(
+      'Cada 1 días',
+    );
+    const cerrada = detalle.resumen.con({ status: EstadoOrden.terminada });
+    expect(cerrada.status.abierta).toBe(false);
+    expect(detalle.resumen.status.abierta).toBe(true);
+  });
+});

@@ -9,6 +9,16 @@ import {
   asStringList,
 } from '../core/api/parsing';
 
+/** The data fields of a record, by name: what a named-field copy may change. */
+export type CamposDe<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+/** A copy of `original` with `cambios` in place of its fields, of the same class. */
+function _copia<T extends object>(original: T, cambios: Partial<CamposDe<T>>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(original) as object) as T, original, cambios);
+}
+
 // ---- Enumerations ----
 
 /** Status of a work order. Members are singletons, so `===` compares them. */
@@ -216,6 +226,11 @@ export class OrdenResumen {
     readonly vencida: boolean,
   ) {}
 
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<OrdenResumen>>): OrdenResumen {
+    return _copia<OrdenResumen>(this, cambios);
+  }
+
   static fromJson(json: unknown): OrdenResumen {
     const m = asMap(json);
     const equipo = _opcional(m['equipo']);
@@ -312,6 +327,11 @@ export class Actividad {
     readonly hecho: boolean,
   ) {}
 
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<Actividad>>): Actividad {
+    return _copia<Actividad>(this, cambios);
+  }
+
   static fromJson(json: unknown): Actividad {
     const m = asMap(json);
     return new Actividad(asInt(m['id']), asString(m['descripcion']), asBool(m['hecho']));
@@ -339,6 +359,11 @@ export class OrdenDetalle {
     readonly bitacora: readonly EntradaBitacora[],
     readonly permisos: PermisosOrden,
   ) {}
+
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<OrdenDetalle>>): OrdenDetalle {
+    return _copia<OrdenDetalle>(this, cambios);
+  }
 
   static fromJson(json: unknown): OrdenDetalle {
     const m = asMap(json);
@@ -487,6 +512,11 @@ export class Cliente {
     readonly ordenesAbiertas: number,
   ) {}
 
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<Cliente>>): Cliente {
+    return _copia<Cliente>(this, cambios);
+  }
+
   static fromJson(json: unknown): Cliente {
     const m = asMap(json);
     // The list sends a count; the full customer sends the equipment itself.
@@ -523,6 +553,11 @@ export class Equipo {
     readonly ordenesAbiertas: number,
     readonly proximoPreventivo: Date | undefined,
   ) {}
+
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<Equipo>>): Equipo {
+    return _copia<Equipo>(this, cambios);
+  }
 
   static fromJson(json: unknown): Equipo {
     const m = asMap(json);
@@ -578,6 +613,11 @@ export class Plan {
     readonly activo: boolean,
   ) {}
 
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<Plan>>): Plan {
+    return _copia<Plan>(this, cambios);
+  }
+
   static fromJson(json: unknown): Plan {
     const m = asMap(json);
     const equipo = _opcional(m['equipo']);
@@ -613,6 +653,11 @@ export class ClienteDetalle {
     readonly ordenes: readonly OrdenResumen[],
   ) {}
 
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<ClienteDetalle>>): ClienteDetalle {
+    return _copia<ClienteDetalle>(this, cambios);
+  }
+
   static fromJson(json: unknown): ClienteDetalle {
     const m = asMap(json);
     return new ClienteDetalle(
@@ -631,6 +676,11 @@ export class EquipoDetalle {
     readonly ordenes: readonly OrdenResumen[],
     readonly planes: readonly Plan[],
   ) {}
+
+  /** A copy with the named fields changed: `detalle.con({ actividades })`. */
+  con(cambios: Partial<CamposDe<EquipoDetalle>>): EquipoDetalle {
+    return _copia<EquipoDetalle>(this, cambios);
+  }
 
   static fromJson(json: unknown): EquipoDetalle {
     const m = asMap(json);

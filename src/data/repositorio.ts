@@ -212,8 +212,10 @@ export class Repositorio {
     return PaginaOrdenes.fromJson(await this.api.get(_ORDENES, { query, registro: true, signal: op.signal }));
   }
 
-  async orden(id: number): Promise<OrdenDetalle> {
-    return OrdenDetalle.fromJson(await this.api.get(`${_ORDENES}/${_num(id)}`, _registro));
+  async orden(id: number, op: OpcionesLista = {}): Promise<OrdenDetalle> {
+    return OrdenDetalle.fromJson(
+      await this.api.get(`${_ORDENES}/${_num(id)}`, { ..._registro, signal: op.signal }),
+    );
   }
 
   async cambiarEstado(id: number, estado: EstadoOrden, textos: TextosEstado = {}): Promise<OrdenDetalle> {
@@ -291,8 +293,10 @@ export class Repositorio {
     return Array.isArray(data) ? data.map((c) => Cliente.fromJson(c)) : [];
   }
 
-  async cliente(id: number): Promise<ClienteDetalle> {
-    return ClienteDetalle.fromJson(await this.api.get(`${_CLIENTES}/${_num(id)}`, _registro));
+  async cliente(id: number, op: OpcionesLista = {}): Promise<ClienteDetalle> {
+    return ClienteDetalle.fromJson(
+      await this.api.get(`${_CLIENTES}/${_num(id)}`, { ..._registro, signal: op.signal }),
+    );
   }
 
   async nuevoCliente(datos: Record<string, unknown>): Promise<Cliente> {
@@ -315,8 +319,10 @@ export class Repositorio {
     return Array.isArray(data) ? data.map((e) => Equipo.fromJson(e)) : [];
   }
 
-  async equipo(id: number): Promise<EquipoDetalle> {
-    return EquipoDetalle.fromJson(await this.api.get(`${_EQUIPOS}/${_num(id)}`, _registro));
+  async equipo(id: number, op: OpcionesLista = {}): Promise<EquipoDetalle> {
+    return EquipoDetalle.fromJson(
+      await this.api.get(`${_EQUIPOS}/${_num(id)}`, { ..._registro, signal: op.signal }),
+    );
   }
 
   /** Without an id the equipment is new; with one it is changed in place. */

@@ -25,7 +25,6 @@ import {
   abrirMapa,
   colorCss,
   llamar,
-  useCargaRegistro,
   usePantalla,
   type Pantalla,
   BarraPagina,
@@ -41,6 +40,7 @@ import {
   IonRefresherContent,
   IonRippleEffect,
 } from '../../ui/ionic';
+import { useConsulta } from '../../ui/comunes/datos';
 import { usePagina, type Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
@@ -109,7 +109,7 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
     error,
     cargar: _cargar,
     reintentar,
-  } = useCargaRegistro(() => repositorio.cliente(idCliente));
+  } = useConsulta(['cliente', idCliente], (signal) => repositorio.cliente(idCliente, { signal }));
   const recargar = () => {
     if (pantalla.mostrada) void _cargar();
   };

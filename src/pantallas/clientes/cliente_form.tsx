@@ -1,4 +1,4 @@
-import { Suspense, useRef, useState } from 'react';
+import { Suspense } from 'react';
 import iconoNombre from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoTelefono from '@material-symbols/svg-400/outlined/call.svg?raw';
 import iconoCorreo from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
@@ -7,19 +7,11 @@ import iconoCiudad from '@material-symbols/svg-400/outlined/location_city.svg?ra
 import iconoNotas from '@material-symbols/svg-400/outlined/notes.svg?raw';
 import { useApp } from '../../contexto';
 import type { Cliente } from '../../data/modelos';
-import {
-  Campo,
-  Formulario,
-  conCarga,
-  descartarCambios,
-  useFormulario,
-  usePantalla,
-  useTextoCampo,
-  BarraPagina,
-} from '../../ui/comunes';
-import { ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
+import { Campo, Formulario, useFormulario, useTextoCampo, BarraPagina } from '../../ui/comunes';
+import { ponerTextosBorrador, textosBorrador } from '../../ui/comunes/borrador';
+import { useEdicion } from '../../ui/comunes/edicion';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
-import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
+import { usePagina, type CerrarCon } from '../../ui/navegador';
 import { datosCliente } from './textos';
 import './clientes.css';
 
@@ -35,7 +27,6 @@ export interface PropsClienteForm {
 /** Creates or edits a customer; closes with the saved one. */
 export function PantallaClienteForm({ cliente, nombre, alGuardar }: PropsClienteForm) {
   const { repositorio } = useApp();
-  const pantalla = usePantalla();
   const pagina = usePagina();
   const form = useFormulario();
   const editando = cliente !== undefined;
@@ -55,48 +46,48 @@ export function PantallaClienteForm({ cliente, nombre, alGuardar }: PropsCliente
     ciudad: _ciudad,
     notas: _notas,
   };
-  useBorrador(`cliente.${cliente?.id ?? 'nuevo'}`, {
-    leer: () => textosBorrador(porNombre),
-    poner: (datos) => ponerTextosBorrador(datos, porNombre),
-  });
-
-  // What the form started with: leaving with anything else asks first.
-  const [inicial] = useState(() => JSON.stringify(campos.map((c) => c.valor)));
-  const cambiado = () => JSON.stringify(campos.map((c) => c.valor)) !== inicial;
-  useAlSalir(() =>
-    cambiado() ? descartarCambios(pantalla, 'Lo que escribiste en este cliente se perderá.') : true,
-  );
-
-  // A second tap while the first save is still under way saves nothing more.
-  const enVuelo = useRef(false);
-  const _guardar = async () => {
-    if (enVuelo.current) return;
-    if (!form.validar()) return;
-    const datos = datosCliente({
-      nombre: _nombre.valor,
-      telefono: _telefono.valor,
-      email: _email.valor,
-      direccion: _direccion.valor,
-      ciudad: _ciudad.valor,
-      notas: _notas.valor,
-    });
-    enVuelo.current = true;
-    try {
-      const guardado = await conCarga(
-        pantalla,
-        async (): Promise<Cliente> => {
-          if (cliente === undefined) return repositorio.nuevoCliente(datos);
+  const { guardar: _guardar } = useEdicion<Cliente>({
+    firma: () => JSON.stringify(campos.map((c) => c.valor)),
+    sePierde: 'Lo que escribiste en este cliente se perderá.',
+    borrador: {
+      clave: `cliente.${cliente?.id ?? 'nuevo'}`,
+      contenido: {
+        leer: () => textosBorrador(porNombre),
+        poner: (datos) => ponerTextosBorrador(datos, porNombre),
+      },
+    },
+    cambio: () => {
+      if (!form.validar()) return undefined;
+      const datos = datosCliente({
+        nombre: _nombre.valor,
+        telefono: _telefono.valor,
+        email: _email.valor,
+        direccion: _direccion.valor,
+        ciudad: _ciudad.valor,
+        notas: _notas.valor,
+      });
+      if (cliente === undefined) {
+        return {
+          item: ['cliente', 'nuevo'],
+          operacion: 'nuevoCliente',
+          enviar: () => repositorio.nuevoCliente(datos),
+          invalida: [['clientes']],
+        };
+      }
+      return {
+        item: ['cliente', cliente.id],
+        operacion: 'editarCliente',
+        enviar: async () => {
           await repositorio.editarCliente(cliente.id, datos);
           // The screens that opened the form reload what they show.
           return cliente;
         },
-        { exito: editando ? 'Cliente actualizado' : 'Cliente registrado' },
-      );
-      if (guardado !== undefined && pantalla.mostrada) alGuardar(guardado);
-    } finally {
-      enVuelo.current = false;
-    }
-  };
+        invalida: [['cliente', cliente.id], ['clientes']],
+      };
+    },
+    exito: editando ? 'Cliente actualizado' : 'Cliente registrado',
+    alGuardar,
+  });
 
   return (
     <IonPage className="mtto-cliente-form">

@@ -1,6 +1,6 @@
 // What the action bar offers for an order, decided from the server's permissions and the order's
 // status alone, and the texts the actions build. No drawing here.
-import { Actividad, EstadoOrden, OrdenDetalle } from '../../data/modelos';
+import { EstadoOrden, OrdenDetalle } from '../../data/modelos';
 import { fechaHora } from '../../ui/comunes/fechas';
 import { paleta } from '../../ui/tema';
 
@@ -135,28 +135,8 @@ export function textoCompartir(d: OrdenDetalle): string {
 
 /** The order with one activity ticked or unticked; the rest as it was. */
 export function conActividad(d: OrdenDetalle, idActividad: number, hecho: boolean): OrdenDetalle {
-  const actividades = d.actividades.map((a) =>
-    a.id === idActividad ? new Actividad(a.id, a.descripcion, hecho) : a,
-  );
-  return new OrdenDetalle(
-    d.resumen,
-    d.descripcion,
-    d.direccion,
-    d.contactoNombre,
-    d.contactoTelefono,
-    d.diagnostico,
-    d.solucion,
-    d.recibio,
-    d.inicio,
-    d.termino,
-    d.creador,
-    d.modelo,
-    d.ubicacion,
-    actividades,
-    d.fotos,
-    d.bitacora,
-    d.permisos,
-  );
+  const actividades = d.actividades.map((a) => (a.id === idActividad ? a.con({ hecho }) : a));
+  return d.con({ actividades });
 }
 
 /** What the status sheet shows and sends for one target status. */

@@ -1,0 +1,403 @@
+import type { CargadorPagina } from './lista_paginada';
+
+/** What was asked for, resource first: `['orden', 42]`, `['ordenes', filtros, pagina]`. */
+export type Clave = readonly unknown[];
+
+/** Reads one resource from the server; `signal` is aborted when the answer is no longer wanted. */
+export type Lector<T> = (signal: AbortSignal) => Promise<T>;
+
+/** One resource as the cache holds it; a new object on every change. */
+export interface EstadoConsulta<T> {
+  /** What the screens show: the server's confirmed value with the changes still under way on it. */
+  readonly dato: T | undefined;
+  /** What the server last said; absent until a load or a change answered. */
+  readonly confirmado: T | undefined;
+  /** Failure of the last load; cleared by the next answer. */
+  readonly error: unknown;
+  readonly cargando: boolean;
+  /** The change counter's value the confirmed value answers to (-1: none yet). */
+  readonly contador: number;
+  /** The cache's clock when `dato` last changed: a screen tells a copy from before it opened. */
+  readonly sello: number;
+  /** The cache's clock when a load last ended or a value was set. */
+  readonly respuesta: number;
+}
+
+export interface OpcionesConsultas {
+  /** Whose data this is (user and branch); every key is read under it, and a new one empties the cache. */
+  identidad: () => string | undefined;
+  /** The notification service's change counter, read when a load starts and when a change lands. */
+  contador: () => number;
+  /** How many resources nobody watches are kept (the oldest go first). */
+  retenidas?: number;
+}
+
+/** Resources nobody watches that stay: enough for a few screens back and forth, bounded. */
+export const retenidasPorOmision = 60;
+
+type Aplicar = (dato: never) => unknown;
+
+class _Entrada {
+  estado: EstadoConsulta<unknown> = {
+    dato: undefined,
+    confirmado: undefined,
+    error: undefined,
+    cargando: false,
+    contador: -1,
+    sello: 0,
+    respuesta: 0,
+  };
+  readonly oyentes = new Set<() => void>();
+  /** Changes shown on top of the confirmed value until they are answered, in the order made. */
+  readonly pendientes = new Map<number, Aplicar>();
+  promesa: Promise<unknown> | undefined;
+  control: AbortController | undefined;
+  /** The counter's value when the running load started. */
+  contadorCarga = -1;
+  /** Callers of the running load still waiting for it; when the last gives up it is aborted. */
+  esperando = 0;
+  /** Grows with every load started and every value set: an older load's answer is dropped. */
+  generacion = 0;
+  /** The last reader asked for it, for a reload that nobody asked for by name (`invalidar`). */
+  lector: Lector<unknown> | undefined;
+
+  constructor(readonly clave: Clave) {}
+}
+
+function _abortada(): Error {
+  return new DOMException('No longer wanted', 'AbortError');
+}
+
+/**
+ * The one cache every screen reads the server's data through. Keyed by what was asked, under the
+ * session's user and branch; identical loads in flight are one request; a newer load replaces an
+ * older one (aborting it); a change's answer replaces whatever was loading. Lists held elsewhere
+ * register here to be reloaded and emptied with the rest.
+ *
+ * Plain class: screens read it through the hooks in `ui/comunes/carga.ts`.
+ */
+export class Consultas {
+  private readonly _identidad: () => string | undefined;
+  private readonly _contador: () => number;
+  private readonly _retenidas: number;
+  private _identidadVista: string | undefined;
+  private readonly _entradas = new Map<string, _Entrada>();
+  private readonly _registradas = new Map<string, Set<{ clave: Clave; recargar: () => void }>>();
+  private _reloj = 0;
+  private _siguientePendiente = 0;
+
+  constructor(opciones: OpcionesConsultas) {
+    this._identidad = opciones.identidad;
+    this._contador = opciones.contador;
+    this._retenidas = opciones.retenidas ?? retenidasPorOmision;
+    this._identidadVista = opciones.identidad();
+  }
+
+  /** The cache's clock: grows on every change of any shown value. */
+  get reloj(): number {
+    return this._reloj;
+  }
+
+  /** The text a key is filed under: the same for equal keys, different for another user or branch. */
+  hash(clave: Clave): string {
+    this._comprobarIdentidad();
+    return JSON.stringify([this._identidadVista ?? null, ...clave]);
+  }
+
+  /** The resource's state now; a stable object until it changes. */
+  estado<T>(clave: Clave): EstadoConsulta<T> {
+    return this._entrada(clave).estado as EstadoConsulta<T>;
+  }
+
+  /** Told whenever the resource's state changes. Watched resources stay; others may go. */
+  observar(clave: Clave, oyente: () => void): () => void {
+    const hash = this.hash(clave);
+    const entrada = this._entrada(clave);
+    entrada.oyentes.add(oyente);
+    return () => {
+      entrada.oyentes.delete(oyente);
+      if (entrada.oyentes.size > 0) return;
+      // After the commit that may watch it again at once (a remount): only then is it unwatched.
+      queueMicrotask(() => {
+        if (entrada.oyentes.size > 0 || this._entradas.get(hash) !== entrada) return;
+        if (entrada.esperando === 0) this._abandonar(entrada);
+        this._recortar();
+      });
+    };
+  }
+
+  /**
+   * Loads the resource. Joins the load already running for it when that one started at the
+   * present change count, unless `nueva`; otherwise starts one and aborts the older (its answer
+   * is dropped). Rejects with the load's failure. A caller that passes `signal` gives up when it
+   * aborts; the request goes on while another caller or a screen still waits for it.
+   */
+  cargar<T>(
+    clave: Clave,
+    lector: Lector<T>,
+    opciones: { nueva?: boolean; signal?: AbortSignal } = {},
+  ): Promise<T> {
+    const entrada = this._entrada(clave);
+    entrada.lector = lector;
+    const contador = this._contador();
+    let promesa = entrada.promesa as Promise<T> | undefined;
+    if (promesa === undefined || opciones.nueva === true || entrada.contadorCarga !== contador) {
+      promesa = this._iniciar(entrada, lector, contador);
+    }
+    return this._esperar(entrada, promesa, opciones.signal);
+  }
+
+  /**
+   * Loads the resource unless what is shown, or the load running, already answers the present
+   * change count: what a watching screen calls when the counter moves.
+   */
+  seguir<T>(clave: Clave, lector: Lector<T>): Promise<T> | undefined {
+    const entrada = this._entrada(clave);
+    const contador = this._contador();
+    if (
+      entrada.promesa !== undefined
+        ? entrada.contadorCarga === contador
+        : entrada.estado.contador === contador
+    ) {
+      return undefined;
+    }
+    return this.cargar(clave, lector, { nueva: true });
+  }
+
+  /**
+   * The server's confirmed value, from a change's answer: replaces what was loading (an older load
+   * would bring back the value before the change) and answers the present change count.
+   */
+  fijar<T>(clave: Clave, dato: T): void {
+    const entrada = this._entrada(clave);
+    this._detener(entrada);
+    this._poner(entrada, { confirmado: dato, error: undefined, contador: this._contador() });
+  }
+
+  /** Changes the confirmed value in place, for a change whose answer is not the whole resource. */
+  confirmar<T>(clave: Clave, cambiar: (dato: T) => T): void {
+    const entrada = this._entrada(clave);
+    const confirmado = entrada.estado.confirmado as T | undefined;
+    if (confirmado === undefined) return;
+    this._poner(entrada, { confirmado: cambiar(confirmado) });
+  }
+
+  /** Shows `aplicar` on top of the confirmed value until `retirar`; answers its ticket. */
+  mostrar<T>(clave: Clave, aplicar: (dato: T) => T): number {
+    const entrada = this._entrada(clave);
+    const id = ++this._siguientePendiente;
+    entrada.pendientes.set(id, aplicar as Aplicar);
+    this._poner(entrada, {});
+    return id;
+  }
+
+  /** Takes a shown change away: what shows is again the confirmed value with the others on it. */
+  retirar(clave: Clave, id: number): void {
+    const entrada = this._entradas.get(this.hash(clave));
+    if (entrada === undefined || !entrada.pendientes.delete(id)) return;
+    this._poner(entrada, {});
+  }
+
+  /**
+   * Everything filed under `prefijo` is out of date: watched resources and registered lists load
+   * again, the others are dropped.
+   */
+  invalidar(prefijo: Clave): void {
+    for (const entrada of [...this._entradas.values()]) {
+      if (!_empieza(entrada.clave, prefijo)) continue;
+      if (entrada.oyentes.size === 0 && entrada.esperando === 0) {
+        this._detener(entrada);
+        this._entradas.delete(this.hash(entrada.clave));
+      } else if (entrada.lector !== undefined) {
+        void this._iniciar(entrada, entrada.lector, this._contador()).catch(() => undefined);
+      }
+    }
+    for (const registros of this._registradas.values()) {
+      for (const r of [...registros]) if (_empieza(r.clave, prefijo)) r.recargar();
+    }
+  }
+
+  /**
+   * A list that holds its pages itself (`ListaPaginada`) under `clave`: `invalidar` reloads it.
+   * Answers the function that takes it off.
+   */
+  registrar(clave: Clave, recargar: () => void): () => void {
+    const hash = this.hash(clave);
+    let registros = this._registradas.get(hash);
+    if (registros === undefined) {
+      registros = new Set();
+      this._registradas.set(hash, registros);
+    }
+    const registro = { clave, recargar };
+    registros.add(registro);
+    return () => {
+      registros.delete(registro);
+      if (registros.size === 0 && this._registradas.get(hash) === registros) this._registradas.delete(hash);
+    };
+  }
+
+  /** Forgets everything and aborts every load: on logout, on a branch change. */
+  vaciar(): void {
+    const entradas = [...this._entradas.values()];
+    this._entradas.clear();
+    for (const entrada of entradas) {
+      this._detener(entrada);
+      entrada.pendientes.clear();
+      this._poner(entrada, { confirmado: undefined, error: undefined, contador: -1 });
+    }
+    this._identidadVista = this._identidad();
+  }
+
+  private _comprobarIdentidad(): void {
+    const identidad = this._identidad();
+    if (identidad !== this._identidadVista) this.vaciar();
+  }
+
+  private _entrada(clave: Clave): _Entrada {
+    const hash = this.hash(clave);
+    let entrada = this._entradas.get(hash);
+    if (entrada === undefined) {
+      entrada = new _Entrada(clave);
+      this._entradas.set(hash, entrada);
+    } else {
+      // Most recently used last, so the oldest unwatched go first.
+      this._entradas.delete(hash);
+      this._entradas.set(hash, entrada);
+    }
+    return entrada;
+  }
+
+  private _iniciar<T>(entrada: _Entrada, lector: Lector<T>, contador: number): Promise<T> {
+    this._detener(entrada);
+    const generacion = ++entrada.generacion;
+    const control = new AbortController();
+    entrada.control = control;
+    entrada.contadorCarga = contador;
+    entrada.esperando = 0;
+    const vigente = () => generacion === entrada.generacion;
+    const promesa = lector(control.signal).then(
+      (dato) => {
+        if (vigente())
+          this._poner(entrada, { confirmado: dato, error: undefined, contador, cargando: false });
+        return dato;
+      },
+      (error: unknown) => {
+        if (vigente()) this._poner(entrada, { error, cargando: false });
+        throw error;
+      },
+    );
+    const fin = () => {
+      if (!vigente()) return;
+      entrada.promesa = undefined;
+      entrada.control = undefined;
+    };
+    promesa.then(fin, fin);
+    entrada.promesa = promesa;
+    // A failure shown before goes: the screen shows it is trying again.
+    this._poner(entrada, { cargando: true, error: undefined });
+    return promesa;
+  }
+
+  /** The load's answer for one caller, who may give up through `signal`. */
+  private _esperar<T>(entrada: _Entrada, promesa: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+    if (signal === undefined) return promesa;
+    if (signal.aborted) return Promise.reject(_abortada());
+    entrada.esperando++;
+    const generacion = entrada.generacion;
+    return new Promise<T>((resolver, rechazar) => {
+      let hecho = false;
+      const soltar = () => {
+        if (hecho) return;
+        hecho = true;
+        signal.removeEventListener('abort', alAbortar);
+        if (generacion === entrada.generacion) entrada.esperando--;
+      };
+      const alAbortar = () => {
+        soltar();
+        rechazar(_abortada());
+        // Nobody left for it: the request goes.
+        if (generacion === entrada.generacion && entrada.esperando === 0 && entrada.oyentes.size === 0) {
+          this._abandonar(entrada);
+        }
+      };
+      signal.addEventListener('abort', alAbortar);
+      promesa.then(
+        (d) => {
+          soltar();
+          resolver(d);
+        },
+        (e: unknown) => {
+          soltar();
+          rechazar(e);
+        },
+      );
+    });
+  }
+
+  /** Aborts the running load; its answer will be dropped. */
+  private _detener(entrada: _Entrada): void {
+    if (entrada.promesa === undefined) return;
+    entrada.generacion++;
+    entrada.control?.abort();
+    entrada.promesa = undefined;
+    entrada.control = undefined;
+    entrada.esperando = 0;
+    if (entrada.estado.cargando) this._poner(entrada, { cargando: false });
+  }
+
+  private _abandonar(entrada: _Entrada): void {
+    this._detener(entrada);
+  }
+
+  /** Drops the oldest resources nobody watches beyond the bound. */
+  private _recortar(): void {
+    let libres = 0;
+    for (const e of this._entradas.values()) if (e.oyentes.size === 0 && e.promesa === undefined) libres++;
+    for (const [hash, e] of this._entradas) {
+      if (libres <= this._retenidas) break;
+      if (e.oyentes.size > 0 || e.promesa !== undefined || e.pendientes.size > 0) continue;
+      this._entradas.delete(hash);
+      libres--;
+    }
+  }
+
+  private _poner(
+    entrada: _Entrada,
+    cambio: Partial<Omit<EstadoConsulta<unknown>, 'dato' | 'sello' | 'respuesta'>>,
+  ): void {
+    const previo = entrada.estado;
+    const confirmado = 'confirmado' in cambio ? cambio.confirmado : previo.confirmado;
+    let dato = confirmado;
+    if (dato !== undefined) for (const aplicar of entrada.pendientes.values()) dato = aplicar(dato as never);
+    const datoCambia = dato !== previo.dato;
+    entrada.estado = {
+      ...previo,
+      ...cambio,
+      confirmado,
+      dato,
+      sello: datoCambia ? ++this._reloj : previo.sello,
+      respuesta: 'error' in cambio ? ++this._reloj : previo.respuesta,
+    };
+    for (const oyente of [...entrada.oyentes]) oyente();
+  }
+}
+
+function _empieza(clave: Clave, prefijo: Clave): boolean {
+  if (prefijo.length > clave.length) return false;
+  return prefijo.every((parte, i) => JSON.stringify(parte) === JSON.stringify(clave[i]));
+}
+
+/**
+ * A list's page loader whose pages are read through `consultas`, under `clave`, the list's
+ * parameters and the page number: the same page asked twice at once is one request, and the
+ * request is aborted once no caller waits for it.
+ */
+export function paginasEnCache<T>(
+  consultas: Consultas,
+  clave: Clave,
+  cargador: CargadorPagina<T>,
+  parametros: () => string,
+): CargadorPagina<T> {
+  return (pagina, signal) =>
+    consultas.cargar([...clave, parametros(), pagina], (s) => cargador(pagina, s), { signal });
+}

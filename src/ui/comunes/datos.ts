@@ -1,0 +1,159 @@
+// The data layer as screens use it. Not re-exported from the shared index: only signed-in screens
+// (lazy chunks) use it, so its code stays out of the login screen's.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useApp } from '../../contexto';
+import { paginasEnCache, type Clave, type Lector } from '../../state/consultas';
+import { datosDe } from '../../state/datos';
+import type { Cambio } from '../../state/escrituras';
+import { ListaPaginada, type CargadorPagina, type OpcionesListaPaginada } from '../../state/lista_paginada';
+import { useCambios } from './cambios';
+import type { CargaRegistro } from './carga';
+import { avisarFallo, conCarga } from './mensajes';
+import { usePantalla } from './pantalla';
+
+/** One resource a screen shows, read through the data layer's cache. */
+export interface Consulta<T> extends CargaRegistro<T> {
+  /** A load is running (the first, a reload, a refresh). */
+  cargando: boolean;
+}
+
+/**
+ * The resource `clave` (`['cliente', id]`), read with `leer` through the cache: loaded on every
+ * visit, again when the change counter moves past what it shows, and whenever a change makes it
+ * out of date. A copy from before this visit does not show; a failed reload keeps the value shown.
+ * `leer` may close over state: the latest is the one called.
+ */
+export function useConsulta<T>(clave: Clave, leer: Lector<T>): Consulta<T> {
+  const { consultas } = datosDe(useApp());
+  const hash = consultas.hash(clave);
+  // The key by its text, so a new array with the same parts is the same key.
+  const fija = useMemo(() => (JSON.parse(hash) as unknown[]).slice(1), [hash]);
+  const suscribir = useCallback((oyente: () => void) => consultas.observar(fija, oyente), [consultas, fija]);
+  const leerEstado = useCallback(() => consultas.estado<T>(fija), [consultas, fija]);
+  const estado = useSyncExternalStore(suscribir, leerEstado, leerEstado);
+  // What the cache held before this visit (of this key) began does not show.
+  const [visita, setVisita] = useState(() => ({ hash, desde: consultas.reloj }));
+  if (visita.hash !== hash) setVisita({ hash, desde: consultas.reloj });
+  const desde = visita.hash === hash ? visita.desde : consultas.reloj;
+
+  const lector = useRef(leer);
+  useEffect(() => {
+    lector.current = leer;
+  });
+  const ultimo = useCallback((signal: AbortSignal) => lector.current(signal), []);
+
+  useEffect(() => {
+    consultas.cargar(fija, ultimo).catch(() => undefined);
+  }, [consultas, fija, ultimo]);
+
+  const cambios = useCambios();
+  const visto = useRef(cambios);
+  useEffect(() => {
+    if (visto.current === cambios) return;
+    visto.current = cambios;
+    consultas.seguir(fija, ultimo)?.catch(() => undefined);
+  }, [consultas, fija, ultimo, cambios]);
+
+  const cargar = useCallback(
+    () => consultas.cargar(fija, ultimo, { nueva: true }).then(_nada, _nada),
+    [consultas, fija, ultimo],
+  );
+  const reintentar = useCallback(() => void cargar(), [cargar]);
+
+  return {
+    dato: estado.sello > desde ? estado.dato : undefined,
+    error: estado.respuesta > desde ? estado.error : undefined,
+    cargando: estado.cargando,
+    cargar,
+    reintentar,
+  };
+}
+
+const _nada = (): void => undefined;
+
+/**
+ * A paged list (`ListaPaginada`) whose pages are read through the cache under `clave` and the
+ * list's parameters: loaded on every visit and when the change counter moves, reloaded when a
+ * change makes `clave` out of date, released when the screen goes. `cargador` and `opciones` may
+ * close over state: the latest are the ones called. Read its state with `useObservable`.
+ */
+export function useLista<T>(
+  clave: Clave,
+  cargador: CargadorPagina<T>,
+  opciones: OpcionesListaPaginada<T>,
+): ListaPaginada<T> {
+  const { consultas } = datosDe(useApp());
+  const hash = consultas.hash(clave);
+  const fija = useMemo(() => (JSON.parse(hash) as unknown[]).slice(1), [hash]);
+  const ultimo = useRef({ cargador, opciones });
+  useEffect(() => {
+    ultimo.current = { cargador, opciones };
+  });
+  const crear = useCallback(() => {
+    const parametros = () => (ultimo.current.opciones.parametros ?? _sinParametros)();
+    return new ListaPaginada<T>(
+      paginasEnCache(
+        consultas,
+        fija,
+        (pagina, signal) => ultimo.current.cargador(pagina, signal),
+        parametros,
+      ),
+      { clave: (e) => ultimo.current.opciones.clave(e), parametros },
+    );
+  }, [consultas, fija]);
+  const [lista, setLista] = useState(crear);
+  const liberadas = useRef(new WeakSet<ListaPaginada<T>>());
+  const cambios = useCambios();
+  useEffect(() => {
+    if (liberadas.current.has(lista)) {
+      // Mounted again after a release (React's strict checks): start over with a live one.
+      setLista(crear());
+      return;
+    }
+    const quitar = consultas.registrar(fija, () => void lista.cargar());
+    const vistas = liberadas.current;
+    return () => {
+      quitar();
+      lista.liberar();
+      vistas.add(lista);
+    };
+  }, [consultas, fija, lista, crear]);
+  useEffect(() => {
+    void lista.alCambiar(cambios);
+  }, [lista, cambios]);
+  return lista;
+}
+
+const _sinParametros = () => '';
+
+/** The change path as one screen uses it: the outcome told to the user on this screen. */
+export interface CambiosPantalla {
+  /**
+   * Sends `cambio` under the progress overlay; shows `exito` once it went through, the server's
+   * refusal otherwise. Gives the answer, or `undefined` when it failed.
+   */
+  conCarga<R>(cambio: Cambio<R>, opciones?: { exito?: string }): Promise<R | undefined>;
+  /**
+   * Sends `cambio` without holding the screen (its optimistic part shows at once); a refusal is
+   * shown with the server's words, and what shows goes back to the confirmed value.
+   */
+  alInstante<R>(cambio: Cambio<R>): Promise<R | undefined>;
+}
+
+/** Writes for the calling screen, through the data layer's one change path. */
+export function useCambio(): CambiosPantalla {
+  const app = useApp();
+  const pantalla = usePantalla();
+  const { escrituras } = datosDe(app);
+  return useMemo(
+    () => ({
+      conCarga: (cambio, opciones) => conCarga(pantalla, () => escrituras.hacer(cambio), opciones),
+      alInstante: (cambio) =>
+        escrituras.hacer(cambio).catch((e: unknown) => {
+          avisarFallo(pantalla, e);
+          return undefined;
+        }),
+    }),
+    [escrituras, pantalla],
+  );
+}
