@@ -77,7 +77,6 @@ function marcar(hecho: boolean): Cambio<void> {
         d.con({ actividades: d.actividades.map((a) => (a.id === 1 ? a.con({ hecho }) : a)) }),
       ),
     ],
-    avisa: false,
   };
 }
 
@@ -141,6 +140,7 @@ describe('changes answered with the record', () => {
       operacion: 'tomar',
       enviar: () => repo.tomar(9),
       confirma: (d) => ({ clave, dato: d }),
+      avisa: true,
     });
     const [, p] = await esperarPedidos(2);
     p?.responder(ordenJson([], 'Tomada'));

@@ -38,8 +38,9 @@ export interface Cambio<R> {
   /** Cached resources the change makes out of date (by key prefix), reloaded once it went through. */
   invalida?: readonly Clave[];
   /**
-   * Whether the other screens reload (the change counter moves) once it went through; the
-   * resource this change confirms answers the new count already. Default true.
+   * Whether every screen that shows the server's data reloads once it went through (the change
+   * counter moves): what changes an order does, for the lists and the dashboard. The resource this
+   * change confirms answers the new count already. Default false.
    */
   avisa?: boolean;
 }
@@ -105,7 +106,7 @@ export class Escrituras {
       .then(
         (respuesta) => {
           const confirmado = cambio.confirma?.(respuesta);
-          if (cambio.avisa ?? true) this._avisar();
+          if (cambio.avisa === true) this._avisar();
           for (const m of mostrados) {
             if (confirmado === undefined) this._consultas.confirmar(m.clave, m.aplicar);
             this._consultas.retirar(m.clave, m.ticket);

@@ -9,7 +9,9 @@ import { Repositorio } from '../../data/repositorio';
 import { servidorDelArchivo } from '../../pruebas/servidor';
 import { datosDe } from '../../state/datos';
 import { Observable } from '../../state/observable';
-import { useConsulta } from './datos';
+import { paginaUnica } from '../../state/lista_paginada';
+import { useObservable } from '../../state/observable';
+import { useConsulta, useLista } from './datos';
 import { mensajeDeFallo } from './mensajes';
 
 // The record hook over the real cache and a real server on loopback; each request waits for the test.
@@ -153,6 +155,7 @@ describe('a record read through the cache', () => {
         operacion: 'prueba',
         enviar: async () => ClienteDetalle.fromJson(cliente('Dos')),
         confirma: (r) => ({ clave: ['cliente', 3], dato: r }),
+        avisa: true,
       }),
     );
     await esperar(() => texto() === 'Dos');
@@ -174,5 +177,54 @@ describe('a record read through the cache', () => {
     await esperar(() => texto() === 'De Ana');
     act(() => sesion.salir());
     expect(datosDe(app).consultas.estado(['cliente', 3]).dato).toBeUndefined();
+  });
+});
+
+const _version = (o: Observable) => o.cambiosInternos;
+
+function ListaPrueba() {
+  const { repositorio } = app;
+  const lista = useLista(
+    ['clientes'],
+    async (_pagina, signal) => paginaUnica(await repositorio.clientes('', { signal })),
+    { clave: (c) => c.id },
+  );
+  useObservable(lista, _version);
+  return <p>{lista.cargando ? 'Cargando' : lista.elementos.map((c) => c.nombre).join(', ')}</p>;
+}
+
+describe('a list read through the cache', () => {
+  it('loads on its visit, when the counter moves and when a change makes it out of date; a list that goes aborts its load', async () => {
+    const vista = render(
+      <ContextoApp.Provider value={app}>
+        <ListaPrueba />
+      </ContextoApp.Provider>,
+    );
+    await esperar(() => pendientes.length === 1);
+    await act(async () => pendientes[0]?.responder([{ id: 1, nombre: 'Ana' }]));
+    await esperar(() => texto() === 'Ana');
+
+    act(() => notificaciones.tocar());
+    await esperar(() => pendientes.length === 2);
+    await act(async () =>
+      pendientes[1]?.responder([
+        { id: 1, nombre: 'Ana' },
+        { id: 2, nombre: 'Beto' },
+      ]),
+    );
+    await esperar(() => texto() === 'Ana, Beto');
+
+    const { escrituras } = datosDe(app);
+    await act(() =>
+      escrituras.hacer({
+        item: ['cliente', 'nuevo'],
+        operacion: 'prueba',
+        enviar: async () => 3,
+        invalida: [['clientes']],
+      }),
+    );
+    await esperar(() => pendientes.length === 3);
+    vista.unmount();
+    await esperar(() => pendientes[2]?.cerrada() === true);
   });
 });
