@@ -44,7 +44,7 @@ import {
 import { usePagina, type Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
-import { abrirOrdenYEsperar, nuevaOrden } from '../principal/principal';
+import { abrirEquipo, abrirOrdenYEsperar, nuevaOrden } from '../../navegacion';
 import { consultaMapa, direccionCliente, sinContacto, subtituloEquipo } from './textos';
 import './clientes.css';
 
@@ -54,7 +54,6 @@ await Promise.all((['ion-refresher', 'ion-refresher-content'] as const).map(carg
 const _PantallaClienteForm = lazy(() =>
   import('./cliente_form').then((m) => ({ default: m.PantallaClienteForm })),
 );
-const _PantallaEquipo = lazy(() => import('./equipo').then((m) => ({ default: m.PantallaEquipo })));
 const _PantallaEquipoForm = lazy(() =>
   import('./equipo_form').then((m) => ({ default: m.PantallaEquipoForm })),
 );
@@ -78,7 +77,7 @@ function _FilaEquipo({
       type="button"
       className="mtto-cliente-fila-equipo ion-activatable"
       // A page's promise never rejects: it answers undefined when left without a result.
-      onClick={() => void navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />).then(alCerrar)}
+      onClick={() => void abrirEquipo({ navegador }, equipo.id).then(alCerrar)}
     >
       <span className="mtto-cliente-fila-insignia" style={{ background: colorCss(paleta.fondo) }}>
         <Icono svg={iconoEquipo} tamano={20} color={colorCss(paleta.marca)} />

@@ -47,7 +47,7 @@ import {
   IonToolbar,
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
-import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../principal/principal';
+import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../../navegacion';
 import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
 import { filtrosOrden, indiceMias } from './filtros';
 import { TarjetaOrden } from '../tarjeta_orden';

@@ -28,7 +28,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../ui/ionic';
-import { abrirOrden } from './principal';
+import { abrirOrden } from '../../navegacion';
 import { colorAviso, colorSinRegistro, iconoAviso, textoAviso } from './avisos_estilo';
 import './avisos.css';
 

@@ -1,4 +1,4 @@
-import { Suspense, lazy, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -35,11 +35,8 @@ import {
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
 import { TarjetaOrden } from '../tarjeta_orden';
-import { abrirOrden, nuevaOrden, type IrAOrdenes } from './principal';
+import { abrirOrden, abrirPlanes, nuevaOrden, type IrAOrdenes } from '../../navegacion';
 import './inicio.css';
-
-// Fetched only when the plans are opened.
-const _PantallaPlanes = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanes })));
 
 /** "Buenos días" until 11:59, "Buenas tardes" until 18:59, "Buenas noches" after. */
 export function saludo(hora: number, nombre: string | undefined): string {
@@ -314,7 +311,7 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
           resumen={resumen}
           tecnico={sesion.sucursal?.tecnico ?? false}
           irAOrdenes={irAOrdenes}
-          abrirPlanes={() => void app.navegador.abrir(<_PantallaPlanes />)}
+          abrirPlanes={() => void abrirPlanes(app)}
         />
         <div className="mtto-inicio-titulo-lista">
           <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>
