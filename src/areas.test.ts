@@ -148,6 +148,19 @@ describe('imports between areas', () => {
     expect(grafo.get('navegacion.tsx')).not.toContain('pantallas/orden_detalle/index.ts');
   });
 
+  it('keeps the orders list out of what the dashboard loads to draw its cards', () => {
+    const grafo = importacionesEstaticas(_raiz);
+    const alcanzados = new Set<string>();
+    const pendientes = ['pantallas/principal/inicio.tsx'];
+    for (let f = pendientes.pop(); f !== undefined; f = pendientes.pop()) {
+      if (alcanzados.has(f)) continue;
+      alcanzados.add(f);
+      pendientes.push(...(grafo.get(f) ?? []));
+    }
+    expect(alcanzados).toContain('pantallas/tarjeta_orden/tarjeta_orden.tsx');
+    expect([...alcanzados].filter((f) => f.startsWith('pantallas/ordenes/'))).toEqual([]);
+  });
+
   it('leaves no circle between the areas of this program', () => {
     expect(circulos(dependenciasEntreAreas(importacionesEstaticas(_raiz)))).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { lazy } from 'react';
 import type { ObjetosApp } from './contexto';
 import type { OrdenDetalle, Plan } from './data/modelos';
 import type { PropsPlanForm } from './pantallas/planes';
-import { enReposo } from './state/tras_pintar';
+import { enReposo } from './state/en_reposo';
 import type { Pantalla } from './ui/comunes';
 
 // The one way any screen opens another area's pages. Every page's code is fetched only when it is

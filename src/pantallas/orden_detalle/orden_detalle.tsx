@@ -72,7 +72,8 @@ import {
 } from './acciones';
 import { _BarraAcciones, type OperacionesOrden } from './barra_acciones';
 import { _Cabecera } from './cabecera';
-import { elegirTecnico } from '../selectores';
+// The technician picker alone: the order page does not carry the customer and equipment pickers.
+import { elegirTecnico } from '../selectores/elegir_tecnico';
 import { abrirHojaEstado, abrirHojaNota, abrirMenu, elegirOrigenFoto, pedirDescripcion } from './hojas';
 import { CacheFotos } from './cache_fotos';
 import { ProveedorFotos, obtenerFoto } from './fotos';

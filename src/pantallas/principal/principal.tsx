@@ -11,7 +11,7 @@ import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { useApp } from '../../contexto';
 import { abrirOrden, type IrAOrdenes } from '../../navegacion';
 import { useObservableDiferido } from '../../state/observable';
-import { enReposo } from '../../state/tras_pintar';
+import { enReposo } from '../../state/en_reposo';
 import type { Sesion } from '../../state/sesion';
 import type { DestinoAviso } from '../../state/notificaciones';
 import { BarraNavegacion, avisar, type DestinoNavegacion, usePantalla } from '../../ui/comunes';
