@@ -31,16 +31,9 @@ import {
   BarraPagina,
   BotonBarra,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  cargarElemento,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-} from '../../ui/ionic';
+import { cargarElemento, IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { usePagina, type Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
@@ -144,15 +137,7 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                const refrescador = e.target;
-                void _cargar().finally(() => refrescador.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refrescar recargar={_cargar} />
             <_CuerpoCliente
               pantalla={pantalla}
               navegador={navegador}

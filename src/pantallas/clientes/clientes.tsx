@@ -20,6 +20,7 @@ import {
   useOndaAlPulsar,
   usePantalla,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
 import {
   IonButton,
@@ -28,8 +29,6 @@ import {
   IonHeader,
   IonInput,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonRippleEffect,
   IonTitle,
   IonToolbar,
@@ -232,15 +231,7 @@ export function PantallaClientes() {
   } else {
     cuerpo = (
       <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            const { complete } = e.detail;
-            void lista.cargar().finally(() => complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refrescar recargar={() => lista.cargar()} />
         {lista.elementos.length === 0 ? (
           <div className="mtto-clientes-vacio">
             <Vacio icono={iconoSinClientes} titulo="Sin clientes" />

@@ -29,16 +29,9 @@ import {
   BarraPagina,
   BotonBarra,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  cargarElemento,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-} from '../../ui/ionic';
+import { cargarElemento, IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { usePagina, type CerrarCon } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
@@ -156,15 +149,7 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                const refrescador = e.target;
-                void _cargar().finally(() => void refrescador.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refrescar recargar={_cargar} />
             <_Ficha
               detalle={detalle}
               gestor={gestor}

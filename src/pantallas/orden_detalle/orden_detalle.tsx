@@ -51,16 +51,10 @@ import {
   BotonBarra,
   Cargando,
   unirSinRepetir,
+  inicial,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  cargarElemento,
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../ui/ionic';
+import { cargarElemento, IonButton, IonCheckbox, IonContent, IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import {
   asignarEnSeccion,
@@ -394,15 +388,7 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                const refrescador = e.target;
-                void _cargar().finally(() => refrescador.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refrescar recargar={_cargar} />
             <ProveedorFotos cache={cache}>
               <CuerpoOrden
                 detalle={detalle}
@@ -568,7 +554,7 @@ function CuerpoOrden({
           ) : (
             <div className="mtto-orden-tecnico">
               <span className="mtto-orden-avatar" aria-hidden="true">
-                {[...tecnico.nombre.trim()][0]?.toUpperCase() ?? '?'}
+                {inicial(tecnico.nombre)}
               </span>
               <span className="mtto-orden-tecnico-textos">
                 <span className="mtto-orden-tecnico-nombre">{tecnico.nombre}</span>

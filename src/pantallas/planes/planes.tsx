@@ -9,8 +9,17 @@ import type { Plan } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
 import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
-import { ErrorCarga, Icono, Vacio, usePantalla, BarraPagina, BotonBarra, Cargando } from '../../ui/comunes';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect } from '../../ui/ionic';
+import {
+  ErrorCarga,
+  Icono,
+  Vacio,
+  usePantalla,
+  BarraPagina,
+  BotonBarra,
+  Cargando,
+  Refrescar,
+} from '../../ui/comunes';
+import { IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { agruparPlanes } from './agenda';
 import { FilaPlan } from './fila_plan';
@@ -78,11 +87,6 @@ export function PantallaPlanes() {
   };
 
   // The indicator stays until the load it started has ended.
-  const alRefrescar = (e: CustomEvent) => {
-    const refrescador = e.target as HTMLIonRefresherElement;
-    void lista.cargar().finally(() => void refrescador.complete());
-  };
-
   let cuerpo;
   if (!lista.cargada) {
     // A list once shown stays, whatever a later load did.
@@ -99,9 +103,7 @@ export function PantallaPlanes() {
     cuerpo = (
       <>
         <Suspense fallback={null}>
-          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Refrescar recargar={() => lista.cargar()} />
         </Suspense>
         {lista.elementos.length === 0 ? (
           <div className="mtto-planes-vacio">

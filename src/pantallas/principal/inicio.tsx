@@ -23,15 +23,11 @@ import {
   useOndaAlPulsar,
   usePantalla,
   Cargando,
+  inicial,
+  unirPartes,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-} from '../../ui/ionic';
+import { IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
 import { TarjetaOrden } from '../tarjeta_orden';
@@ -53,7 +49,9 @@ function _Encabezado({ usuario, sucursal }: { usuario?: Usuario; sucursal?: Sucu
     <header className="mtto-inicio-encabezado">
       <div className="mtto-inicio-quien">
         <h1 className="mtto-inicio-saludo">{saludo(new Date().getHours(), usuario?.nombre)}</h1>
-        <div className="mtto-inicio-sucursal">{`${sucursal?.sucursal ?? ''} · ${sucursal?.rol ?? ''}`}</div>
+        <div className="mtto-inicio-sucursal">
+          {unirPartes([sucursal?.sucursal ?? '', sucursal?.rol ?? ''])}
+        </div>
       </div>
       <Logo />
     </header>
@@ -188,7 +186,7 @@ function _CargaTecnicos({ carga }: { carga: readonly CargaTecnico[] }) {
         {carga.map((c, i) => (
           <div key={i} className="mtto-carga-fila">
             <span className="mtto-carga-avatar" aria-hidden="true">
-              {(c.nombre.charAt(0) || '?').toUpperCase()}
+              {inicial(c.nombre)}
             </span>
             <span className="mtto-carga-centro">
               <span className="mtto-carga-nombre">{c.nombre}</span>
@@ -333,18 +331,11 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   }
 
   // The indicator stays until the load it started has ended.
-  const alRefrescar = (e: CustomEvent) => {
-    const refrescador = e.target as HTMLIonRefresherElement;
-    void cargar().finally(() => void refrescador.complete());
-  };
-
   return (
     <IonPage className="mtto-inicio">
       <IonContent>
         <Suspense fallback={null}>
-          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Refrescar recargar={cargar} />
         </Suspense>
         <div className="mtto-inicio-columna">
           <_Encabezado usuario={sesion.usuario} sucursal={sesion.sucursal} />
