@@ -86,7 +86,6 @@ export function PantallaPlanes() {
     void lista.cargar();
   };
 
-  // The indicator stays until the load it started has ended.
   let cuerpo;
   if (!lista.cargada) {
     // A list once shown stays, whatever a later load did.

@@ -111,7 +111,6 @@ export function PantallaAvisos() {
 
   useCargarConCambios(() => void cargar());
 
-  // The indicator stays until the load it started has ended.
   let cuerpo;
   if (avisos === undefined) {
     cuerpo =

@@ -330,7 +330,6 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
     );
   }
 
-  // The indicator stays until the load it started has ended.
   return (
     <IonPage className="mtto-inicio">
       <IonContent>
