@@ -16,7 +16,7 @@ import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 import { PantallaArranque } from './pantallas/acceso/arranque';
 import { siguientesCapas, type CapaRaiz } from './capas_raiz';
 import { sesionAnticipada } from './state/sesion_anticipada';
-import { trasPintar } from './ui/tras_pintar';
+import { trasPintar } from './state/tras_pintar';
 import { perezosa } from './ui/perezosa';
 import { pinturaArranque } from './ui/pintura_arranque';
 

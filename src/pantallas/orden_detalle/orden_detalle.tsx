@@ -27,6 +27,7 @@ import iconoAgregarFoto from '@material-symbols/svg-400/outlined/add_a_photo.svg
 import iconoNota from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
 import iconoReporte from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { useApp } from '../../contexto';
+import { abrirCliente, abrirEquipo } from '../../navegacion';
 import { EstadoOrden, OrdenDetalle, type Actividad } from '../../data/modelos';
 import {
   Dato,
@@ -50,16 +51,10 @@ import {
   BotonBarra,
   Cargando,
   unirSinRepetir,
+  inicial,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  cargarElemento,
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../ui/ionic';
+import { cargarElemento, IonButton, IonCheckbox, IonContent, IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import {
   asignarEnSeccion,
@@ -71,7 +66,8 @@ import {
 } from './acciones';
 import { _BarraAcciones, type OperacionesOrden } from './barra_acciones';
 import { _Cabecera } from './cabecera';
-import { elegirTecnico } from './elegir_tecnico';
+// The technician picker alone: the order page does not carry the customer and equipment pickers.
+import { elegirTecnico } from '../selectores/elegir_tecnico';
 import { abrirHojaEstado, abrirHojaNota, abrirMenu, elegirOrigenFoto, pedirDescripcion } from './hojas';
 import { CacheFotos } from './cache_fotos';
 import { ProveedorFotos, obtenerFoto } from './fotos';
@@ -87,14 +83,10 @@ await Promise.all(
   (['ion-refresher', 'ion-refresher-content', 'ion-checkbox', 'ion-footer'] as const).map(cargarElemento),
 );
 
-// Fetched when an edit is asked for; the form imports this area's technician picker.
+// Fetched when an edit is asked for.
 const _PantallaOrdenForm = lazy(() =>
   import('../orden_form').then((m) => ({ default: m.PantallaOrdenForm })),
 );
-
-// The customer's and the equipment's files, fetched when asked for.
-const _PantallaCliente = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaCliente })));
-const _PantallaEquipo = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipo })));
 
 /**
  * Keeps a photo for `d`'s order on the phone, then sends it; `alGuardar` learns its id, to retry
@@ -396,19 +388,10 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                const refrescador = e.target;
-                void _cargar().finally(() => refrescador.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refrescar recargar={_cargar} />
             <ProveedorFotos cache={cache}>
               <CuerpoOrden
                 detalle={detalle}
-                abrir={(p) => void navegador.abrir(p)}
                 ops={ops}
                 alMarcar={_actividad}
                 enEspera={
@@ -456,18 +439,17 @@ function usePartesPorCuadro(total: number): number {
 
 function CuerpoOrden({
   detalle,
-  abrir,
   ops,
   alMarcar,
   enEspera,
 }: {
   detalle: OrdenDetalle;
-  abrir: (pagina: ReactNode) => void;
   ops: OperacionesOrden | undefined;
   alMarcar: (actividad: Actividad, hecho: boolean) => void;
   /** The order's photos kept on the phone, waiting for the server. */
   enEspera: ReactNode;
 }) {
+  const app = useApp();
   const pantalla = usePantalla();
   const { resumen } = detalle;
   const { cliente, equipo, tecnico } = resumen;
@@ -490,7 +472,7 @@ function CuerpoOrden({
             className="mtto-orden-accion-icono"
             aria-label="Ver cliente"
             title="Ver cliente"
-            onClick={() => abrir(<_PantallaCliente idCliente={cliente.id} />)}
+            onClick={() => void abrirCliente(app, cliente.id)}
           >
             <Icono svg={iconoAbrir} tamano={20} />
           </IonButton>
@@ -524,7 +506,7 @@ function CuerpoOrden({
               className="mtto-orden-accion-icono"
               aria-label="Historial del equipo"
               title="Historial del equipo"
-              onClick={() => abrir(<_PantallaEquipo idEquipo={equipo.id} />)}
+              onClick={() => void abrirEquipo(app, equipo.id)}
             >
               <Icono svg={iconoHistorial} tamano={20} />
             </IonButton>
@@ -572,7 +554,7 @@ function CuerpoOrden({
           ) : (
             <div className="mtto-orden-tecnico">
               <span className="mtto-orden-avatar" aria-hidden="true">
-                {[...tecnico.nombre.trim()][0]?.toUpperCase() ?? '?'}
+                {inicial(tecnico.nombre)}
               </span>
               <span className="mtto-orden-tecnico-textos">
                 <span className="mtto-orden-tecnico-nombre">{tecnico.nombre}</span>

@@ -50,9 +50,14 @@ import {
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
 import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { elegirTecnicoRegistro } from '../orden_detalle';
-import { clienteNuevo, elegirCliente } from './elegir_cliente';
-import { elegirEntreEquipos, elegirEquipo, equipoNuevo } from './elegir_equipo';
+import {
+  clienteNuevo,
+  elegirCliente,
+  elegirEntreEquipos,
+  elegirEquipo,
+  elegirTecnicoRegistro,
+  equipoNuevo,
+} from '../selectores';
 import {
   datosOrden,
   diaConHora,
