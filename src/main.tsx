@@ -251,6 +251,7 @@ async function main(): Promise<void> {
     trasPintar(() => void notificaciones.activar(), 250);
   };
   sesion.alSalir = () => notificaciones.desactivar();
+  sesion.alPerder = () => notificaciones.soltar();
 
   // 6. The push channel and a notification that launched the app: set up while the start screen
   // shows, not waited for (the browser's channel takes a while to connect). The shell takes the
