@@ -127,6 +127,11 @@ export class Conexion extends Observable {
     }
     // A network again: worth a try at once, and the waits start over.
     this._paso = 0;
+    if (this._cancelarTic !== undefined) {
+      this._cancelarTic();
+      this._cancelarTic = undefined;
+      this._programarTic();
+    }
     this._intentar('red');
   }
 
