@@ -9,7 +9,9 @@ import { GuardadoWeb } from '../plataforma/web/guardado_web';
 import { puertoLibre } from '../pruebas/servidor';
 import { claveDemo } from '../../servidor-demo/demo';
 import { correo, iniciar as iniciarDemo, type Prueba } from '../../servidor-demo/prueba_util';
-import { ColaCambios, type Cambio, type ServidorCola } from './cola_cambios';
+import { almacenGuardado } from '../plataforma/guardado';
+import { ColaCambios, colaCambiosDe, type Cambio, type ServidorCola } from './cola_cambios';
+import { Observable } from './observable';
 import { Conexion } from './conexion';
 
 let demo: Prueba;
@@ -402,5 +404,51 @@ describe('ColaCambios', () => {
     );
     await expect(cola.agregar(1, iniciar)).rejects.toThrow('disco lleno');
     expect(cola.pendientes).toBe(0);
+  });
+
+  it("the app's queue sends what an earlier run left, and forgets it when the session ends", async () => {
+    const id = await ordenLibre();
+    const vista = await comoSeMostro(id);
+    const ambito = `${tecnico.idUsuario}:${tecnico.idSucursal}`;
+    // The earlier run, on the device's own store, queued a note without signal.
+    sinSenal();
+    const antes = new ColaCambios(
+      tecnico.repo,
+      almacenGuardado(),
+      () => ambito,
+      () => tecnico.idUsuario,
+    );
+    await antes.agregar(id, {
+      tipo: 'nota',
+      texto: 'De la corrida anterior',
+      bitacoraAntes: vista.bitacoraAntes,
+    });
+    await antes.agregar(id, { tipo: 'nota', texto: 'Sigue esperando', bitacoraAntes: vista.bitacoraAntes });
+    conSenal();
+    const sesion = new (class extends Observable {
+      usuario?: { id: number } = { id: tecnico.idUsuario };
+      sucursal?: { idSucursal: number } = { idSucursal: tecnico.idSucursal };
+      estado = 'activa';
+      respuestas = tecnico.api;
+      cambiar(estado: string) {
+        this.estado = estado;
+        this.notificar();
+      }
+    })();
+    const conexion = new Conexion(tecnico.api, undefined, { programar: () => () => undefined });
+    const cola = colaCambiosDe({ sesion, repositorio: tecnico.repo }, conexion);
+    expect(colaCambiosDe({ sesion, repositorio: tecnico.repo }, conexion)).toBe(cola);
+    // The send it started by itself, joined.
+    await cola.enviar();
+    expect([cola.cargada, cola.pendientes]).toEqual([true, 0]);
+    expect(bitacora(id).filter((e) => e.texto === 'De la corrida anterior')).toHaveLength(1);
+    expect(bitacora(id).filter((e) => e.texto === 'Sigue esperando')).toHaveLength(1);
+
+    sinSenal();
+    await cola.agregar(id, { tipo: 'nota', texto: 'Antes de salir', bitacoraAntes: vista.bitacoraAntes });
+    expect(cola.pendientes).toBe(1);
+    sesion.cambiar('sinSesion');
+    expect([cola.cargada, cola.cambios]).toEqual([false, []]);
+    conexion.detener();
   });
 });

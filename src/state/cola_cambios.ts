@@ -3,7 +3,7 @@ import { ApiException } from '../core/api/api_exception';
 import { EstadoOrden, type OrdenDetalle } from '../data/modelos';
 import type { Repositorio, TextosEstado } from '../data/repositorio';
 import { almacenGuardado, gruposGuardado, type AlmacenGuardado } from '../plataforma/guardado';
-import type { Conexion } from './conexion';
+import { conexionDe, type Conexion, type FuenteRespuestas } from './conexion';
 import { ambitoDe } from './guardado';
 import { Observable } from './observable';
 
@@ -124,6 +124,11 @@ export class ColaCambios extends Observable {
   /** The changes waiting, in the order they go, as last read (see `cargar`). */
   get cambios(): readonly CambioEnCola[] {
     return this._ambitoLeido === this.ambito() ? this._cambios : [];
+  }
+
+  /** Whether the queue of the current user and branch has been read: until then `cambios` is empty. */
+  get cargada(): boolean {
+    return this._ambitoLeido !== undefined && this._ambitoLeido === this.ambito();
   }
 
   /** How many changes wait, refused ones included. */
@@ -466,21 +471,48 @@ export class ColaCambios extends Observable {
 
 const _porSesion = new WeakMap<object, ColaCambios>();
 
-/** The app's one queue of changes, made on first use from the session and its server. */
-export function colaCambiosDe(app: {
-  sesion: { usuario?: { id: number }; sucursal?: { idSucursal: number } };
+/** What the app's queue is made from. */
+export interface AppCola {
+  sesion: {
+    usuario?: { id: number };
+    sucursal?: { idSucursal: number };
+    estado: string;
+    respuestas: FuenteRespuestas;
+    suscribir(oyente: () => void): () => void;
+  };
   repositorio: ServidorCola;
-}): ColaCambios {
+}
+
+/**
+ * The app's one queue of changes, made on first use from the session and its server: it sends
+ * whenever the connection state says to try, once at once for what an earlier run left, and
+ * drops what it read when the session ends (the store may have been erased under it).
+ */
+export function colaCambiosDe(
+  app: AppCola,
+  conexion: Conexion = conexionDe(app.sesion.respuestas),
+): ColaCambios {
   let cola = _porSesion.get(app.sesion);
   if (cola === undefined) {
     const { sesion } = app;
-    cola = new ColaCambios(
+    const nueva = new ColaCambios(
       app.repositorio,
       almacenGuardado(),
       () => ambitoDe(sesion),
       () => sesion.usuario?.id,
     );
-    _porSesion.set(sesion, cola);
+    nueva.vigilar(conexion);
+    let ambito = ambitoDe(sesion);
+    sesion.suscribir(() => {
+      const ahora = sesion.estado === 'activa' ? ambitoDe(sesion) : undefined;
+      if (ahora === ambito) return;
+      ambito = ahora;
+      nueva.olvidar();
+      if (ahora !== undefined) void nueva.enviar();
+    });
+    void nueva.enviar();
+    _porSesion.set(sesion, nueva);
+    cola = nueva;
   }
   return cola;
 }

@@ -128,6 +128,11 @@ export class Sesion extends Observable {
     };
   }
 
+  /** Whether the server answered the requests: what the connection state follows. */
+  get respuestas(): { sinRespuesta: boolean; alResponder?: (respondio: boolean) => void } {
+    return this.api;
+  }
+
   private _cambiar(estado: EstadoSesion): void {
     this.estado = estado;
     this.preparada = false;
