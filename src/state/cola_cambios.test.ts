@@ -451,4 +451,24 @@ describe('ColaCambios', () => {
     expect([cola.cargada, cola.cambios]).toEqual([false, []]);
     conexion.detener();
   });
+
+  it('a queue open in two pages sends each change once, whichever page sends first', async () => {
+    const id = await ordenLibre();
+    const vista = await comoSeMostro(id);
+    const base = `cola-${++bases}`;
+    const una = colaSobre(base);
+    const otra = colaSobre(base);
+    await otra.cargar();
+    sinSenal();
+    await una.agregar(id, {
+      tipo: 'nota',
+      texto: 'Desde la primera pestaña',
+      bitacoraAntes: vista.bitacoraAntes,
+    });
+    conSenal();
+    await otra.enviar();
+    await una.enviar();
+    expect([una.pendientes, otra.pendientes]).toEqual([0, 0]);
+    expect(bitacora(id).filter((e) => e.texto === 'Desde la primera pestaña')).toHaveLength(1);
+  });
 });

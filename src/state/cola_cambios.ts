@@ -2,7 +2,12 @@ import type { ArchivoElegido } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { EstadoOrden, type OrdenDetalle } from '../data/modelos';
 import type { Repositorio, TextosEstado } from '../data/repositorio';
-import { almacenGuardado, gruposGuardado, type AlmacenGuardado } from '../plataforma/guardado';
+import {
+  almacenGuardado,
+  gruposGuardado,
+  type AlmacenGuardado,
+  type EntradaGuardada,
+} from '../plataforma/guardado';
 import { conexionDe, type Conexion, type FuenteRespuestas } from './conexion';
 import { ambitoDe } from './guardado';
 import { Observable } from './observable';
@@ -83,6 +88,15 @@ function _antes(a: CambioEnCola, b: CambioEnCola): number {
   return a.creado - b.creado || a.secuencia - b.secuencia;
 }
 
+function _leerTodos(entradas: readonly EntradaGuardada[]): CambioEnCola[] {
+  const cambios: CambioEnCola[] = [];
+  for (const e of entradas) {
+    const c = _leerCambio(e.datos);
+    if (c !== undefined) cambios.push(c);
+  }
+  return cambios.sort(_antes);
+}
+
 function _textoFoto(d: OrdenDetalle, idBitacora: number | undefined): string {
   if (idBitacora === undefined) return '';
   return d.bitacora.find((e) => e.id === idBitacora)?.texto.trim() ?? '';
@@ -158,12 +172,7 @@ export class ColaCambios extends Observable {
     const lectura = this.almacen.listar(ambito, gruposGuardado.cola).then(
       (entradas) => {
         if (this.ambito() !== ambito) return;
-        const cambios: CambioEnCola[] = [];
-        for (const e of entradas) {
-          const c = _leerCambio(e.datos);
-          if (c !== undefined) cambios.push(c);
-        }
-        this._cambios = cambios.sort(_antes);
+        this._cambios = _leerTodos(entradas);
         this._ambitoLeido = ambito;
         this.notificar();
       },
@@ -176,6 +185,26 @@ export class ColaCambios extends Observable {
     this._ambitoLeido = undefined;
     return lectura;
   }
+
+  /** What the store holds now, in place of what was read: what is shown stays until it arrives. */
+  private async _releer(ambito: string): Promise<void> {
+    const entradas = await this.almacen.listar(ambito, gruposGuardado.cola);
+    if (this.ambito() !== ambito || this._ambitoLeido !== ambito) return;
+    this._cambios = _leerTodos(entradas);
+    this.notificar();
+  }
+
+  /** Runs `paso` after the store steps before it: a read again never misses a write made meanwhile. */
+  private _enSerie<T>(paso: () => Promise<T>): Promise<T> {
+    const hecho = this._serie.then(paso);
+    this._serie = hecho.then(
+      () => undefined,
+      () => undefined,
+    );
+    return hecho;
+  }
+
+  private _serie: Promise<void> = Promise.resolve();
 
   /**
    * Keeps a change for `idOrden`; resolves once it is on the device, and rejects when the device
@@ -214,13 +243,17 @@ export class ColaCambios extends Observable {
       cambio: guardar,
       sinRespuesta: false,
     };
-    if (archivo !== undefined && guardar.tipo === 'foto') {
+    const bytes =
+      archivo !== undefined && guardar.tipo === 'foto'
+        ? new Uint8Array(await archivo.datos.arrayBuffer())
+        : undefined;
+    await this._enSerie(async () => {
       // The bytes first: a record without them would be a photo that can never be sent.
-      const bytes = new Uint8Array(await archivo.datos.arrayBuffer());
-      await this.almacen.poner(ambito, gruposGuardado.adjuntos, nuevo.id, bytes, creado);
-    }
-    await this._escribir(ambito, nuevo);
-    if (this._ambitoLeido === ambito) this._cambios = [...this._cambios, nuevo].sort(_antes);
+      if (bytes !== undefined)
+        await this.almacen.poner(ambito, gruposGuardado.adjuntos, nuevo.id, bytes, creado);
+      await this._escribir(ambito, nuevo);
+      if (this._ambitoLeido === ambito) this._cambios = [...this._cambios, nuevo].sort(_antes);
+    });
     this.notificar();
     return nuevo;
   }
@@ -259,6 +292,8 @@ export class ColaCambios extends Observable {
   /** Gives up a change: the user has seen it will not go. */
   async descartar(id: string): Promise<void> {
     await this._quitar(this._ambitoActual(), id);
+    if (this.cambios.every((c) => c.rechazo === undefined)) this._ultimoError = undefined;
+    this.notificar();
   }
 
   /** Sends whenever `conexion` says to try; answers the function that stops it. */
@@ -282,11 +317,23 @@ export class ColaCambios extends Observable {
 
   private _conexion?: Conexion;
 
+  /**
+   * One pass over the queue, alone across the app's pages (another tab sends the same queue): the
+   * store is read again first, for what another page sent or added meanwhile.
+   */
   private async _pasada(): Promise<void> {
     const ambito = this.ambito();
     if (ambito === undefined) return;
+    const locks = globalThis.navigator?.locks;
+    if (locks === undefined) return this._recorrer(ambito);
+    await locks.request(`mtto.cola:${ambito}`, () => this._recorrer(ambito));
+  }
+
+  private async _recorrer(ambito: string): Promise<void> {
+    if (this.ambito() !== ambito) return;
     try {
-      await this.cargar();
+      if (this._ambitoLeido === ambito) await this._enSerie(() => this._releer(ambito));
+      else await this.cargar();
     } catch {
       return;
     }
@@ -455,16 +502,20 @@ export class ColaCambios extends Observable {
   }
 
   private async _reemplazar(ambito: string, c: CambioEnCola): Promise<void> {
-    await this._escribir(ambito, c);
-    if (this._ambitoLeido === ambito) this._cambios = this._cambios.map((x) => (x.id === c.id ? c : x));
+    await this._enSerie(async () => {
+      await this._escribir(ambito, c);
+      if (this._ambitoLeido === ambito) this._cambios = this._cambios.map((x) => (x.id === c.id ? c : x));
+    });
     this.notificar();
   }
 
   private async _quitar(ambito: string, id: string): Promise<void> {
-    // The record first: without it the photo's bytes are no longer reachable, whatever happens to them.
-    await this.almacen.quitar(ambito, gruposGuardado.cola, id);
-    await this.almacen.quitar(ambito, gruposGuardado.adjuntos, id).catch(() => undefined);
-    if (this._ambitoLeido === ambito) this._cambios = this._cambios.filter((x) => x.id !== id);
+    await this._enSerie(async () => {
+      // The record first: without it the photo's bytes are no longer reachable, whatever happens to them.
+      await this.almacen.quitar(ambito, gruposGuardado.cola, id);
+      await this.almacen.quitar(ambito, gruposGuardado.adjuntos, id).catch(() => undefined);
+      if (this._ambitoLeido === ambito) this._cambios = this._cambios.filter((x) => x.id !== id);
+    });
     this.notificar();
   }
 }
