@@ -71,30 +71,43 @@ describe('GuardadoWeb', () => {
     expect(await b.leer('8:1', 'copias', 'lista')).toBeUndefined();
   });
 
-  it('stores ciphertext only, under a key that cannot be read out', async () => {
+  it('stores ciphertext only, its keys and scopes unreadable too, under keys that cannot be read out', async () => {
     const base = nuevaBase();
     const g = new GuardadoWeb({}, base);
     const secreto = 'Compresor dañado en azotea de Calle Hidalgo 123';
     await g.poner('7:1', 'ordenes', 'orden:5', bytes(secreto), 1);
+    await g.poner('7:1', 'copias', 'ordenes?texto=Refrigeración Treviño', bytes('[]'), 2);
 
-    const guardado = textoDeFilas(await filas(base, 'datos'));
-    expect(guardado).not.toContain('Compresor');
-    expect(guardado).not.toContain('Hidalgo');
-    const [llave] = (await filas(base, 'llave')) as CryptoKey[];
-    expect(llave?.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', llave as CryptoKey)).rejects.toThrow();
+    const guardado = textoDeFilas([...(await filas(base, 'datos')), ...(await filas(base, 'meta'))]);
+    for (const visible of ['Compresor', 'Hidalgo', 'Treviño', 'texto=', 'orden:5', '7:1']) {
+      expect(guardado).not.toContain(visible);
+    }
+    const [llaves] = (await filas(base, 'llave')) as Record<string, CryptoKey>[];
+    const todas = Object.values(llaves ?? {});
+    expect(todas).toHaveLength(2);
+    for (const llave of todas) {
+      expect(llave.extractable).toBe(false);
+      await expect(crypto.subtle.exportKey('raw', llave)).rejects.toThrow();
+    }
     expect(texto((await g.leer('7:1', 'ordenes', 'orden:5'))?.datos ?? new Uint8Array())).toBe(secreto);
+    expect((await g.listar('7:1', 'copias')).map((e) => e.clave)).toEqual([
+      'ordenes?texto=Refrigeración Treviño',
+    ]);
   });
 
   it('does not open a value moved to another place', async () => {
     const base = nuevaBase();
     const g = new GuardadoWeb({}, base);
     await g.poner('7:1', 'ordenes', 'orden:5', bytes('de la orden 5'), 1);
+    const [suya] = (await filas(base, 'datos')) as Record<string, unknown>[];
     await g.poner('9:1', 'ordenes', 'orden:6', bytes('de otro usuario'), 2);
-    const [fila] = (await filas(base, 'datos')) as Record<string, unknown>[];
+    const otra = ((await filas(base, 'datos')) as Record<string, unknown>[]).find(
+      (f) => f['clave'] !== suya?.['clave'],
+    );
     // The first user's sealed record copied over the other user's.
-    await ponerFila(base, 'datos', { ...fila, ambito: '9:1', clave: 'orden:6' });
+    await ponerFila(base, 'datos', { ...suya, ambito: otra?.['ambito'], clave: otra?.['clave'] });
     expect(await new GuardadoWeb({}, base).leer('9:1', 'ordenes', 'orden:6')).toBeUndefined();
+    expect(await new GuardadoWeb({}, base).listar('9:1', 'ordenes')).toEqual([]);
   });
 
   it.each([
@@ -181,14 +194,16 @@ describe('GuardadoWeb', () => {
     expect((await g.listar('7:1', 'cola')).map((e) => e.clave)).toEqual(['c1']);
 
     const [antes] = (await filas(base, 'datos')) as Record<string, unknown>[];
+    const [metaAntes] = (await filas(base, 'meta')) as Record<string, unknown>[];
     await g.vaciarTodo();
     expect(await filas(base, 'datos')).toEqual([]);
     expect(await filas(base, 'meta')).toEqual([]);
     expect(await filas(base, 'llave')).toEqual([]);
-    // A copy of a row taken before is no use: its key is gone.
+    // A copy of the rows taken before is no use: their keys are gone.
     await ponerFila(base, 'datos', antes);
-    await ponerFila(base, 'meta', { grupo: 'cola', ambito: '7:1', clave: 'c1', momento: 3, tamano: 1 });
+    await ponerFila(base, 'meta', metaAntes);
     expect(await new GuardadoWeb({}, base).leer('7:1', 'cola', 'c1')).toBeUndefined();
+    expect(await new GuardadoWeb({}, base).listar('7:1', 'cola')).toEqual([]);
     // The store goes on working under a new key.
     await g.poner('7:1', 'cola', 'c2', bytes('nuevo'), 4);
     expect(texto((await g.leer('7:1', 'cola', 'c2'))?.datos ?? new Uint8Array())).toBe('nuevo');

@@ -4,7 +4,11 @@ const _LLAVE = 'llave';
 const _META = 'meta';
 const _DATOS = 'datos';
 
-/** What is known of a value without decrypting it: enough to bound a group. */
+/**
+ * A value's row. `ambito` and `clave` are not the caller's texts but names derived from them
+ * under the store's naming key (a search typed in a list, a customer's name, never shows), and
+ * sizes and times stay in the clear so a group is bounded without decrypting it.
+ */
 interface _Meta {
   grupo: string;
   ambito: string;
@@ -18,7 +22,14 @@ interface _Cifrado {
   ambito: string;
   clave: string;
   nonce: Uint8Array<ArrayBuffer>;
+  /** The caller's key, then the value, sealed together. */
   cifrado: ArrayBuffer;
+}
+
+/** The store's two keys, neither of which script can read out. */
+interface _Llaves {
+  cifrar: CryptoKey;
+  nombrar: CryptoKey;
 }
 
 const _ruta = ['grupo', 'ambito', 'clave'];
@@ -64,20 +75,48 @@ function _pedir<T>(pedido: IDBRequest<T>, listo: (valor: T) => void): void {
 const _deGrupo = (grupo: string) => IDBKeyRange.bound([grupo], [grupo, []]);
 const _deAmbito = (grupo: string, ambito: string) => IDBKeyRange.bound([grupo, ambito], [grupo, ambito, []]);
 
-/** Binds a value to its place, so a ciphertext moved to another key or scope does not decrypt. */
+/** Binds a value to its row, so a ciphertext moved to another key or scope does not decrypt. */
 function _lugar(grupo: string, ambito: string, clave: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(JSON.stringify([grupo, ambito, clave]));
+  return _texto.encode(JSON.stringify([grupo, ambito, clave]));
+}
+
+const _texto = new TextEncoder();
+const _lector = new TextDecoder();
+
+function _base64url(bytes: ArrayBuffer): string {
+  let texto = '';
+  for (const b of new Uint8Array(bytes)) texto += String.fromCharCode(b);
+  return btoa(texto).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The caller's key ahead of the value: its length in four bytes, then its UTF-8. */
+function _juntar(clave: string, datos: Uint8Array): Uint8Array<ArrayBuffer> {
+  const k = _texto.encode(clave);
+  const todo = new Uint8Array(4 + k.length + datos.length);
+  new DataView(todo.buffer).setUint32(0, k.length);
+  todo.set(k, 4);
+  todo.set(datos, 4 + k.length);
+  return todo;
+}
+
+function _separar(
+  todo: Uint8Array<ArrayBuffer>,
+): { clave: string; datos: Uint8Array<ArrayBuffer> } | undefined {
+  if (todo.length < 4) return undefined;
+  const largo = new DataView(todo.buffer, todo.byteOffset).getUint32(0);
+  if (4 + largo > todo.length) return undefined;
+  return { clave: _lector.decode(todo.subarray(4, 4 + largo)), datos: todo.slice(4 + largo) };
 }
 
 /**
- * Kept data in IndexedDB, each value sealed with AES-GCM (256-bit key, fresh 96-bit nonce, its place
- * bound as additional data). The key is made non-extractable and kept beside the data: script can
- * use it but never read it out, and dropping it makes every copy of the data unreadable. Sizes and
- * times stay in the clear beside each value so a group is bounded without decrypting it.
+ * Kept data in IndexedDB, each value sealed with AES-GCM (256-bit key, fresh 96-bit nonce, its row
+ * bound as additional data), each row named by HMAC-SHA-256 of its scope and key. Both keys are
+ * made non-extractable and kept beside the data: script can use them but never read them out, and
+ * dropping them makes every copy of the data unreadable.
  */
 export class GuardadoWeb implements AlmacenGuardado {
   private _db?: Promise<IDBDatabase>;
-  private _llave?: Promise<CryptoKey>;
+  private _llave?: Promise<_Llaves>;
   /** Grows with each `vaciarTodo`: a write sealed under the key that went is not stored. */
   private _generacion = 0;
 
@@ -108,27 +147,30 @@ export class GuardadoWeb implements AlmacenGuardado {
     return this._db;
   }
 
-  private _obtenerLlave(): Promise<CryptoKey> {
+  private _obtenerLlave(): Promise<_Llaves> {
     this._llave ??= (async () => {
       const db = await this._base();
-      const guardada = await _transaccion<CryptoKey | undefined>(db, [_LLAVE], 'readonly', (tx, fijar) =>
-        _pedir(tx.objectStore(_LLAVE).get(_LLAVE) as IDBRequest<CryptoKey | undefined>, fijar),
+      const guardadas = await _transaccion<_Llaves | undefined>(db, [_LLAVE], 'readonly', (tx, fijar) =>
+        _pedir(tx.objectStore(_LLAVE).get(_LLAVE) as IDBRequest<_Llaves | undefined>, fijar),
       );
-      if (guardada) return guardada;
-      const nueva = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      // Another tab may have stored one first: then that one is used.
+      if (guardadas) return guardadas;
+      const nuevas: _Llaves = {
+        cifrar: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]),
+        nombrar: await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+      };
+      // Another tab may have stored them first: then those are used.
       return (
-        (await _transaccion<CryptoKey>(db, [_LLAVE], 'readwrite', (tx, fijar) => {
+        (await _transaccion<_Llaves>(db, [_LLAVE], 'readwrite', (tx, fijar) => {
           const tabla = tx.objectStore(_LLAVE);
-          _pedir(tabla.get(_LLAVE) as IDBRequest<CryptoKey | undefined>, (otra) => {
-            if (otra) return fijar(otra);
-            tabla.put(nueva, _LLAVE);
-            fijar(nueva);
+          _pedir(tabla.get(_LLAVE) as IDBRequest<_Llaves | undefined>, (otras) => {
+            if (otras) return fijar(otras);
+            tabla.put(nuevas, _LLAVE);
+            fijar(nuevas);
           });
-        })) ?? nueva
+        })) ?? nuevas
       );
     })();
     const llave = this._llave;
@@ -138,18 +180,31 @@ export class GuardadoWeb implements AlmacenGuardado {
     return llave;
   }
 
+  /** The row's names for a scope and, with `clave`, for one of its keys. */
+  private async _nombres(ambito: string, clave?: string): Promise<{ ambito: string; clave: string }> {
+    const { nombrar } = await this._obtenerLlave();
+    const firmar = async (partes: string[]) =>
+      _base64url(await crypto.subtle.sign('HMAC', nombrar, _texto.encode(JSON.stringify(partes))));
+    return {
+      ambito: await firmar(['ambito', ambito]),
+      clave: clave === undefined ? '' : await firmar(['clave', ambito, clave]),
+    };
+  }
+
   async poner(ambito: string, grupo: string, clave: string, datos: Uint8Array, momento: number) {
     const generacion = this._generacion;
+    const llaves = await this._obtenerLlave();
+    const n = await this._nombres(ambito, clave);
     const nonce = crypto.getRandomValues(new Uint8Array(12));
     const cifrado = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: nonce, additionalData: _lugar(grupo, ambito, clave) },
-      await this._obtenerLlave(),
-      new Uint8Array(datos),
+      { name: 'AES-GCM', iv: nonce, additionalData: _lugar(grupo, n.ambito, n.clave) },
+      llaves.cifrar,
+      _juntar(clave, datos),
     );
     if (generacion !== this._generacion) return;
     const db = await this._base();
-    const meta: _Meta = { grupo, ambito, clave, momento, tamano: datos.byteLength };
-    const fila: _Cifrado = { grupo, ambito, clave, nonce, cifrado };
+    const meta: _Meta = { grupo, ambito: n.ambito, clave: n.clave, momento, tamano: datos.byteLength };
+    const fila: _Cifrado = { grupo, ambito: n.ambito, clave: n.clave, nonce, cifrado };
     const limite = this.limites[grupo];
     await _transaccion(db, [_META, _DATOS], 'readwrite', (tx) => {
       const metas = tx.objectStore(_META);
@@ -163,28 +218,30 @@ export class GuardadoWeb implements AlmacenGuardado {
 
   async leer(ambito: string, grupo: string, clave: string): Promise<EntradaGuardada | undefined> {
     const db = await this._base();
+    const n = await this._nombres(ambito, clave);
+    const ruta = [grupo, n.ambito, n.clave];
     const par = await _transaccion<[_Meta | undefined, _Cifrado | undefined]>(
       db,
       [_META, _DATOS],
       'readonly',
       (tx, fijar) => {
-        _pedir(tx.objectStore(_META).get([grupo, ambito, clave]) as IDBRequest<_Meta | undefined>, (m) =>
-          _pedir(
-            tx.objectStore(_DATOS).get([grupo, ambito, clave]) as IDBRequest<_Cifrado | undefined>,
-            (c) => fijar([m, c]),
-          ),
+        _pedir(tx.objectStore(_META).get(ruta) as IDBRequest<_Meta | undefined>, (m) =>
+          _pedir(tx.objectStore(_DATOS).get(ruta) as IDBRequest<_Cifrado | undefined>, (c) => fijar([m, c])),
         );
       },
     );
     const [meta, fila] = par ?? [];
     if (meta === undefined || fila === undefined) return undefined;
-    return this._abrirFila(meta, fila);
+    const entrada = await this._abrirFila(meta, fila);
+    // A row that opens under another key is no row of this one.
+    return entrada?.clave === clave ? entrada : undefined;
   }
 
   async listar(ambito: string, grupo: string): Promise<EntradaGuardada[]> {
     const db = await this._base();
+    const n = await this._nombres(ambito);
     const par = await _transaccion<[_Meta[], _Cifrado[]]>(db, [_META, _DATOS], 'readonly', (tx, fijar) => {
-      const rango = _deAmbito(grupo, ambito);
+      const rango = _deAmbito(grupo, n.ambito);
       _pedir(tx.objectStore(_META).getAll(rango) as IDBRequest<_Meta[]>, (m) =>
         _pedir(tx.objectStore(_DATOS).getAll(rango) as IDBRequest<_Cifrado[]>, (c) => fijar([m, c])),
       );
@@ -202,9 +259,10 @@ export class GuardadoWeb implements AlmacenGuardado {
 
   async quitar(ambito: string, grupo: string, clave: string): Promise<void> {
     const db = await this._base();
+    const n = await this._nombres(ambito, clave);
     await _transaccion(db, [_META, _DATOS], 'readwrite', (tx) => {
-      tx.objectStore(_META).delete([grupo, ambito, clave]);
-      tx.objectStore(_DATOS).delete([grupo, ambito, clave]);
+      tx.objectStore(_META).delete([grupo, n.ambito, n.clave]);
+      tx.objectStore(_DATOS).delete([grupo, n.ambito, n.clave]);
     });
   }
 
@@ -232,10 +290,11 @@ export class GuardadoWeb implements AlmacenGuardado {
     try {
       const claro = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: fila.nonce, additionalData: _lugar(meta.grupo, meta.ambito, meta.clave) },
-        await this._obtenerLlave(),
+        (await this._obtenerLlave()).cifrar,
         fila.cifrado,
       );
-      return { clave: meta.clave, momento: meta.momento, datos: new Uint8Array(claro) };
+      const partes = _separar(new Uint8Array(claro));
+      return partes && { clave: partes.clave, momento: meta.momento, datos: partes.datos };
     } catch {
       return undefined;
     }
