@@ -386,7 +386,7 @@ describe('ColaCambios', () => {
     conexion.detener();
   });
 
-  it('refuses to queue without a session, and rejects when the device cannot keep the change', async () => {
+  it("refuses to queue without a session or a manager's change, and rejects when the device cannot keep it", async () => {
     const sinSesion = new ColaCambios(
       tecnico.repo,
       new GuardadoWeb({}, `cola-${++bases}`),
@@ -394,6 +394,10 @@ describe('ColaCambios', () => {
       () => undefined,
     );
     await expect(sinSesion.agregar(1, iniciar)).rejects.toThrow();
+    const cancelar: Cambio = { tipo: 'estado', estado: EstadoOrden.cancelada.codigo, textos: { nota: 'x' } };
+    const enMemoria = colaSobre(`cola-${++bases}`);
+    await expect(enMemoria.agregar(1, cancelar)).rejects.toThrow();
+    expect(enMemoria.pendientes).toBe(0);
     const roto = new GuardadoWeb({}, `cola-${++bases}`);
     roto.poner = () => Promise.reject(new Error('disco lleno'));
     const cola = new ColaCambios(

@@ -57,6 +57,13 @@ export interface OpcionesCola {
   ahora?: () => number;
 }
 
+/** What a technician does to an order in the field: start or resume, hold, finish. */
+const _estadosEnCola = new Set([
+  EstadoOrden.enProceso.codigo,
+  EstadoOrden.enEspera.codigo,
+  EstadoOrden.terminada.codigo,
+]);
+
 const _texto = new TextEncoder();
 const _lector = new TextDecoder();
 const _inesperado = 'Ocurrió un error inesperado.';
@@ -217,6 +224,10 @@ export class ColaCambios extends Observable {
     archivo?: ArchivoElegido,
   ): Promise<CambioEnCola> {
     const ambito = this._ambitoActual();
+    if (cambio.tipo === 'estado' && !_estadosEnCola.has(cambio.estado)) {
+      // Cancelling, or reopening, is a manager's decision made online.
+      throw new Error(`A change to ${cambio.estado} is not queued`);
+    }
     await this.cargar();
     let guardar: Cambio;
     if (cambio.tipo === 'foto') {

@@ -136,16 +136,23 @@ describe('Conexion', () => {
     expect(motivos).toEqual([]);
   });
 
-  it('follows the network events: leaving turns it off, joining and resuming say to try', async () => {
-    const { red, reloj, conexion, motivos } = await armar(servidor.base);
+  it('follows the network events: leaving turns it off, joining turns it on and says to try', async () => {
+    const { api, red, reloj, conexion, motivos } = await armar(servidor.base);
     red.cambio(false);
     expect(conexion.conectada).toBe(false);
     reloj.correr(2_000);
     reloj.correr(5_000);
     expect(motivos).toEqual(['reintento', 'reintento']);
-    // A network again: try at once, and the waits start over.
     red.cambio(true);
+    expect([conexion.conectada, conexion.sinConexionDesde]).toEqual([true, undefined]);
     expect(motivos.at(-1)).toBe('red');
+    reloj.correr(60_000);
+    expect(motivos).toHaveLength(3);
+    // A network that does not reach the server: the first failed request says so, and the waits
+    // start over from the shortest.
+    api.baseUrl = await fuera();
+    await api.get('/x').catch(() => undefined);
+    expect(conexion.conectada).toBe(false);
     reloj.correr(2_000);
     expect(motivos.at(-1)).toBe('reintento');
     red.reanudada();

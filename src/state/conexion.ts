@@ -26,10 +26,11 @@ const _programar = (paso: () => void, ms: number): (() => void) => {
 
 /**
  * Whether the server is within reach. Requests are what tell: one that fails without a reply turns
- * the state "without connection", any answered one turns it back. The platform's network events
- * only hint: joining a network, or the app coming back to the foreground, is a moment to try
- * again, which `alIntentar` announces, as it does each tick of a backed-off retry while the server
- * is out of reach (or after `reintentarMasTarde`).
+ * the state "without connection", any answered one turns it back, and so does the device joining a
+ * network (until a request says otherwise). Leaving every network turns it off at once. Joining a
+ * network, the app coming back to the foreground and each tick of a backed-off retry while the
+ * server is out of reach (or after `reintentarMasTarde`) are moments to try again, which
+ * `alIntentar` announces.
  */
 export class Conexion extends Observable {
   conectada: boolean;
@@ -125,12 +126,14 @@ export class Conexion extends Observable {
       this.informar(false);
       return;
     }
-    // A network again: worth a try at once, and the waits start over.
+    // A network again: taken as reach until a request says otherwise, and worth a try at once.
     this._paso = 0;
-    if (this._cancelarTic !== undefined) {
-      this._cancelarTic();
-      this._cancelarTic = undefined;
-      this._programarTic();
+    this._cancelarTic?.();
+    this._cancelarTic = undefined;
+    if (!this.conectada) {
+      this.conectada = true;
+      this.sinConexionDesde = undefined;
+      this.notificar();
     }
     this._intentar('red');
   }
