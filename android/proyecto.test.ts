@@ -91,8 +91,9 @@ describe('Android permissions', () => {
   });
 
   it('every permission a plugin merges in is ours, removed, or one the plugin needs to work', () => {
-    // Local notifications keep the device awake while they post.
-    const necesarios = ['android.permission.WAKE_LOCK'];
+    // Local notifications keep the device awake while they post; the network plugin reads whether
+    // the phone has a network, to send what waits when one comes back.
+    const necesarios = ['android.permission.WAKE_LOCK', 'android.permission.ACCESS_NETWORK_STATE'];
     const { quitados } = permisos(manifiesto);
     for (const plugin of pluginsCapacitor()) {
       const ruta = path.join(raiz, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');

@@ -174,28 +174,37 @@ async function fotoJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-/** Rows of the phone's store of photos waiting for the server. */
-const filasGuardadas = (page: Page) =>
+/** What the phone's store of kept data holds: its photos waiting for the server, and all of it as text. */
+const guardado = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((listo, fallo) => {
-        const pedido = indexedDB.open('mtto.pendientes', 1);
+      new Promise<{ fotos: number; texto: string }>((listo, fallo) => {
+        const pedido = indexedDB.open('mtto.guardado', 1);
         // No database yet (or erased): counted as empty, and left uncreated.
         pedido.onupgradeneeded = () => {
           pedido.transaction?.abort();
-          listo(0);
+          listo({ fotos: 0, texto: '' });
         };
-        pedido.onerror = () => (pedido.error?.name === 'AbortError' ? listo(0) : fallo(pedido.error));
+        pedido.onerror = () =>
+          pedido.error?.name === 'AbortError' ? listo({ fotos: 0, texto: '' }) : fallo(pedido.error);
         pedido.onsuccess = () => {
           const db = pedido.result;
-          const cuenta = db.transaction('fotos').objectStore('fotos').count();
-          cuenta.onsuccess = () => {
-            listo(cuenta.result);
+          const tx = db.transaction(['meta', 'datos']);
+          const metas = tx.objectStore('meta').getAll();
+          const datos = tx.objectStore('datos').getAll();
+          tx.oncomplete = () => {
             db.close();
+            const filas = datos.result as { cifrado: ArrayBuffer }[];
+            const texto = filas.map((f) => new TextDecoder('latin1').decode(f.cifrado)).join('\n');
+            const fotos = (metas.result as { grupo: string }[]).filter((m) => m.grupo === 'fotos').length;
+            listo({ fotos, texto: texto + JSON.stringify(metas.result) });
           };
         };
       }),
   );
+
+/** Photos waiting for the server that the phone keeps. */
+const filasGuardadas = async (page: Page) => (await guardado(page)).fotos;
 
 async function bajarFoto(servidor: ServidorPrueba, quien: SesionApi, id: number): Promise<Buffer> {
   const r = await fetch(`${servidor.url}/api/mantenimiento/fotos/${id}`, {
@@ -450,6 +459,8 @@ test.describe('firma y reporte de servicio', () => {
     await expect(enEspera()).toHaveCount(1);
     await expect(enEspera()).toContainText('Tablero abierto');
     expect(await filasGuardadas(page)).toBe(1);
+    // Sealed: neither its text nor anything else of it is there to read.
+    expect((await guardado(page)).texto).not.toContain('Tablero abierto');
 
     // "Descartar" asks first; then the photo is gone from the order and from the phone.
     await pagina.getByRole('button', { name: 'Descartar: Tablero abierto' }).click();

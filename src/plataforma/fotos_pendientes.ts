@@ -1,3 +1,4 @@
+import { almacenGuardado } from './guardado';
 import { enAppNativa } from './nativa';
 
 /**
@@ -64,12 +65,24 @@ class _AlmacenDiferido implements AlmacenFotosPendientes {
 
 let _almacen: AlmacenFotosPendientes | undefined;
 
-/** The device's store of pending photos: app files on Android, IndexedDB in a browser. */
+/** Where earlier versions kept waiting photos in the clear: app files on Android, IndexedDB in a browser. */
+function _almacenAnterior(): Promise<AlmacenFotosPendientes> {
+  return enAppNativa()
+    ? import('./capacitor/fotos_pendientes_capacitor').then((m) => new m.FotosPendientesCapacitor())
+    : import('./web/fotos_pendientes_web').then((m) => new m.FotosPendientesWeb());
+}
+
+/**
+ * The device's store of pending photos: sealed in the encrypted store of kept data, with what an
+ * earlier version left in the clear moved in on first use.
+ */
 export function almacenFotosPendientes(): AlmacenFotosPendientes {
-  _almacen ??= new _AlmacenDiferido(() =>
-    enAppNativa()
-      ? import('./capacitor/fotos_pendientes_capacitor').then((m) => new m.FotosPendientesCapacitor())
-      : import('./web/fotos_pendientes_web').then((m) => new m.FotosPendientesWeb()),
-  );
+  _almacen ??= new _AlmacenDiferido(async () => {
+    const [{ FotosPendientesCifradas }, anterior] = await Promise.all([
+      import('./fotos_pendientes_cifradas'),
+      _almacenAnterior(),
+    ]);
+    return new FotosPendientesCifradas(almacenGuardado(), anterior);
+  });
   return _almacen;
 }

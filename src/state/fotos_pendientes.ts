@@ -5,6 +5,7 @@ import {
   type AlmacenFotosPendientes,
   type FotoPendiente,
 } from '../plataforma/fotos_pendientes';
+import { ambitoDe } from './guardado';
 import { Observable } from './observable';
 import type { Sesion } from './sesion';
 
@@ -24,7 +25,8 @@ function _textoFoto(d: OrdenDetalle, idBitacora: number | undefined): string {
  * Photos on their way to an order. Each is kept on the phone before it is sent and dropped only
  * once the server has it, so a failed upload, a reload or a crash loses none. Before one is sent
  * again the order's photos are read: an upload whose reply was lost stored it already, and it is
- * not stored twice. Kept apart per user and branch (`ambito`); the store is emptied on logout.
+ * not stored twice. Kept apart per user and branch (`ambito`), sealed in the encrypted store of
+ * kept data; the store is emptied on logout.
  */
 export class FotosPendientes extends Observable {
   private _fotos: FotoPendiente[] = [];
@@ -258,11 +260,8 @@ export function fotosPendientesDe(app: { sesion: Sesion; repositorio: ServidorFo
   let f = _porSesion.get(app.sesion);
   if (f === undefined) {
     const { sesion } = app;
-    f = new FotosPendientes(app.repositorio, almacenFotosPendientes(), () =>
-      sesion.usuario !== undefined && sesion.sucursal !== undefined
-        ? `${sesion.usuario.id}:${sesion.sucursal.idSucursal}`
-        : undefined,
-    );
+    // The same scope as the rest of the kept data: one user in one branch.
+    f = new FotosPendientes(app.repositorio, almacenFotosPendientes(), () => ambitoDe(sesion));
     _porSesion.set(sesion, f);
     borrarAlSalir(sesion);
   }

@@ -1,11 +1,15 @@
+import 'fake-indexeddb/auto';
 import type { Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { ApiException } from '../core/api/api_exception';
 import { Repositorio } from '../data/repositorio';
 import { AlmacenMemoria } from '../pruebas/puertos';
 import { cerrar, escuchar, puertoLibre, servidorPrueba } from '../pruebas/servidor';
+import { limitesGuardado } from '../plataforma/guardado';
+import { GuardadoWeb } from '../plataforma/web/guardado_web';
 import { claveBorradores } from './borradores';
+import { borrarGuardado } from './guardado';
 import { Sesion, claves, isoLocal } from './sesion';
 
 // A small server that speaks the session part of the API, with knobs for each case.
@@ -770,5 +774,99 @@ describe('what forms held when the session ended', () => {
     await volver(a, norte);
     await a.sesion.salir();
     expect(a.sesion.correoAnterior).toBeUndefined();
+  });
+});
+
+describe('what the phone keeps of the work', () => {
+  let bases = 0;
+
+  /** A session over a store that holds a copy of an order and a waiting change of user 3 in Norte. */
+  async function conGuardado(a: Armado) {
+    const almacen = new GuardadoWeb(limitesGuardado, `sesion-guardado-${++bases}`);
+    a.sesion.borrarGuardado = (que) => borrarGuardado(que, almacen);
+    await almacen.poner('3:7', 'ordenes', 'orden:5', new TextEncoder().encode('{}'), 1);
+    await almacen.poner('3:7', 'cola', 'c1', new TextEncoder().encode('{}'), 2);
+    return async () => ({
+      copia: (await almacen.leer('3:7', 'ordenes', 'orden:5')) !== undefined,
+      cola: (await almacen.leer('3:7', 'cola', 'c1')) !== undefined,
+    });
+  }
+
+  async function activa() {
+    servidor.sucursales = [norte, sur];
+    const a = armar({ [claves.servidor]: base });
+    await a.sesion.arrancar();
+    await a.sesion.entrar('ana@x.mx', 'secreta');
+    const elegida = a.sesion.sucursales[0];
+    if (elegida) await a.sesion.elegirSucursal(elegida);
+    return a;
+  }
+
+  it.each([
+    { caso: 'a logout', paso: (a: Armado) => a.sesion.salir(), copia: false, cola: false },
+    {
+      caso: 'a change of server',
+      paso: (a: Armado) => a.sesion.guardarServidor(`${base}/otra`),
+      copia: false,
+      cola: false,
+    },
+    {
+      caso: 'a change of branch',
+      paso: (a: Armado) => a.sesion.cambiarASucursal(9),
+      copia: false,
+      cola: true,
+    },
+    {
+      caso: 'the server refusing the session',
+      paso: async (a: Armado) => {
+        servidor.tokensValidos.clear();
+        await a.api.get('/api/mantenimiento/ordenes').catch(() => undefined);
+        await vi.waitFor(() => expect(a.sesion.estado).toBe('sinSesion'));
+      },
+      copia: false,
+      cola: true,
+    },
+    {
+      caso: 'choosing the same branch again',
+      paso: (a: Armado) => a.sesion.cambiarASucursal(7),
+      copia: true,
+      cola: true,
+    },
+    {
+      caso: 'asking for the branch and going back',
+      paso: async (a: Armado) => {
+        await a.sesion.pedirCambioSucursal();
+        a.sesion.cancelarCambioSucursal();
+      },
+      copia: true,
+      cola: true,
+    },
+  ])('after $caso: copies kept $copia, waiting changes kept $cola', async ({ paso, copia, cola }) => {
+    const a = await activa();
+    const queda = await conGuardado(a);
+    await paso(a);
+    await vi.waitFor(async () => expect(await queda()).toEqual({ copia, cola }));
+  });
+
+  it.each([
+    { caso: 'an offline start keeps them', sinRed: true, copia: true },
+    { caso: 'a start the server refuses erases the copies', sinRed: false, copia: false },
+  ])('$caso', async ({ sinRed, copia }) => {
+    const a = armar(guardada({}, sinRed ? sinServidor : base), { [claves.token]: 't-vencido' });
+    const queda = await conGuardado(a);
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe(sinRed ? 'activa' : 'sinSesion');
+    expect(await queda()).toEqual({ copia, cola: true });
+  });
+
+  it('a branch chosen at start-up other than the stored one erases the copies', async () => {
+    servidor.sucursales = [sur, { ...norte, idSucursal: 11 }];
+    const a = armar(guardada(), { [claves.token]: 't-guardado' });
+    const queda = await conGuardado(a);
+    await a.sesion.arrancar();
+    expect(a.sesion.estado).toBe('eligiendoSucursal');
+    expect(await queda()).toEqual({ copia: true, cola: true });
+    await a.sesion.elegirSucursal(a.sesion.sucursales[0] ?? expect.fail('no branches'));
+    expect(await queda()).toEqual({ copia: false, cola: true });
   });
 });

@@ -106,6 +106,15 @@ export class Sesion extends Observable {
   correoAnterior?: string;
   /** What forms held when the session ended under them, for the same user and branch to find again. */
   readonly borradores: AlmacenBorradores;
+  /**
+   * Erases what the phone keeps of the work: the copies of the server's answers, or with `todo`
+   * also the changes and photos waiting and the key they are sealed with. Its code is fetched
+   * only when something is to be erased. Tests hand in their own store.
+   */
+  borrarGuardado: (que: 'copias' | 'todo') => Promise<void> = (que) =>
+    import('./guardado').then((m) => m.borrarGuardado(que));
+  /** The branch whose copies the phone may hold: another one chosen erases them. */
+  private _sucursalDeCopias?: number;
 
   constructor(
     private readonly api: ApiClient,
@@ -124,11 +133,17 @@ export class Sesion extends Observable {
     };
   }
 
+  /** Whether the server answered the requests: what the connection state follows. */
+  get respuestas(): { sinRespuesta: boolean; alResponder?: (respondio: boolean) => void } {
+    return this.api;
+  }
+
   private _cambiar(estado: EstadoSesion): void {
     this.estado = estado;
     this.preparada = false;
     if (estado === 'activa' && this.usuario !== undefined && this.sucursal !== undefined) {
       this.correoAnterior = undefined;
+      this._sucursalDeCopias = this.sucursal.idSucursal;
       // Drafts belong to one user in one branch on one server; anyone else's go now.
       void this.borradores.abrir(JSON.stringify([this.servidor, this.usuario.id, this.sucursal.idSucursal]));
     }
@@ -200,6 +215,7 @@ export class Sesion extends Observable {
     this.sucursal =
       jsonUsuario === undefined || jsonSucursal === undefined ? undefined : Sucursal.fromJson(jsonSucursal);
     cred.idSucursal = this.sucursal?.idSucursal;
+    this._sucursalDeCopias = this.sucursal?.idSucursal;
 
     if (cred.expira && cred.expira.getTime() < Date.now() + margenRenovacion) {
       // A renewal that could not be made (no reply, a server failure) is an offline start, as below.
@@ -306,6 +322,12 @@ export class Sesion extends Observable {
   }
 
   async elegirSucursal(sucursal: Sucursal): Promise<void> {
+    const antes = this._sucursalDeCopias;
+    if (antes !== undefined && antes !== sucursal.idSucursal) {
+      // Another branch's copies have no business on the screens of this one.
+      await this._borrarDatos('copias');
+      this._sucursalDeCopias = undefined;
+    }
     this.sucursal = sucursal;
     this.api.credenciales.idSucursal = sucursal.idSucursal;
     await this.ajustes.escribir(claves.sucursal, JSON.stringify(sucursal.toJson()));
@@ -355,7 +377,7 @@ export class Sesion extends Observable {
     await this._avisarSalida();
     this.correoAnterior = undefined;
     await this.borradores.vaciar();
-    await this._limpiar();
+    await this._limpiar({ todo: true });
     this.error = undefined;
     this._cambiar('sinSesion');
   }
@@ -388,7 +410,7 @@ export class Sesion extends Observable {
         this.correoAnterior = undefined;
         await this.borradores.vaciar();
       }
-      await this._limpiar();
+      await this._limpiar({ todo: cambia });
       this._cambiar('sinSesion');
     } else {
       this.notificar();
@@ -418,16 +440,31 @@ export class Sesion extends Observable {
     }
   }
 
-  private async _limpiar(): Promise<void> {
+  /**
+   * Ends the stored session and erases the copies of the server's answers; with `todo` (the user
+   * left, or the server changed) also the changes and photos still waiting. A session the server
+   * refused keeps those: they are the user's work, sent once the same user is back.
+   */
+  private async _limpiar({ todo = false }: { todo?: boolean } = {}): Promise<void> {
     this.api.credenciales.limpiar();
     this.sucursal = undefined;
     this.sucursales = [];
+    this._sucursalDeCopias = undefined;
     await Promise.all([
       this._borrar(this.seguro, claves.token),
       this._borrar(this.ajustes, claves.expira),
       this._borrar(this.ajustes, claves.usuario),
       this._borrar(this.ajustes, claves.sucursal),
+      this._borrarDatos(todo ? 'todo' : 'copias'),
     ]);
+  }
+
+  private async _borrarDatos(que: 'copias' | 'todo'): Promise<void> {
+    try {
+      await this.borrarGuardado(que);
+    } catch {
+      // A store that cannot be opened holds nothing readable to erase.
+    }
   }
 
   private async _leer(almacen: AlmacenAjustes, clave: string): Promise<string | undefined> {

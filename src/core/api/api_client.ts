@@ -231,6 +231,13 @@ export class ApiClient {
   readonly credenciales = new Credenciales();
   alExpirar?: () => void;
   alRenovar?: (token: string, expira: Date | undefined) => Promise<void> | void;
+  /**
+   * Whether the last request that ended got no reply at all. Kept here so that whatever follows the
+   * server's reachability, made later than start-up, starts from what the requests already met.
+   */
+  sinRespuesta = false;
+  /** Told, after each request that ended, whether the server answered it. */
+  alResponder?: (respondio: boolean) => void;
 
   private readonly _http: AxiosInstance;
   private readonly _tiempos: TiemposEspera;
@@ -595,9 +602,20 @@ export class ApiClient {
     try {
       r = await this._http.request<unknown>(config);
     } catch (e) {
-      if (axios.isAxiosError(e)) throw ApiClient.traducir(e);
-      throw e;
+      const error = axios.isAxiosError(e) ? ApiClient.traducir(e) : e;
+      if (error instanceof ApiException) {
+        // A request called off, or refused before it left, says nothing of the server.
+        if (error.statusCode !== undefined) this._respondio(true);
+        else if (error.sinConexion && !error.cancelada) this._respondio(false);
+      }
+      throw error;
     }
+    this._respondio(true);
     return ApiClient.desenvolver(decodeBody(r.data), r.status, espera);
+  }
+
+  private _respondio(respondio: boolean): void {
+    this.sinRespuesta = !respondio;
+    this.alResponder?.(respondio);
   }
 }
