@@ -1,4 +1,5 @@
 import { enAppNativa } from './nativa';
+import { diferido } from './diferido';
 
 /** What became of an image handed to the system. */
 export type ResultadoCompartir = 'compartido' | 'descargado' | 'cancelado';
@@ -12,22 +13,17 @@ export interface CompartirImagen {
 
 /** The adapter is fetched the first time something is shared. */
 export class CompartirDiferido implements CompartirImagen {
-  private _carga?: Promise<CompartirImagen>;
+  private readonly _carga: () => Promise<CompartirImagen>;
 
   constructor(
-    private readonly cargar: () => Promise<CompartirImagen>,
+    cargar: () => Promise<CompartirImagen>,
     readonly imprime: boolean,
-  ) {}
+  ) {
+    this._carga = diferido(cargar);
+  }
 
   compartir(imagen: Blob, nombre: string, titulo: string): Promise<ResultadoCompartir> {
-    if (this._carga === undefined) {
-      const carga = this.cargar();
-      carga.catch(() => {
-        if (this._carga === carga) this._carga = undefined;
-      });
-      this._carga = carga;
-    }
-    return this._carga.then((c) => c.compartir(imagen, nombre, titulo));
+    return this._carga().then((c) => c.compartir(imagen, nombre, titulo));
   }
 }
 

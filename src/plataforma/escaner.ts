@@ -1,4 +1,5 @@
 import { enAppNativa } from './nativa';
+import { diferido } from './diferido';
 
 /** The code kinds the scanner reads: the app's own labels (QR) and the usual serial-number barcodes. */
 export const FORMATOS_CODIGO = ['qr_code', 'code_128', 'code_39', 'ean_13', 'upc_a'] as const;
@@ -34,19 +35,14 @@ export interface Escaner {
 
 /** A scanner whose adapter is fetched on first use; a failed fetch is tried again next time. */
 export class EscanerDiferido implements Escaner {
-  private _carga?: Promise<() => CamaraEscaner>;
+  private readonly _carga: () => Promise<() => CamaraEscaner>;
 
-  constructor(private readonly cargar: () => Promise<() => CamaraEscaner>) {}
+  constructor(cargar: () => Promise<() => CamaraEscaner>) {
+    this._carga = diferido(cargar);
+  }
 
   abrir(): Promise<CamaraEscaner> {
-    if (this._carga === undefined) {
-      const carga = this.cargar();
-      carga.catch(() => {
-        if (this._carga === carga) this._carga = undefined;
-      });
-      this._carga = carga;
-    }
-    return this._carga.then((crear) => crear());
+    return this._carga().then((crear) => crear());
   }
 }
 

@@ -1,5 +1,6 @@
 import { almacenGuardado } from './guardado';
 import { enAppNativa } from './nativa';
+import { diferido } from './diferido';
 
 /**
  * A photo picked for an order that the server has not confirmed yet, with its text. `fotosAntes`
@@ -31,19 +32,10 @@ export interface AlmacenFotosPendientes {
 
 /** The store's code is fetched the first time it is used. */
 class _AlmacenDiferido implements AlmacenFotosPendientes {
-  private _carga?: Promise<AlmacenFotosPendientes>;
+  private readonly _almacen: () => Promise<AlmacenFotosPendientes>;
 
-  constructor(private readonly cargar: () => Promise<AlmacenFotosPendientes>) {}
-
-  private _almacen(): Promise<AlmacenFotosPendientes> {
-    if (this._carga === undefined) {
-      const carga = this.cargar();
-      carga.catch(() => {
-        if (this._carga === carga) this._carga = undefined;
-      });
-      this._carga = carga;
-    }
-    return this._carga;
+  constructor(cargar: () => Promise<AlmacenFotosPendientes>) {
+    this._almacen = diferido(cargar);
   }
 
   async guardar(ambito: string, foto: FotoPendiente): Promise<void> {

@@ -1,3 +1,5 @@
+import { diferido } from './diferido';
+
 /** One value the store keeps, decrypted. */
 export interface EntradaGuardada {
   clave: string;
@@ -33,19 +35,10 @@ export interface AlmacenGuardado {
 
 /** The store's code is fetched the first time it is used: start-up has no use for it. */
 class _GuardadoDiferido implements AlmacenGuardado {
-  private _carga?: Promise<AlmacenGuardado>;
+  private readonly _almacen: () => Promise<AlmacenGuardado>;
 
-  constructor(private readonly cargar: () => Promise<AlmacenGuardado>) {}
-
-  private _almacen(): Promise<AlmacenGuardado> {
-    if (this._carga === undefined) {
-      const carga = this.cargar();
-      carga.catch(() => {
-        if (this._carga === carga) this._carga = undefined;
-      });
-      this._carga = carga;
-    }
-    return this._carga;
+  constructor(cargar: () => Promise<AlmacenGuardado>) {
+    this._almacen = diferido(cargar);
   }
 
   async poner(ambito: string, grupo: string, clave: string, datos: Uint8Array, momento: number) {

@@ -1,4 +1,5 @@
 import type { ArchivoElegido } from '../core/api/api_client';
+import { diferido } from './diferido';
 
 export type OrigenImagen = 'camara' | 'galeria';
 
@@ -32,18 +33,13 @@ export function medidaReducida(
  * is tried again on the next request.
  */
 export class SelectorImagenesDiferido implements SelectorImagenes {
-  private _selector?: Promise<SelectorImagenes>;
+  private readonly _selector: () => Promise<SelectorImagenes>;
 
-  constructor(private readonly cargar: () => Promise<SelectorImagenes>) {}
+  constructor(cargar: () => Promise<SelectorImagenes>) {
+    this._selector = diferido(cargar);
+  }
 
   elegir(origen: OrigenImagen): Promise<ArchivoElegido | undefined> {
-    if (this._selector === undefined) {
-      const carga = this.cargar();
-      carga.catch(() => {
-        if (this._selector === carga) this._selector = undefined;
-      });
-      this._selector = carga;
-    }
-    return this._selector.then((s) => s.elegir(origen));
+    return this._selector().then((s) => s.elegir(origen));
   }
 }

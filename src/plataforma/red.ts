@@ -1,4 +1,5 @@
 import { enAppNativa } from './nativa';
+import { diferido } from './diferido';
 
 /** What the platform tells of the network and of the app coming back to the foreground. */
 export interface OyentesRed {
@@ -22,19 +23,10 @@ export interface PuertoRed {
 
 /** The adapter's code is fetched when first used; listeners added before then are kept. */
 class _RedDiferida implements PuertoRed {
-  private _carga?: Promise<PuertoRed>;
+  private readonly _red: () => Promise<PuertoRed>;
 
-  constructor(private readonly cargar: () => Promise<PuertoRed>) {}
-
-  private _red(): Promise<PuertoRed> {
-    if (this._carga === undefined) {
-      const carga = this.cargar();
-      carga.catch(() => {
-        if (this._carga === carga) this._carga = undefined;
-      });
-      this._carga = carga;
-    }
-    return this._carga;
+  constructor(cargar: () => Promise<PuertoRed>) {
+    this._red = diferido(cargar);
   }
 
   async conectada(): Promise<boolean> {
