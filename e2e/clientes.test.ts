@@ -349,6 +349,31 @@ test.describe('clientes, como administrador', () => {
     );
   });
 
+  test('un equipo agregado desde la ficha aparece en ella y en la tarjeta de la lista', async ({ page }) => {
+    const nombre = unico('Heladería Polar');
+    await crearCliente(admin, { nombre, direccion: 'Calle 9' });
+    await abrirFicha(page, nombre);
+    const f = ficha(page);
+    await expect(f.getByText('Sin equipos registrados.')).toBeVisible();
+    await f.getByRole('button', { name: 'Agregar' }).click();
+    const form = page.locator('.mtto-equipo-form');
+    await expect(form.locator('ion-title')).toHaveText('Nuevo equipo');
+    await expect(form.getByText(`Cliente: ${nombre}`)).toBeVisible();
+    await form.locator('ion-input').filter({ hasText: 'Tipo de equipo' }).locator('input').fill('Congelador');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Equipo registrado');
+    await expect(form).toHaveCount(0);
+
+    // What was saved shows in the file, and in its card once the file is closed.
+    await expect(f.locator('.seccion-titulo').filter({ hasText: /^Equipos/ })).toHaveText('Equipos (1)');
+    await expect(f.locator('.mtto-cliente-fila-equipo .mtto-cliente-fila-titulo')).toHaveText('Congelador');
+    await f.getByRole('button', { name: 'Atrás' }).click();
+    await expect(ficha(page)).toHaveCount(0);
+    await expect(tarjetas(page).filter({ hasText: nombre }).locator('.mtto-cliente-final')).toHaveText(
+      '1 equipo',
+    );
+  });
+
   test('un cliente nuevo desde la lista abre su ficha, y al cerrarla la lista se recarga', async ({
     page,
     servidor,

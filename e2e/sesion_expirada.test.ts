@@ -109,6 +109,61 @@ test('un cliente a medio escribir sobrevive a la sesión que expira y vuelve a l
   for (const [etiqueta] of escrito) await expect(campo(form, etiqueta)).toHaveValue('');
 });
 
+test('un equipo a medio editar, dado de baja, sobrevive a la sesión que expira', async ({
+  page,
+  servidor,
+}) => {
+  const admin = await servidor.entrar(USUARIOS.admin);
+  const nombre = `Nevería Río ${String(Date.now()).slice(-6)}`;
+  const cliente = (await admin.pedir('/api/mantenimiento/clientes', {
+    cuerpo: { nombre, telefono: '', email: '', direccion: '', ciudad: '', notas: '' },
+  })) as { status: number; data: { id: number } };
+  expect(cliente.status).toBe(200);
+  const r = await admin.pedir('/api/mantenimiento/equipos', {
+    cuerpo: { idCliente: cliente.data.id, tipo: 'Congelador', ubicacion: 'Cocina' },
+  });
+  expect(r.status).toBe(200);
+  const idEquipo = (r.data as { id: number }).id;
+
+  await entrarPrimeraVez(page, USUARIOS.admin);
+  await enLaPrincipal(page);
+  const form = page.locator('.mtto-equipo-form');
+  const interruptor = form.getByRole('switch', { name: 'Equipo activo' });
+  const abrirFormulario = async () => {
+    await irASeccion(page, 'Clientes');
+    await page.locator('.mtto-clientes').getByRole('searchbox', { name: 'Buscar cliente' }).fill(nombre);
+    await page.locator('.mtto-cliente-tarjeta').filter({ hasText: nombre }).click();
+    await page.locator('.mtto-cliente-fila-equipo').filter({ hasText: 'Congelador' }).click();
+    await page.locator('.mtto-equipo-pagina').getByRole('button', { name: 'Editar equipo' }).click();
+    await expect(form.locator('ion-title')).toHaveText('Editar equipo');
+  };
+  await abrirFormulario();
+  await campo(form, 'Ubicación').fill('Bodega trasera');
+  await interruptor.click();
+  await expect(interruptor).not.toBeChecked();
+
+  await servidor.expirarTokens(true);
+  await expiraYVuelve(page, USUARIOS.admin, () => form.getByRole('button', { name: 'Guardar' }).click());
+  const otra = await servidor.entrar(USUARIOS.admin);
+  const antes = (await otra.pedir(`/api/mantenimiento/equipos/${idEquipo}`)).data as {
+    ubicacion: string;
+    activo: boolean;
+  };
+  expect([antes.ubicacion, antes.activo]).toEqual(['Cocina', true]);
+
+  // The same piece's form again: what was typed and switched is there, and says so.
+  await abrirFormulario();
+  await expect(campo(form, 'Ubicación')).toHaveValue('Bodega trasera');
+  await expect(interruptor).not.toBeChecked();
+  await expect(page.locator('ion-toast').last()).toContainText(recuperado);
+  await capturar(page, 'equipo-recuperado');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.locator('.mtto-equipo-pagina').getByText('Dado de baja')).toBeVisible();
+  const despues = (await otra.pedir(`/api/mantenimiento/equipos/${idEquipo}`)).data as typeof antes;
+  expect([despues.ubicacion, despues.activo]).toEqual(['Bodega trasera', false]);
+});
+
 test('el reporte de «Terminar servicio» sobrevive a la sesión que expira', async ({ page, servidor }) => {
   const tecnico: SesionApi = await servidor.entrar(USUARIOS.tecnico);
   const libres = (await tecnico.pedir('/api/mantenimiento/ordenes?sinAsignar=1')).data as {

@@ -106,12 +106,9 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
     if (pantalla.mostrada) void _cargar();
   };
 
-  const editar = async (c: Cliente) => {
-    const guardado = await navegador.abrir<Cliente>((cerrar) => (
-      <_PantallaClienteForm cliente={c} alGuardar={cerrar} />
-    ));
-    if (guardado !== undefined) recargar();
-  };
+  // What the forms save makes this file out of date: it reloads by itself.
+  const editar = (c: Cliente) =>
+    navegador.abrir<Cliente>((cerrar) => <_PantallaClienteForm cliente={c} alGuardar={cerrar} />);
 
   const nueva = async () => {
     await nuevaOrden(app, pantalla, { idCliente });
@@ -150,10 +147,9 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
               }}
               agregarEquipo={async () => {
                 const c = detalle.cliente;
-                const guardado = await navegador.abrir<EquipoDetalle>((cerrar) => (
+                await navegador.abrir<EquipoDetalle>((cerrar) => (
                   <_PantallaEquipoForm idCliente={c.id} cliente={c.nombre} alGuardar={cerrar} />
                 ));
-                if (guardado !== undefined) recargar();
               }}
             />
           </>

@@ -6,8 +6,7 @@ import iconoNuevo from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import { useApp } from '../../contexto';
 import { abrirCliente, abrirEquipos } from '../../navegacion';
 import type { Cliente } from '../../data/modelos';
-import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
-import { useObservable, type Observable } from '../../state/observable';
+import { useObservable } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
 import {
   Etiqueta,
@@ -34,11 +33,9 @@ import {
   IonToolbar,
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
+import { useClientes } from '../selectores/clientes_buscados';
 import { inicialCliente, subtituloCliente, textoEquipos } from './textos';
 import './clientes.css';
-
-/** Delay after the last keystroke before the list is searched again. */
-const _esperaBusqueda = 400;
 
 // The pages this list opens are fetched when first opened.
 const _PantallaClienteForm = lazy(() =>
@@ -46,7 +43,6 @@ const _PantallaClienteForm = lazy(() =>
 );
 
 const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
-const _version = (o: Observable) => o.cambiosInternos;
 
 /** One customer of the list: the whole card is a single button. */
 const _TarjetaCliente = memo(function TarjetaCliente({
@@ -142,51 +138,14 @@ function FilasClientes({
 /** "Clientes": the branch's customers, searched by name, phone or address; the whole list at once. */
 export function PantallaClientes() {
   const app = useApp();
-  const { repositorio, sesion, navegador } = app;
+  const { sesion, navegador } = app;
   const pantalla = usePantalla();
   const gestor = useObservable(sesion, _gestor);
-  const [texto, setTexto] = useState('');
-  const textoActual = useRef('');
-  const pendiente = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  // A newer load overtakes an older one: the older request is aborted and its reply dropped.
-  const crear = useCallback(
-    () =>
-      new ListaPaginada<Cliente>(
-        async (_pagina, signal) =>
-          paginaUnica(await repositorio.clientes(textoActual.current.trim(), { signal })),
-        { clave: (c) => c.id, parametros: () => textoActual.current.trim() },
-      ),
-    [repositorio],
-  );
-  const [lista, setLista] = useState(crear);
-  const liberadas = useRef(new WeakSet<ListaPaginada<Cliente>>());
-  useEffect(() => {
-    if (liberadas.current.has(lista)) {
-      // Mounted again after a release (React's strict checks): start over with a live one.
-      setLista(crear());
-      return;
-    }
-    void lista.cargar();
-    const vistas = liberadas.current;
-    return () => {
-      clearTimeout(pendiente.current);
-      lista.liberar();
-      vistas.add(lista);
-    };
-  }, [lista, crear]);
-  useObservable(lista, _version);
+  const { texto, escribir, lista } = useClientes();
 
   const recargar = useCallback(() => {
     if (pantalla.mostrada) void lista.cargar();
   }, [lista, pantalla]);
-
-  const escribir = (nuevo: string) => {
-    setTexto(nuevo);
-    textoActual.current = nuevo;
-    clearTimeout(pendiente.current);
-    pendiente.current = setTimeout(() => void lista.cargar(), _esperaBusqueda);
-  };
 
   const abrir = async (c: Cliente) => {
     await abrirCliente(app, c.id);

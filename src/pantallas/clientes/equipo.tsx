@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, lazy } from 'react';
 import iconoEditar from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -24,15 +24,15 @@ import {
   Seccion,
   colorCss,
   fecha,
-  useCargaRegistro,
   usePantalla,
   BarraPagina,
   BotonBarra,
   Cargando,
   Refrescar,
 } from '../../ui/comunes';
+import { useConsulta } from '../../ui/comunes/datos';
 import { cargarElemento, IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
-import { usePagina, type CerrarCon } from '../../ui/navegador';
+import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
 import { abrirCliente, abrirOrdenYEsperar, abrirPlanForm, nuevaOrden } from '../../navegacion';
@@ -86,19 +86,14 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
     error,
     cargar: _cargar,
     reintentar,
-  } = useCargaRegistro(() => repositorio.equipo(idEquipo));
-
-  /** Opens a form and reloads the file once it closes with what it saved. */
-  const abrirYRecargar = async <R,>(pagina: (cerrar: CerrarCon<R>) => ReactNode) => {
-    const r = await navegador.abrir<R>(pagina);
-    if (pantalla.mostrada && r !== undefined) void _cargar();
-  };
+  } = useConsulta(['equipo', idEquipo], (signal) => repositorio.equipo(idEquipo, { signal }));
 
   const equipo = detalle?.equipo;
 
+  // What the form saves makes this file out of date: it reloads by itself.
   const editar = () => {
     if (equipo === undefined) return;
-    void abrirYRecargar<EquipoDetalle>((cerrar) => (
+    void navegador.abrir<EquipoDetalle>((cerrar) => (
       <_PantallaEquipoForm
         idCliente={equipo.idCliente}
         cliente={equipo.cliente}

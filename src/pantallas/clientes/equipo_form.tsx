@@ -1,4 +1,4 @@
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useState } from 'react';
 import iconoCategoria from '@material-symbols/svg-400/outlined/category.svg?raw';
 import iconoSerie from '@material-symbols/svg-400/outlined/qr_code_2-fill.svg?raw';
 import iconoUbicacion from '@material-symbols/svg-400/outlined/location_on.svg?raw';
@@ -12,8 +12,6 @@ import {
   Campo,
   CampoSelector,
   Formulario,
-  conCarga,
-  descartarCambios,
   elegirDia,
   fecha,
   useFormulario,
@@ -21,9 +19,10 @@ import {
   useTextoCampo,
   BarraPagina,
 } from '../../ui/comunes';
-import { fechaBorrador, ponerTextosBorrador, textosBorrador, useBorrador } from '../../ui/comunes/borrador';
+import { fechaBorrador, ponerTextosBorrador, textosBorrador } from '../../ui/comunes/borrador';
+import { useEdicion } from '../../ui/comunes/edicion';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
-import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
+import { usePagina, type CerrarCon } from '../../ui/navegador';
 import './equipos.css';
 
 /** Quick picks for the type, in the order shown. */
@@ -81,36 +80,61 @@ export function PantallaEquipoForm({
   const notas = useTextoCampo(equipo?.notas ?? '');
   const [instalacion, setInstalacion] = useState<Date | undefined>(equipo?.fechaInstalacion);
   const [activo, setActivo] = useState(equipo?.activo ?? true);
-  const enVuelo = useRef(false);
   const textos = { tipo, marca, modelo, serie, ubicacion, notas };
-  useBorrador(`equipo.${equipo?.id ?? `nuevo.${idCliente}`}`, {
-    leer: () => ({ ...textosBorrador(textos), instalacion: instalacion?.getTime() ?? null, activo }),
-    poner: (datos) => {
-      ponerTextosBorrador(datos, textos);
-      setInstalacion(fechaBorrador(datos['instalacion']));
-      if (typeof datos['activo'] === 'boolean') setActivo(datos['activo']);
-    },
-  });
 
-  // What the form holds, as one text: leaving with anything else than what it started with asks.
-  const firma = (): string =>
-    JSON.stringify([
-      tipo.valor,
-      marca.valor,
-      modelo.valor,
-      serie.valor,
-      ubicacion.valor,
-      notas.valor,
-      instalacion?.getTime(),
-      activo,
-    ]);
-  const inicial = useRef<string | undefined>(undefined);
-  inicial.current ??= firma();
-  useAlSalir(() =>
-    firma() === inicial.current
-      ? true
-      : descartarCambios(pantalla, 'Lo que escribiste en este equipo se perderá.'),
-  );
+  const { guardar: _guardar } = useEdicion<EquipoDetalle>({
+    firma: () =>
+      JSON.stringify([
+        tipo.valor,
+        marca.valor,
+        modelo.valor,
+        serie.valor,
+        ubicacion.valor,
+        notas.valor,
+        instalacion?.getTime(),
+        activo,
+      ]),
+    sePierde: 'Lo que escribiste en este equipo se perderá.',
+    borrador: {
+      clave: `equipo.${equipo?.id ?? `nuevo.${idCliente}`}`,
+      contenido: {
+        leer: () => ({ ...textosBorrador(textos), instalacion: instalacion?.getTime() ?? null, activo }),
+        poner: (datos) => {
+          ponerTextosBorrador(datos, textos);
+          setInstalacion(fechaBorrador(datos['instalacion']));
+          if (typeof datos['activo'] === 'boolean') setActivo(datos['activo']);
+        },
+      },
+    },
+    cambio: () => {
+      if (!form.validar()) return undefined;
+      const datos = datosEquipo({
+        idCliente,
+        tipo: tipo.valor,
+        marca: marca.valor,
+        modelo: modelo.valor,
+        serie: serie.valor,
+        ubicacion: ubicacion.valor,
+        notas: notas.valor,
+        fechaInstalacion: instalacion,
+        activo: editando ? activo : undefined,
+      });
+      return {
+        item: ['equipo', equipo?.id ?? 'nuevo'],
+        operacion: editando ? 'editarEquipo' : 'nuevoEquipo',
+        enviar: () => repositorio.guardarEquipo(datos, equipo?.id),
+        // The piece's file, the lists it shows in and its customer's file and card.
+        invalida: [
+          ...(equipo === undefined ? [] : [['equipo', equipo.id]]),
+          ['equipos'],
+          ['cliente', idCliente],
+          ['clientes'],
+        ],
+      };
+    },
+    exito: editando ? 'Equipo actualizado' : 'Equipo registrado',
+    alGuardar,
+  });
 
   const elegirInstalacion = async () => {
     const hoy = _hoy();
@@ -121,32 +145,6 @@ export function PantallaEquipoForm({
       hasta: hoy,
     });
     if (dia !== undefined && pantalla.mostrada) setInstalacion(dia);
-  };
-
-  const _guardar = async () => {
-    // A second tap while the first save runs does nothing.
-    if (enVuelo.current) return;
-    if (!form.validar()) return;
-    const datos = datosEquipo({
-      idCliente,
-      tipo: tipo.valor,
-      marca: marca.valor,
-      modelo: modelo.valor,
-      serie: serie.valor,
-      ubicacion: ubicacion.valor,
-      notas: notas.valor,
-      fechaInstalacion: instalacion,
-      activo: editando ? activo : undefined,
-    });
-    enVuelo.current = true;
-    try {
-      const guardado = await conCarga(pantalla, () => repositorio.guardarEquipo(datos, equipo?.id), {
-        exito: editando ? 'Equipo actualizado' : 'Equipo registrado',
-      });
-      if (guardado !== undefined && pantalla.mostrada) alGuardar(guardado);
-    } finally {
-      enVuelo.current = false;
-    }
   };
 
   return (

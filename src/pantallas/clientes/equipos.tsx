@@ -1,4 +1,4 @@
-import { Suspense, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, useCallback, useRef } from 'react';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
@@ -7,7 +7,7 @@ import { useApp } from '../../contexto';
 import { abrirEquipo } from '../../navegacion';
 import type { Equipo } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
-import { useObservable, type Observable } from '../../state/observable';
+import { useObservable } from '../../state/observable';
 import {
   ErrorCarga,
   Icono,
@@ -23,10 +23,9 @@ import {
 import { IonContent, IonInput, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { EstadoEquipos } from './estado_equipos';
+import { useEquipos } from './estado_equipos';
 import './equipos.css';
 
-const _version = (o: Observable) => o.cambiosInternos;
 const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
 
 /** One piece of equipment in the list: the whole card is one button. Redrawn only when it changes. */
@@ -74,27 +73,15 @@ const _TarjetaEquipo = memo(function TarjetaEquipo({
  */
 export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }) {
   const app = useApp();
-  const { repositorio, sesion } = app;
+  const { sesion } = app;
   const pantalla = usePantalla();
   const pagina = usePagina();
   const gestor = useObservable(sesion, _gestor);
-  const [estado, setEstado] = useState(() => new EstadoEquipos(repositorio, textoInicial));
-  useEffect(() => {
-    // Mounted again after a release (React's strict checks): start over with a live one.
-    if (estado.liberado) {
-      setEstado(new EstadoEquipos(repositorio, estado.texto));
-      return;
-    }
-    void estado.cargar();
-    return () => estado.liberar();
-  }, [estado, repositorio]);
-  useObservable(estado, _version);
-  const { lista } = estado;
-  useObservable(lista, _version);
+  const { texto, escribir, lista } = useEquipos(textoInicial);
 
   const abrir = async (equipo: Equipo) => {
     await abrirEquipo(app, equipo.id);
-    if (pantalla.mostrada) void estado.cargar();
+    if (pantalla.mostrada) void lista.cargar();
   };
 
   // Stable, so the cards drawn keep theirs and are not drawn again on every redraw.
@@ -107,7 +94,7 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
     const { escanearEquipo } = await import('../escaner');
     if (!pantalla.mostrada) return;
     await escanearEquipo(app, pantalla, { gestor });
-    if (pantalla.mostrada) void estado.cargar();
+    if (pantalla.mostrada) void lista.cargar();
   };
 
   let cuerpo;
@@ -118,7 +105,7 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
           <Cargando nombre="crescent" />
         </div>
       ) : (
-        <ErrorCarga error={lista.error} alReintentar={() => void estado.cargar()} />
+        <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />
       );
   } else if (lista.elementos.length === 0) {
     cuerpo =
@@ -131,7 +118,7 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
           />
         </div>
       ) : (
-        <ErrorCarga error={lista.error} alReintentar={() => void estado.cargar()} />
+        <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />
       );
   } else {
     cuerpo = (
@@ -164,8 +151,8 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
               type="search"
               enterkeyhint="search"
               inputmode="search"
-              value={estado.texto}
-              onIonInput={(e) => estado.escribir(e.detail.value ?? '')}
+              value={texto}
+              onIonInput={(e) => escribir(e.detail.value ?? '')}
             >
               <span slot="start" className="mtto-equipos-lupa" aria-hidden="true">
                 <Icono svg={iconoBuscar} tamano={22} />

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoNuevo from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import iconoSinResultados from '@material-symbols/svg-400/outlined/person_search.svg?raw';
@@ -11,7 +11,6 @@ import {
   Vacio,
   abrirHoja,
   colorCss,
-  usePantalla,
   type HojaAbierta,
   Cargando,
   inicial as inicialDe,
@@ -19,6 +18,7 @@ import {
 } from '../../ui/comunes';
 import { IonButton, IonContent, IonInput, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
+import { useClientes } from './clientes_buscados';
 
 /** Delay after the last keystroke before the customers are searched again. */
 const _esperaBusqueda = 350;
@@ -26,63 +26,18 @@ const _esperaBusqueda = 350;
 type _Respuesta = { cliente: Cliente } | { nuevo: string };
 
 function BuscadorClientes({
-  app,
   gestor,
   inicial,
   hoja,
 }: {
-  app: ObjetosApp;
   gestor: boolean;
   inicial: string;
   hoja: HojaAbierta<_Respuesta>;
 }) {
-  const pantalla = usePantalla();
-  const [texto, setTexto] = useState(inicial);
-  const [lista, setLista] = useState<Cliente[] | undefined>();
-  const [error, setError] = useState<unknown>();
+  // Through the same cache and search as the customers list, with a shorter pause.
+  const { texto, escribir, lista } = useClientes(inicial, _esperaBusqueda);
   const campo = useRef<HTMLIonInputElement>(null);
   const raiz = useRef<HTMLDivElement>(null);
-  const turno = useRef(0);
-  const pendiente = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const enCurso = useRef<AbortController | undefined>(undefined);
-  // The search the list shown answers: a failed search for another text leaves nothing shown.
-  const mostrada = useRef<string | undefined>(undefined);
-
-  const buscar = useCallback(
-    (que: string) => {
-      const mio = ++turno.current;
-      // A newer search overtakes an older one: its request is dropped and so is its reply.
-      enCurso.current?.abort();
-      const control = new AbortController();
-      enCurso.current = control;
-      const buscado = que.trim();
-      app.repositorio.clientes(buscado, { signal: control.signal }).then(
-        (clientes) => {
-          if (!pantalla.mostrada || mio !== turno.current) return;
-          mostrada.current = buscado;
-          setLista(clientes);
-          setError(undefined);
-        },
-        (fallo: unknown) => {
-          if (!pantalla.mostrada || mio !== turno.current) return;
-          if (mostrada.current !== buscado) {
-            mostrada.current = undefined;
-            setLista(undefined);
-          }
-          setError(fallo ?? new Error());
-        },
-      );
-    },
-    [app, pantalla],
-  );
-
-  useEffect(() => {
-    buscar(inicial);
-    return () => {
-      clearTimeout(pendiente.current);
-      enCurso.current?.abort();
-    };
-  }, [buscar, inicial]);
 
   // The field takes the focus once the sheet is up.
   useEffect(() => {
@@ -93,24 +48,17 @@ function BuscadorClientes({
     return () => modal.removeEventListener('ionModalDidPresent', enfocar);
   }, []);
 
-  const cambiar = (nuevo: string) => {
-    setTexto(nuevo);
-    clearTimeout(pendiente.current);
-    pendiente.current = setTimeout(() => buscar(nuevo), _esperaBusqueda);
-  };
-
   const cuerpo = () => {
-    if (lista === undefined && error !== undefined) {
-      return <ErrorCarga error={error} alReintentar={() => buscar(texto)} />;
-    }
-    if (lista === undefined) {
-      return (
+    if (!lista.cargada) {
+      return lista.error === undefined ? (
         <div className="mtto-hoja-centro">
           <Cargando />
         </div>
+      ) : (
+        <ErrorCarga error={lista.error} alReintentar={() => void lista.cargar()} />
       );
     }
-    if (lista.length === 0) {
+    if (lista.elementos.length === 0) {
       return (
         <Vacio
           icono={iconoSinResultados}
@@ -121,7 +69,7 @@ function BuscadorClientes({
     }
     return (
       <div role="list">
-        {lista.map((c) => {
+        {lista.elementos.map((c) => {
           const detalle = unirPartes([c.telefono, c.direccion]);
           return (
             <div role="listitem" key={c.id}>
@@ -175,7 +123,7 @@ function BuscadorClientes({
           type="search"
           inputmode="search"
           enterkeyhint="search"
-          onIonInput={(e) => cambiar(e.detail.value ?? '')}
+          onIonInput={(e) => escribir(e.detail.value ?? '')}
         >
           <span slot="start" className="campo-icono" aria-hidden="true">
             <Icono svg={iconoBuscar} tamano={22} />
@@ -200,7 +148,7 @@ export async function elegirCliente(
   for (;;) {
     const inicial = texto;
     const respuesta = await abrirHoja<_Respuesta>(app, { titulo: 'Elegir cliente', alto: 'alta' }, (hoja) => (
-      <BuscadorClientes app={app} gestor={opciones.gestor} inicial={inicial} hoja={hoja} />
+      <BuscadorClientes gestor={opciones.gestor} inicial={inicial} hoja={hoja} />
     ));
     if (respuesta === undefined) return undefined;
     if ('cliente' in respuesta) return respuesta.cliente;

@@ -1,8 +1,8 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy } from 'react';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoNuevo from '@material-symbols/svg-400/outlined/add.svg?raw';
 import iconoEscanear from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
-import type { ObjetosApp } from '../../contexto';
+import { useApp, type ObjetosApp } from '../../contexto';
 import type { Equipo, EquipoDetalle, Ref } from '../../data/modelos';
 import {
   Icono,
@@ -10,18 +10,15 @@ import {
   abrirHoja,
   colorCss,
   mensajeDeFallo,
-  usePantalla,
   type HojaAbierta,
   Cargando,
   unirPartes,
 } from '../../ui/comunes';
+import { useConsulta } from '../../ui/comunes/datos';
 import { IonButton, IonContent, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 
 type _Respuesta = { equipo: Equipo } | { nuevo: true } | { escanear: true };
-
-type _Carga =
-  { estado: 'esperando' } | { estado: 'lista'; equipos: Equipo[] } | { estado: 'fallo'; mensaje: string };
 
 /** One row per piece: its description, and its serial and location below. */
 function _Filas({ equipos, alElegir }: { equipos: readonly Equipo[]; alElegir: (e: Equipo) => void }) {
@@ -54,48 +51,37 @@ function _Filas({ equipos, alElegir }: { equipos: readonly Equipo[]; alElegir: (
 }
 
 function ListaEquipos({
-  app,
   idCliente,
   nombreCliente,
   gestor,
   escanear,
   hoja,
 }: {
-  app: ObjetosApp;
   idCliente: number;
   nombreCliente: string;
   gestor: boolean;
   escanear: boolean;
   hoja: HojaAbierta<_Respuesta>;
 }) {
-  const pantalla = usePantalla();
-  const [carga, setCarga] = useState<_Carga>({ estado: 'esperando' });
-  useEffect(() => {
-    const control = new AbortController();
-    app.repositorio.equipos({ idCliente }, { signal: control.signal }).then(
-      (equipos) => {
-        if (pantalla.mostrada) setCarga({ estado: 'lista', equipos });
-      },
-      (error: unknown) => {
-        if (pantalla.mostrada) setCarga({ estado: 'fallo', mensaje: mensajeDeFallo(error) });
-      },
-    );
-    return () => control.abort();
-  }, [app, pantalla, idCliente]);
+  const { repositorio } = useApp();
+  const { dato: equipos, error } = useConsulta(['equipos', idCliente], (signal) =>
+    repositorio.equipos({ idCliente }, { signal }),
+  );
 
   const cuerpo = () => {
-    if (carga.estado === 'esperando') {
-      return (
+    if (equipos === undefined) {
+      return error === undefined ? (
         <div className="mtto-hoja-centro">
           <Cargando />
         </div>
+      ) : (
+        <div className="mtto-hoja-centro">{mensajeDeFallo(error)}</div>
       );
     }
-    if (carga.estado === 'fallo') return <div className="mtto-hoja-centro">{carga.mensaje}</div>;
-    if (carga.equipos.length === 0) {
+    if (equipos.length === 0) {
       return <Vacio icono={iconoEquipo} titulo="El cliente no tiene equipos registrados" />;
     }
-    return <_Filas equipos={carga.equipos} alElegir={(e) => hoja.cerrar({ equipo: e })} />;
+    return <_Filas equipos={equipos} alElegir={(e) => hoja.cerrar({ equipo: e })} />;
   };
 
   return (
@@ -146,7 +132,6 @@ export async function elegirEquipo(
   for (;;) {
     const respuesta = await abrirHoja<_Respuesta>(app, { titulo: 'Elegir equipo', alto: 'media' }, (hoja) => (
       <ListaEquipos
-        app={app}
         idCliente={idCliente}
         nombreCliente={nombreCliente}
         gestor={opciones.gestor}

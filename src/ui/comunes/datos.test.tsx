@@ -182,12 +182,12 @@ describe('a record read through the cache', () => {
 
 const _version = (o: Observable) => o.cambiosInternos;
 
-function ListaPrueba() {
+function ListaPrueba({ sigueCambios }: { sigueCambios?: boolean }) {
   const { repositorio } = app;
   const lista = useLista(
     ['clientes'],
     async (_pagina, signal) => paginaUnica(await repositorio.clientes('', { signal })),
-    { clave: (c) => c.id },
+    { clave: (c) => c.id, sigueCambios },
   );
   useObservable(lista, _version);
   return <p>{lista.cargando ? 'Cargando' : lista.elementos.map((c) => c.nombre).join(', ')}</p>;
@@ -226,5 +226,39 @@ describe('a list read through the cache', () => {
     await esperar(() => pendientes.length === 3);
     vista.unmount();
     await esperar(() => pendientes[2]?.cerrada() === true);
+  });
+
+  it('a list that does not follow the counter loads on its visit and when a change makes it out of date only', async () => {
+    render(
+      <ContextoApp.Provider value={app}>
+        <ListaPrueba sigueCambios={false} />
+      </ContextoApp.Provider>,
+    );
+    await esperar(() => pendientes.length === 1);
+    await act(async () => pendientes[0]?.responder([{ id: 1, nombre: 'Ana' }]));
+    await esperar(() => texto() === 'Ana');
+
+    act(() => notificaciones.tocar());
+    act(() => notificaciones.tocar());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(pendientes).toHaveLength(1);
+
+    const { escrituras } = datosDe(app);
+    await act(() =>
+      escrituras.hacer({
+        item: ['cliente', 'nuevo'],
+        operacion: 'prueba',
+        enviar: async () => 3,
+        invalida: [['clientes']],
+      }),
+    );
+    await esperar(() => pendientes.length === 2);
+    await act(async () =>
+      pendientes[1]?.responder([
+        { id: 1, nombre: 'Ana' },
+        { id: 3, nombre: 'Ciro' },
+      ]),
+    );
+    await esperar(() => texto() === 'Ana, Ciro');
   });
 });

@@ -71,6 +71,15 @@ export function useConsulta<T>(clave: Clave, leer: Lector<T>): Consulta<T> {
 
 const _nada = (): void => undefined;
 
+export interface OpcionesLista<T> extends OpcionesListaPaginada<T> {
+  /**
+   * Whether the list reloads when the change counter moves (default). A list that loads only on
+   * its visit, on a change that makes it out of date and when the screen asks (the customers tab,
+   * which a tap on another section must not reload) says false.
+   */
+  sigueCambios?: boolean;
+}
+
 /**
  * A paged list (`ListaPaginada`) whose pages are read through the cache under `clave` and the
  * list's parameters: loaded on every visit and when the change counter moves, reloaded when a
@@ -80,7 +89,7 @@ const _nada = (): void => undefined;
 export function useLista<T>(
   clave: Clave,
   cargador: CargadorPagina<T>,
-  opciones: OpcionesListaPaginada<T>,
+  opciones: OpcionesLista<T>,
 ): ListaPaginada<T> {
   const { consultas } = datosDe(useApp());
   const hash = consultas.hash(clave);
@@ -118,9 +127,11 @@ export function useLista<T>(
       vistas.add(lista);
     };
   }, [consultas, fija, lista, crear]);
+  // Not following the counter, the list's one load on its visit is the counter's first value.
+  const contador = (opciones.sigueCambios ?? true) ? cambios : 0;
   useEffect(() => {
-    void lista.alCambiar(cambios);
-  }, [lista, cambios]);
+    void lista.alCambiar(contador);
+  }, [lista, contador]);
   return lista;
 }
 
