@@ -26,3 +26,31 @@ export function arranqueEnLinea(raiz: string): Plugin {
     },
   };
 }
+
+/**
+ * The built index.html without its comments and the blanks between tags: every byte of it is parsed
+ * before the first paint. The page holds no inline content a blank between two tags would show
+ * (its texts sit alone in their elements, on one line), so nothing drawn changes.
+ */
+export function paginaCompacta(raiz: string): Plugin {
+  const pagina = path.join(raiz, 'index.html');
+  return {
+    name: 'mtto-pagina-compacta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, contexto) {
+        if (path.resolve(contexto.filename) !== pagina) return html;
+        return (
+          html
+            .replace(/<!--[\s\S]*?-->/g, '')
+            .replace(/>\s+</g, '><')
+            // what is left is a tag broken over lines: one space is the same to the parser
+            .replace(/\s*\n\s*/g, ' ')
+            .replace(/\s+\/>/g, '/>')
+            .trim()
+        );
+      },
+    },
+  };
+}

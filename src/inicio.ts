@@ -44,5 +44,8 @@ void despuesDePintar().then(async () => {
   // The start screen's minimum time counts from its first paint, not from when the bundle has run.
   void anotarPinturaArranque();
   await Promise.race([anticipo, new Promise((r) => setTimeout(r, _esperaAnticipo))]);
+  // The theme's variables, left out of the first paint (the start screen needs none), before the app
+  // draws with them.
+  document.getElementById('mtto-tema')?.removeAttribute('media');
   return import('./main');
 });
