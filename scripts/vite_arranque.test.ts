@@ -39,8 +39,9 @@ describe('the built start page', () => {
   });
 
   it('draws the brand picture inline, each shape as itself', () => {
-    const marca = /<div class="mtto-marca"[^>]*>(<svg[\s\S]*?<\/svg>)<\/div>/.exec(html)?.[1] ?? '';
-    expect(marca).toMatch(/^<svg /);
+    const marca =
+      /<svg class="mtto-arranque-marca" role="img" aria-label="Dorvo"[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
+    expect(marca).toContain('url(#mtto-marca-degradado)');
     // Six teeth and no copies: a <use> costs the first paint a cloned subtree apiece.
     expect(marca.match(/<rect /g)).toHaveLength(6);
     expect(marca).not.toMatch(/<use\b/);

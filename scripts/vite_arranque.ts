@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 export function arranqueEnLinea(raiz: string): Plugin {
-  const estilos = path.join(raiz, 'src/pantallas/acceso/marca.css');
+  const estilos = path.join(raiz, 'src/arranque_pagina.css');
   const marca = path.join(raiz, 'assets/dorvoFav.svg');
   return {
     name: 'mtto-arranque-en-linea',
@@ -18,7 +18,9 @@ export function arranqueEnLinea(raiz: string): Plugin {
           .readFileSync(marca, 'utf8')
           .replace(/<!--[\s\S]*?-->/g, '')
           .replace(/>\s+</g, '><')
-          .trim();
+          .trim()
+          // the picture of the start screen: named, and sized by the page's style
+          .replace(/^<svg /, '<svg class="mtto-arranque-marca" role="img" aria-label="Dorvo" ');
         return html
           .replace(/\/\*\s*mtto:estilos-arranque\s*\*\//, () => css)
           .replace(/<!--\s*mtto:marca\s*-->/, () => svg);
