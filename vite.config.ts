@@ -24,9 +24,9 @@ async function cssTema(): Promise<string> {
 /**
  * Writes the theme's CSS variables into every page as it is built or served, so the colour
  * library stays out of the bundle and nothing has to set them at start-up. The app's own page
- * carries them switched off (`media="not all"`): its start screen uses none of them, and a sheet
- * that applies to nothing costs its first paint almost nothing. The page's entry switches them on
- * before the app draws.
+ * carries them in a <template>, which the parser leaves inert: its start screen uses none of them,
+ * and even a sheet that applies to nothing costs the first paint its parsing. The page's entry puts
+ * the sheet in place before the app draws.
  */
 function tema(): Plugin {
   const paginaApp = path.join(raiz, 'index.html');
@@ -35,17 +35,19 @@ function tema(): Plugin {
     transformIndexHtml: {
       // After Vite's own pass: its CSS minifier would rewrite the values ("#ffffff" to "#fff").
       order: 'post',
-      handler: async (_html, contexto) => [
-        {
-          tag: 'style',
-          attrs:
-            path.resolve(contexto.filename) === paginaApp
-              ? { id: 'mtto-tema', media: 'not all' }
-              : { id: 'mtto-tema' },
-          children: await cssTema(),
-          injectTo: 'head',
-        },
-      ],
+      handler: async (_html, contexto) => {
+        const css = await cssTema();
+        return [
+          path.resolve(contexto.filename) === paginaApp
+            ? {
+                tag: 'template',
+                attrs: { id: 'mtto-tema' },
+                children: [{ tag: 'style', children: css }],
+                injectTo: 'head',
+              }
+            : { tag: 'style', attrs: { id: 'mtto-tema' }, children: css, injectTo: 'head' },
+        ];
+      },
     },
   };
 }

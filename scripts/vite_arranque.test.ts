@@ -48,7 +48,7 @@ describe('the built start page', () => {
   });
 
   it('keeps the theme switched off until the app starts', () => {
-    expect(html).toMatch(/<style id="mtto-tema" media="not all">html:root\{/);
+    expect(html).toMatch(/<template id="mtto-tema"><style>html:root\{/);
   });
 
   it('carries no comments and no blanks between tags', () => {
