@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type Rolldown } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { arranqueEnLinea } from './scripts/vite_arranque.ts';
+import { arranqueEnLinea, paginaCompacta } from './scripts/vite_arranque.ts';
 import { politicaPara } from './servidor-demo/politica.ts';
 
 const raiz = path.dirname(fileURLToPath(import.meta.url));
@@ -23,17 +23,31 @@ async function cssTema(): Promise<string> {
 
 /**
  * Writes the theme's CSS variables into every page as it is built or served, so the colour
- * library stays out of the bundle and nothing has to set them at start-up.
+ * library stays out of the bundle and nothing has to set them at start-up. The app's own page
+ * carries them in a <template>, which the parser leaves inert: its start screen uses none of them,
+ * and even a sheet that applies to nothing costs the first paint its parsing. The page's entry puts
+ * the sheet in place before the app draws.
  */
 function tema(): Plugin {
+  const paginaApp = path.join(raiz, 'index.html');
   return {
     name: 'mtto-tema',
     transformIndexHtml: {
       // After Vite's own pass: its CSS minifier would rewrite the values ("#ffffff" to "#fff").
       order: 'post',
-      handler: async () => [
-        { tag: 'style', attrs: { id: 'mtto-tema' }, children: await cssTema(), injectTo: 'head' },
-      ],
+      handler: async (_html, contexto) => {
+        const css = await cssTema();
+        return [
+          path.resolve(contexto.filename) === paginaApp
+            ? {
+                tag: 'template',
+                attrs: { id: 'mtto-tema' },
+                children: [{ tag: 'style', children: css }],
+                injectTo: 'head',
+              }
+            : { tag: 'style', attrs: { id: 'mtto-tema' }, children: css, injectTo: 'head' },
+        ];
+      },
     },
   };
 }
@@ -79,7 +93,9 @@ function estaticos(desde: string, ctx: Rolldown.ChunkingContext): Set<string> {
  * goes in "main". They all run before the first screen, so they travel as one file (compressed as
  * one, and fetched in one round) however many lazily loaded screens share them. What the page's
  * entry imports itself (the loader of the main module) is kept out of it, or the entry would wait
- * for the whole chunk before handing the start screen over. The rest is left to the default split.
+ * for the whole chunk before handing the start screen over; it goes in the entry's own chunk, so the
+ * page asks for one script before its first paint, not a shell and a chunk behind it. The rest is
+ * left to the default split.
  */
 function gruposArranque(): NonNullable<Rolldown.CodeSplittingOptions['groups']> {
   // Worked out once per chunking pass: a rebuild may have another graph.
@@ -93,11 +109,12 @@ function gruposArranque(): NonNullable<Rolldown.CodeSplittingOptions['groups']> 
     return c;
   };
   return [
-    // Before "main": it would take these along as dependencies of the main module.
+    // Before "main": it would take these along as dependencies of the main module. Named as the
+    // page's entry chunk (after index.html), which takes them in.
     {
       debugName: 'entrada',
       priority: 2,
-      name: (id, ctx) => (conjuntos(ctx).entrada.has(id) ? 'inicio' : null),
+      name: (id, ctx) => (conjuntos(ctx).entrada.has(id) ? 'index' : null),
     },
     {
       debugName: 'principal',
@@ -108,13 +125,16 @@ function gruposArranque(): NonNullable<Rolldown.CodeSplittingOptions['groups']> 
 }
 
 export default defineConfig({
-  plugins: [react(), tema(), arranqueEnLinea(raiz), politicaContenido()],
+  plugins: [react(), tema(), arranqueEnLinea(raiz), politicaContenido(), paginaCompacta(raiz)],
   base: './',
   // The biometric plugin brings a Capacitor core of its own: one runtime, not two.
   resolve: { dedupe: ['@capacitor/core', '@capacitor/app'] },
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Every WebView the app runs in preloads modules itself; the polyfill would only add a script
+    // to the page's first request.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1800,
     rolldownOptions: {
       output: { codeSplitting: { groups: gruposArranque() } },

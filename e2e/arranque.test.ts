@@ -178,6 +178,82 @@ test.describe('arranque', () => {
     expect(marca).toBe(pintura);
   });
 
+  test('la página sola pinta la pantalla de inicio: sin scripts ni otro archivo', async ({
+    browser,
+    servidor,
+  }) => {
+    const contexto = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      const pagina = await contexto.newPage();
+      const pedidos: string[] = [];
+      await pagina.route('**/*', (r) => {
+        const ruta = new URL(r.request().url()).pathname;
+        if (ruta === '/') return r.continue();
+        pedidos.push(ruta);
+        return r.abort('failed');
+      });
+      await pagina.goto(servidor.origen + '/');
+      await expect(pagina.getByText('DORVO MANTENIMIENTO')).toBeVisible();
+      await expect(pagina.getByText('Servicio técnico correctivo y preventivo')).toBeVisible();
+      await expect(pagina.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+      // The brand picture fills the white disc inside its padding, the badge overhangs it.
+      const marca = await pagina.getByRole('img', { name: 'Dorvo' }).boundingBox();
+      expect([marca?.width, marca?.height].map((l) => Math.round(l ?? 0))).toEqual([101, 101]);
+      const insignia = await pagina.locator('.mtto-arranque-insignia svg').boundingBox();
+      expect(Math.round(insignia?.width ?? 0)).toBe(22);
+      // Nothing but the tab's icon: no style sheet, picture or font behind the first paint.
+      expect(pedidos.filter((r) => !/dorvoFav/.test(r))).toEqual([]);
+      await pagina.screenshot({ path: test.info().outputPath('arranque-sin-scripts.png') });
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  test('la pantalla que pinta la página es la misma que dibuja la app', async ({ browser, servidor }) => {
+    const foto = async (conScripts: boolean) => {
+      const contexto = await browser.newContext({
+        javaScriptEnabled: conScripts,
+        viewport: { width: 412, height: 915 },
+      });
+      try {
+        const pagina = await contexto.newPage();
+        // Roboto comes with the app: without it both draw their texts in the same system font.
+        await pagina.route(/\.woff2?$/, (r) => r.abort('failed'));
+        if (!conScripts) {
+          await pagina.goto(servidor.origen + '/');
+          await expect(pagina.getByText('DORVO MANTENIMIENTO')).toBeVisible();
+        } else {
+          // Timers held short of the start screen's minimum time, the app draws its own copy.
+          await pagina.clock.install();
+          await pagina.goto(servidor.origen + '/');
+          await pagina.clock.runFor(400);
+          await expect(pagina.locator('.mtto-arranque .mtto-logo-dorvo')).toBeVisible();
+        }
+        return await pagina.screenshot({
+          animations: 'disabled',
+          path: test.info().outputPath(conScripts ? 'arranque-app.png' : 'arranque-pagina.png'),
+        });
+      } finally {
+        await contexto.close();
+      }
+    };
+    const [pagina, app] = [await foto(false), await foto(true)];
+    expect(pagina.equals(app)).toBe(true);
+  });
+
+  test('el tema de la app rige en cuanto la app dibuja', async ({ page }) => {
+    await expect(page.getByText('¿A qué servidor se conecta la app?')).toBeVisible();
+    const valores = await page.evaluate(() =>
+      ['--ion-color-primary', '--mtto-linea'].map((n) =>
+        getComputedStyle(document.documentElement).getPropertyValue(n).trim(),
+      ),
+    );
+    expect(valores).toEqual(['#0e5e7e', '#e2e8ee']);
+  });
+
   test('la pantalla de inicio se ve como debe', async ({ page }) => {
     // Held on the start screen: its timers do not run.
     await page.clock.install();

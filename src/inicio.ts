@@ -44,5 +44,9 @@ void despuesDePintar().then(async () => {
   // The start screen's minimum time counts from its first paint, not from when the bundle has run.
   void anotarPinturaArranque();
   await Promise.race([anticipo, new Promise((r) => setTimeout(r, _esperaAnticipo))]);
+  // The theme's variables, kept out of the first paint (the start screen needs none), in place
+  // before the app draws with them.
+  const tema = document.getElementById('mtto-tema');
+  if (tema instanceof HTMLTemplateElement) tema.replaceWith(tema.content);
   return import('./main');
 });

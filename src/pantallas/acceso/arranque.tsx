@@ -1,6 +1,6 @@
 import { LogoDorvo, _FondoMarca } from './marca';
 
-/** Start screen: the same markup index.html paints before the scripts run, so nothing jumps. */
+/** Start screen: the same picture index.html paints before the scripts run, so nothing jumps. */
 export function PantallaArranque() {
   return (
     <_FondoMarca>

@@ -57,7 +57,7 @@ describe('the built app', () => {
   it('writes every theme variable into the page exactly as the scheme gives it', () => {
     const pagina = salida.find((o) => o.fileName === 'index.html');
     const html = pagina?.type === 'asset' ? String(pagina.source) : '';
-    const hoja = /<style id="mtto-tema">html:root\{([^}]*)\}<\/style>/.exec(html)?.[1] ?? '';
+    const hoja = /id="mtto-tema"[^>]*>(?:<style>)?html:root\{([^}]*)\}<\/style>/.exec(html)?.[1] ?? '';
     const declaraciones = Object.fromEntries(
       [...hoja.matchAll(/([\w-]+):([^;]*)(?:;|$)/g)].map((m) => [m[1], m[2]]),
     );
