@@ -1,11 +1,15 @@
 import type { OrdenResumen } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
+import { paginasEnCache, type Consultas } from '../../state/consultas';
 import { ListaPaginada, paginaDeOrdenes } from '../../state/lista_paginada';
 import { Observable } from '../../state/observable';
 import { filtrosOrden, filtroPara } from './filtros';
 
 /** "C" corrective only, "P" preventive only; none for both. */
 export type TipoOrden = 'C' | 'P';
+
+/** The orders list's key in the data layer's cache; its pages are filed under it. */
+export const claveOrdenes = ['ordenes'] as const;
 
 /** How long the search waits after the last keystroke. */
 export const demoraBusqueda = 450;
@@ -22,29 +26,39 @@ export class EstadoOrdenes extends Observable {
 
   private _demora: ReturnType<typeof setTimeout> | undefined;
   private _liberado = false;
+  private readonly _quitarRegistro: () => void;
 
-  constructor(repositorio: Pick<Repositorio, 'ordenes'>) {
+  /** Its pages are read through `consultas`, under `['ordenes']` and the filters. */
+  constructor(repositorio: Pick<Repositorio, 'ordenes'>, consultas: Consultas) {
     super();
+    const parametros = () => JSON.stringify([this.indice, this.tipo, this.texto.trim()]);
     // Read at request time, so a page always goes out with the filters chosen when it was asked.
     this.lista = new ListaPaginada<OrdenResumen>(
-      (pagina, signal) => {
-        const f = filtrosOrden[this.indice] ?? filtrosOrden[0];
-        return repositorio
-          .ordenes(
-            {
-              estado: f?.estado,
-              mias: f?.mias,
-              sinAsignar: f?.sinAsignar,
-              tipo: this.tipo,
-              texto: this.texto.trim(),
-              pagina,
-            },
-            { signal },
-          )
-          .then(paginaDeOrdenes);
-      },
-      { clave: (o) => o.id, parametros: () => JSON.stringify([this.indice, this.tipo, this.texto.trim()]) },
+      paginasEnCache(
+        consultas,
+        claveOrdenes,
+        (pagina, signal) => {
+          const f = filtrosOrden[this.indice] ?? filtrosOrden[0];
+          return repositorio
+            .ordenes(
+              {
+                estado: f?.estado,
+                mias: f?.mias,
+                sinAsignar: f?.sinAsignar,
+                tipo: this.tipo,
+                texto: this.texto.trim(),
+                pagina,
+              },
+              { signal },
+            )
+            .then(paginaDeOrdenes);
+        },
+        parametros,
+      ),
+      { clave: (o) => o.id, parametros },
     );
+    // A change that makes the orders out of date reloads the list.
+    this._quitarRegistro = consultas.registrar(claveOrdenes, () => void this.lista.cargar());
   }
 
   get filtro() {
@@ -96,6 +110,7 @@ export class EstadoOrdenes extends Observable {
   liberar(): void {
     this._liberado = true;
     this._cancelarDemora();
+    this._quitarRegistro();
     this.lista.liberar();
   }
 
