@@ -163,6 +163,20 @@ test.describe('recuperar contraseña', () => {
     await dialogo.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('No encontramos una cuenta con ese correo.')).toBeVisible();
     await expect(ingresar(page)).toBeEnabled();
+
+    // What was typed is offered again, to mend it; once the e-mail field changes, that one is.
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(dialogo.getByLabel('Correo')).toHaveValue('nadie@ejemplo.mx');
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialogo).toHaveCount(0);
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(dialogo.getByLabel('Correo')).toHaveValue('');
+    await dialogo.getByLabel('Correo').fill('nadie@ejemplo.mx');
+    await dialogo.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('No encontramos una cuenta con ese correo.').last()).toBeVisible();
+    await email(page).fill(USUARIOS.tecnico);
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(dialogo.getByLabel('Correo')).toHaveValue(USUARIOS.tecnico);
   });
 });
 

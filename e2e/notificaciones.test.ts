@@ -19,6 +19,26 @@ interface AvisoVisto {
   cerrado: boolean;
 }
 
+interface Canal {
+  abierto: boolean;
+  estado?: number;
+}
+
+/** Follows every push stream the page opens: whether it is still open, and how it was answered. */
+function seguirCanales(page: Page): Canal[] {
+  const canales: Canal[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes('/dev/push/')) return;
+    const canal: Canal = { abierto: true };
+    canales.push(canal);
+    const cerrado = (x: typeof r) => x === r && (canal.abierto = false);
+    page.on('requestfailed', cerrado);
+    page.on('requestfinished', cerrado);
+    void r.response().then((respuesta) => (canal.estado = respuesta?.status()));
+  });
+  return canales;
+}
+
 /** Records, from inside the page, every notification the app creates (the real API still runs). */
 async function grabarAvisos(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -139,16 +159,7 @@ test.describe('notificaciones en el navegador', () => {
   });
 
   test('el canal de avisos se abre solo con una sesión y se cierra al salir', async ({ page }) => {
-    const canales: { abierto: boolean; estado?: number }[] = [];
-    page.on('request', (r) => {
-      if (!r.url().includes('/dev/push/')) return;
-      const canal: { abierto: boolean; estado?: number } = { abierto: true };
-      canales.push(canal);
-      const cerrado = (x: typeof r) => x === r && (canal.abierto = false);
-      page.on('requestfailed', cerrado);
-      page.on('requestfinished', cerrado);
-      void r.response().then((respuesta) => (canal.estado = respuesta?.status()));
-    });
+    const canales = seguirCanales(page);
     await page.reload();
     await page.getByRole('button', { name: 'Guardar y continuar' }).click();
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
@@ -168,6 +179,38 @@ test.describe('notificaciones en el navegador', () => {
     // told to wait for it (401), and nothing else was asked.
     expect(canales.filter((c) => c.estado === 200)).toHaveLength(1);
     expect(canales.filter((c) => c.estado !== 200 && c.estado !== 401)).toEqual([]);
+  });
+
+  test('el canal de avisos se cierra cuando el servidor da la sesión por terminada', async ({
+    page,
+    servidor,
+  }) => {
+    const canales = seguirCanales(page);
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    await expect.poll(() => canales.filter((c) => c.abierto).length).toBe(1);
+
+    await servidor.expirarTokens(true);
+    // The next request meets the refused session: one the shell makes by itself, or else opening an
+    // order.
+    const ingresar = page.getByRole('button', { name: 'Ingresar' });
+    await expect(async () => {
+      if (!(await ingresar.isVisible())) {
+        await page
+          .locator('.barra-navegacion-destino')
+          .filter({ hasText: 'Órdenes' })
+          .click({ timeout: 2000 });
+        await page.locator('.mtto-tarjeta-orden').first().click({ timeout: 2000 });
+      }
+      await expect(ingresar).toBeVisible({ timeout: 3000 });
+    }).toPass();
+    await expect.poll(() => canales.filter((c) => c.abierto).length).toBe(0);
+
+    // Back in, the phone's stream opens again.
+    await page.getByPlaceholder('Contraseña').fill(CLAVE);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await enLaPrincipal(page);
+    await expect.poll(() => canales.filter((c) => c.abierto).length).toBe(1);
   });
 
   test('los cambios de otro usuario en la sucursal llegan como aviso', async ({

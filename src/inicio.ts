@@ -1,7 +1,7 @@
 import { anticiparSesionGuardada } from './state/sesion_anticipada';
 import { AjustesWeb, SeguroWeb } from './plataforma/web/almacen_web';
 import { claves } from './state/claves_sesion';
-import { trasPintar } from './ui/tras_pintar';
+import { trasPintar } from './state/tras_pintar';
 import { anotarPinturaArranque } from './ui/pintura_arranque';
 
 // Entry of index.html. The start screen is already in the page as plain HTML; letting the browser

@@ -16,7 +16,7 @@ import { MarcoPantalla, Navegador, PilaPaginas } from './ui/navegador';
 import { PantallaArranque } from './pantallas/acceso/arranque';
 import { siguientesCapas, type CapaRaiz } from './capas_raiz';
 import { sesionAnticipada } from './state/sesion_anticipada';
-import { trasPintar } from './ui/tras_pintar';
+import { trasPintar } from './state/tras_pintar';
 import { perezosa } from './ui/perezosa';
 import { pinturaArranque } from './ui/pintura_arranque';
 
@@ -251,6 +251,7 @@ async function main(): Promise<void> {
     trasPintar(() => void notificaciones.activar(), 250);
   };
   sesion.alSalir = () => notificaciones.desactivar();
+  sesion.alPerder = () => notificaciones.soltar();
 
   // 6. The push channel and a notification that launched the app: set up while the start screen
   // shows, not waited for (the browser's channel takes a while to connect). The shell takes the

@@ -249,6 +249,11 @@ export class Notificaciones extends Observable {
     }
   }
 
+  /** Lets go of what the push service holds open for the session, telling nobody. */
+  soltar(): void {
+    this.push.soltar?.();
+  }
+
   private _enPrimerPlano(m: MensajePush): void {
     if (this.cerrada) return;
     this.cambios++;

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { trasPintar } from '../ui/tras_pintar';
+import { trasPintar } from './tras_pintar';
 
 type Oyente = () => void;
 

@@ -95,6 +95,11 @@ export class Sesion extends Observable {
   preparada = false;
   alSalir?: () => Promise<void> | void;
   /**
+   * The session ended without the user leaving (the server refused it): what was held open for it
+   * on the phone is let go. The server is not told; it has refused the session already.
+   */
+  alPerder?: () => void;
+  /**
    * The e-mail of a session that ended without the user leaving (it expired, or the server refused
    * it at start-up): the login starts with it. Absent after a logout.
    */
@@ -399,6 +404,7 @@ export class Sesion extends Observable {
     if (this.estado === 'sinSesion' || this.estado === 'configurarServidor') return;
     this._recordarCorreo();
     void this._limpiar();
+    this.alPerder?.();
     this.error = sesionExpirada;
     this._cambiar('sinSesion');
   }

@@ -30,21 +30,14 @@ import {
   BarraPagina,
   BotonBarra,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  cargarElemento,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-} from '../../ui/ionic';
+import { cargarElemento, IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { useConsulta } from '../../ui/comunes/datos';
 import { usePagina, type Navegador } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
-import { abrirOrdenYEsperar, nuevaOrden } from '../principal/principal';
+import { abrirEquipo, abrirOrdenYEsperar, nuevaOrden } from '../../navegacion';
 import { consultaMapa, direccionCliente, sinContacto, subtituloEquipo } from './textos';
 import './clientes.css';
 
@@ -54,7 +47,6 @@ await Promise.all((['ion-refresher', 'ion-refresher-content'] as const).map(carg
 const _PantallaClienteForm = lazy(() =>
   import('./cliente_form').then((m) => ({ default: m.PantallaClienteForm })),
 );
-const _PantallaEquipo = lazy(() => import('./equipo').then((m) => ({ default: m.PantallaEquipo })));
 const _PantallaEquipoForm = lazy(() =>
   import('./equipo_form').then((m) => ({ default: m.PantallaEquipoForm })),
 );
@@ -78,7 +70,7 @@ function _FilaEquipo({
       type="button"
       className="mtto-cliente-fila-equipo ion-activatable"
       // A page's promise never rejects: it answers undefined when left without a result.
-      onClick={() => void navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />).then(alCerrar)}
+      onClick={() => void abrirEquipo({ navegador }, equipo.id).then(alCerrar)}
     >
       <span className="mtto-cliente-fila-insignia" style={{ background: colorCss(paleta.fondo) }}>
         <Icono svg={iconoEquipo} tamano={20} color={colorCss(paleta.marca)} />
@@ -145,15 +137,7 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                const refrescador = e.target;
-                void _cargar().finally(() => refrescador.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refrescar recargar={_cargar} />
             <_CuerpoCliente
               pantalla={pantalla}
               navegador={navegador}

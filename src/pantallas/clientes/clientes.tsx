@@ -4,6 +4,7 @@ import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoSinClientes from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoNuevo from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import { useApp } from '../../contexto';
+import { abrirCliente, abrirEquipos } from '../../navegacion';
 import type { Cliente } from '../../data/modelos';
 import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
@@ -19,6 +20,7 @@ import {
   useOndaAlPulsar,
   usePantalla,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
 import {
   IonButton,
@@ -27,8 +29,6 @@ import {
   IonHeader,
   IonInput,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonRippleEffect,
   IonTitle,
   IonToolbar,
@@ -41,11 +41,9 @@ import './clientes.css';
 const _esperaBusqueda = 400;
 
 // The pages this list opens are fetched when first opened.
-const _PantallaCliente = lazy(() => import('./cliente').then((m) => ({ default: m.PantallaCliente })));
 const _PantallaClienteForm = lazy(() =>
   import('./cliente_form').then((m) => ({ default: m.PantallaClienteForm })),
 );
-const _PantallaEquipos = lazy(() => import('./equipos').then((m) => ({ default: m.PantallaEquipos })));
 
 const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
 const _version = (o: Observable) => o.cambiosInternos;
@@ -191,14 +189,14 @@ export function PantallaClientes() {
   };
 
   const abrir = async (c: Cliente) => {
-    await navegador.abrir(<_PantallaCliente idCliente={c.id} />);
+    await abrirCliente(app, c.id);
     recargar();
   };
 
   const nuevo = async () => {
     const guardado = await navegador.abrir<Cliente>((cerrar) => <_PantallaClienteForm alGuardar={cerrar} />);
     if (guardado !== undefined && pantalla.mostrada) {
-      await navegador.abrir(<_PantallaCliente idCliente={guardado.id} />);
+      await abrirCliente(app, guardado.id);
     }
     recargar();
   };
@@ -233,15 +231,7 @@ export function PantallaClientes() {
   } else {
     cuerpo = (
       <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            const { complete } = e.detail;
-            void lista.cargar().finally(() => complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refrescar recargar={() => lista.cargar()} />
         {lista.elementos.length === 0 ? (
           <div className="mtto-clientes-vacio">
             <Vacio icono={iconoSinClientes} titulo="Sin clientes" />
@@ -259,11 +249,7 @@ export function PantallaClientes() {
         <IonToolbar>
           <IonTitle>Clientes</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="Equipos"
-              title="Equipos"
-              onClick={() => void navegador.abrir(<_PantallaEquipos />)}
-            >
+            <IonButton aria-label="Equipos" title="Equipos" onClick={() => void abrirEquipos(app)}>
               <Icono svg={iconoEquipos} tamano={24} />
             </IonButton>
           </IonButtons>

@@ -1,6 +1,7 @@
 // What the equipment file counts and hands on, apart from the screen so it can be checked alone.
 import { EstadoOrden, Ref, type Equipo, type EquipoDetalle } from '../../data/modelos';
 import { fecha } from '../../ui/comunes/fechas';
+import { unirPartes } from '../../ui/comunes/textos';
 
 export interface ContadoresEquipo {
   /** Finished orders. */
@@ -30,5 +31,5 @@ export function refsPlan(equipo: Equipo): { cliente: Ref; equipo: Ref } {
 
 /** Brand and model, leaving out the empty ones. */
 export function marcaModelo(equipo: Equipo): string {
-  return [equipo.marca, equipo.modelo].filter((t) => t.trim() !== '').join(' · ');
+  return unirPartes([equipo.marca, equipo.modelo]);
 }

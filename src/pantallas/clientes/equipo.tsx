@@ -13,7 +13,7 @@ import iconoServicios from '@material-symbols/svg-400/outlined/task_alt-fill.svg
 import iconoAbiertas from '@material-symbols/svg-400/outlined/build.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
 import { useApp } from '../../contexto';
-import type { EquipoDetalle, OrdenResumen, Plan } from '../../data/modelos';
+import type { EquipoDetalle, OrdenResumen } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
 import { useObservable } from '../../state/observable';
 import {
@@ -29,20 +29,13 @@ import {
   BarraPagina,
   BotonBarra,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  cargarElemento,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-} from '../../ui/ionic';
+import { cargarElemento, IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { usePagina, type CerrarCon } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { TarjetaOrden } from '../tarjeta_orden';
-import { abrirOrdenYEsperar, nuevaOrden } from '../principal';
+import { abrirCliente, abrirOrdenYEsperar, abrirPlanForm, nuevaOrden } from '../../navegacion';
 import { contadores, marcaModelo, refsPlan } from './datos_equipo';
 import './equipos.css';
 
@@ -56,9 +49,7 @@ const _PantallaEquipoForm = lazy(() =>
 const _PantallaEtiquetaQr = lazy(() =>
   import('../escaner/etiqueta_qr').then((m) => ({ default: m.PantallaEtiquetaQr })),
 );
-const _PantallaCliente = lazy(() => import('./cliente').then((m) => ({ default: m.PantallaCliente })));
 const _FilaPlan = lazy(() => import('../planes').then((m) => ({ default: m.FilaPlan })));
-const _PantallaPlanForm = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanForm })));
 
 const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
 
@@ -158,26 +149,18 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                const refrescador = e.target;
-                void _cargar().finally(() => void refrescador.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refrescar recargar={_cargar} />
             <_Ficha
               detalle={detalle}
               gestor={gestor}
               abrirCliente={() => {
                 const e = detalle.equipo;
-                void navegador.abrir(<_PantallaCliente idCliente={e.idCliente} />);
+                void abrirCliente(app, e.idCliente);
               }}
               programar={() =>
-                void abrirYRecargar<Plan>((cerrar) => (
-                  <_PantallaPlanForm {...refsPlan(detalle.equipo)} alGuardar={cerrar} />
-                ))
+                void abrirPlanForm(app, refsPlan(detalle.equipo)).then((r) => {
+                  if (pantalla.mostrada && r !== undefined) void _cargar();
+                })
               }
               alCerrarPlan={() => {
                 if (pantalla.mostrada) void _cargar();

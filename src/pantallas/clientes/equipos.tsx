@@ -1,9 +1,10 @@
-import { Suspense, lazy, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, useCallback, useEffect, useRef, useState } from 'react';
 import iconoBuscar from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoPreventivo from '@material-symbols/svg-400/outlined/event_repeat-fill.svg?raw';
 import iconoEscanear from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { useApp } from '../../contexto';
+import { abrirEquipo } from '../../navegacion';
 import type { Equipo } from '../../data/modelos';
 import type { Sesion } from '../../state/sesion';
 import { useObservable, type Observable } from '../../state/observable';
@@ -24,8 +25,6 @@ import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import { EstadoEquipos } from './estado_equipos';
 import './equipos.css';
-
-const _PantallaEquipo = lazy(() => import('./equipo').then((m) => ({ default: m.PantallaEquipo })));
 
 const _version = (o: Observable) => o.cambiosInternos;
 const _gestor = (s: Sesion) => s.sucursal?.gestor ?? false;
@@ -75,7 +74,7 @@ const _TarjetaEquipo = memo(function TarjetaEquipo({
  */
 export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }) {
   const app = useApp();
-  const { repositorio, navegador, sesion } = app;
+  const { repositorio, sesion } = app;
   const pantalla = usePantalla();
   const pagina = usePagina();
   const gestor = useObservable(sesion, _gestor);
@@ -94,7 +93,7 @@ export function PantallaEquipos({ textoInicial = '' }: { textoInicial?: string }
   useObservable(lista, _version);
 
   const abrir = async (equipo: Equipo) => {
-    await navegador.abrir(<_PantallaEquipo idEquipo={equipo.id} />);
+    await abrirEquipo(app, equipo.id);
     if (pantalla.mostrada) void estado.cargar();
   };
 

@@ -1,21 +1,16 @@
 import type { Cliente, Equipo } from '../../data/modelos';
 import { cuenta } from '../../ui/comunes/cuentas';
 import { fecha } from '../../ui/comunes/fechas';
-import { unirSinRepetir, yaTermina } from '../../ui/comunes/textos';
+import { inicial, unirPartes, unirSinRepetir, yaTermina } from '../../ui/comunes/textos';
 
-/** The non-blank parts, joined. */
-function _unir(partes: readonly string[], union: string): string {
-  return partes.filter((p) => p.trim() !== '').join(union);
-}
-
-/** The first character of the name in upper case; an empty name gives an empty badge. */
+/** The first letter of the name in upper case; an empty name gives an empty badge. */
 export function inicialCliente(nombre: string): string {
-  return [...nombre.trim()][0]?.toUpperCase() ?? '';
+  return inicial(nombre, '');
 }
 
 /** Phone and address under the customer's name in the list. */
 export function subtituloCliente(c: Cliente): string {
-  return _unir([c.telefono, c.direccion], ' · ');
+  return unirPartes([c.telefono, c.direccion]);
 }
 
 /** "1 equipo", "3 equipos"; nothing for none. */
@@ -42,14 +37,11 @@ export function sinContacto(c: Cliente): boolean {
 
 /** Serial number, location and last service of a piece of equipment in the customer's file. */
 export function subtituloEquipo(e: Equipo): string {
-  return _unir(
-    [
-      e.serie.trim() === '' ? '' : `S/N ${e.serie}`,
-      e.ubicacion,
-      e.ultimoServicio === undefined ? '' : `Último servicio ${fecha(e.ultimoServicio)}`,
-    ],
-    ' · ',
-  );
+  return unirPartes([
+    e.serie.trim() === '' ? '' : `S/N ${e.serie}`,
+    e.ubicacion,
+    e.ultimoServicio === undefined ? '' : `Último servicio ${fecha(e.ultimoServicio)}`,
+  ]);
 }
 
 export interface TextosCliente {

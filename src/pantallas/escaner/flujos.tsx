@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import type { ObjetosApp } from '../../contexto';
+import { abrirEquipo, abrirEquipos } from '../../navegacion';
 import { Ref, type Cliente, type Equipo, type EquipoDetalle } from '../../data/modelos';
 import type { CodigoLeido } from '../../plataforma/escaner';
 import { avisar, conCarga, confirmar, type Pantalla } from '../../ui/comunes';
@@ -7,10 +8,6 @@ import { destinoCodigo, type DestinoCodigo } from './destino';
 import { PantallaEscaner } from './pantalla_escaner';
 
 // Each fetched only when it is about to be needed.
-const _PantallaEquipo = lazy(() => import('../clientes/equipo').then((m) => ({ default: m.PantallaEquipo })));
-const _PantallaEquipos = lazy(() =>
-  import('../clientes/equipos').then((m) => ({ default: m.PantallaEquipos })),
-);
 const _PantallaEquipoForm = lazy(() =>
   import('../clientes/equipo_form').then((m) => ({ default: m.PantallaEquipoForm })),
 );
@@ -28,7 +25,7 @@ async function _leer(app: ObjetosApp, pantalla: Pantalla): Promise<DestinoCodigo
 
 /** The order form's customer search, where a manager may also register the customer. */
 async function _elegirCliente(app: ObjetosApp): Promise<Cliente | undefined> {
-  const m = await import('../orden_form/elegir_cliente');
+  const m = await import('../selectores/elegir_cliente');
   return m.elegirCliente(app, { gestor: true, nuevo: (nombre) => m.clienteNuevo(app, nombre) });
 }
 
@@ -53,10 +50,10 @@ export async function escanearEquipo(
   if (destino === undefined || !pantalla.mostrada) return;
   switch (destino.tipo) {
     case 'equipo':
-      await app.navegador.abrir(<_PantallaEquipo idEquipo={destino.equipo.id} />);
+      await abrirEquipo(app, destino.equipo.id);
       return;
     case 'varios':
-      await app.navegador.abrir(<_PantallaEquipos textoInicial={destino.serie} />);
+      await abrirEquipos(app, destino.serie);
       return;
     case 'ajeno':
       avisar(pantalla, _textoAjeno, { error: true });
@@ -72,7 +69,7 @@ export async function escanearEquipo(
       if (cliente === undefined || !pantalla.mostrada) return;
       const guardado = await _registrar(app, new Ref(cliente.id, cliente.nombre, ''), destino.codigo);
       if (guardado !== undefined && pantalla.mostrada) {
-        await app.navegador.abrir(<_PantallaEquipo idEquipo={guardado.equipo.id} />);
+        await abrirEquipo(app, guardado.equipo.id);
       }
     }
   }

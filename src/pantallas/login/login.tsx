@@ -49,6 +49,7 @@ export function PantallaLogin() {
   const [mensaje, setMensaje] = useState<string>();
   const [errores, setErrores] = useState<_Errores>({});
   const [dialogo, setDialogo] = useState<{ inicial: string; responder: (correo?: string) => void }>();
+  const recuperarFallido = useRef<{ correo: string; campo: string }>(undefined);
 
   const campoEmail = useRef<HTMLInputElement>(null);
   const campoClave = useRef<HTMLInputElement>(null);
@@ -108,12 +109,17 @@ export function PantallaLogin() {
   }, [biometria, sesion, pantalla]);
 
   const _recuperar = useCallback(async () => {
+    // An address whose reset failed is offered again, unless the e-mail field changed since.
+    const previo = recuperarFallido.current;
+    const inicial = previo !== undefined && previo.campo === email ? previo.correo : email;
     const respuesta = await new Promise<string | undefined>((responder) =>
-      setDialogo({ inicial: email, responder }),
+      setDialogo({ inicial, responder }),
     );
+    recuperarFallido.current = undefined;
     if (respuesta === undefined || respuesta.trim() === '' || !pantalla.mostrada) return;
     const texto = await conCarga(pantalla, () => repositorio.recuperar(respuesta));
-    if (texto !== undefined && pantalla.mostrada) avisar(pantalla, texto);
+    if (texto === undefined) recuperarFallido.current = { correo: respuesta, campo: email };
+    else if (pantalla.mostrada) avisar(pantalla, texto);
   }, [email, pantalla, repositorio]);
 
   return (

@@ -3,13 +3,13 @@
 import type { ArchivoElegido } from '../../core/api/api_client';
 import type { EstadoOrden, OrdenDetalle } from '../../data/modelos';
 import type { Repositorio, TextosEstado } from '../../data/repositorio';
+import { claveOrden } from '../../state/claves';
 import type { Clave } from '../../state/consultas';
 import { optimista, type Cambio } from '../../state/escrituras';
 import type { FotosPendientes } from '../../state/fotos_pendientes';
 import { conActividad } from './acciones';
 
-/** The cache key of one order in full. */
-export const claveOrden = (idOrden: number): Clave => ['orden', idOrden];
+export { claveOrden };
 
 export type ServidorOrden = Pick<
   Repositorio,

@@ -12,7 +12,8 @@ import { telefonoContacto, textoCompartir, type EntradaMenu, type Operacion } fr
 import type { OperacionesOrden } from './barra_acciones';
 import { CacheFotos } from './cache_fotos';
 import { CambiosOrden, claveOrden } from './cambios_orden';
-import { elegirTecnico } from './elegir_tecnico';
+// The technician picker alone: the order page does not carry the customer and equipment pickers.
+import { elegirTecnico } from '../selectores/elegir_tecnico';
 import { obtenerFoto } from './fotos';
 import { abrirHojaEstado, abrirHojaNota, abrirMenu, elegirOrigenFoto, pedirDescripcion } from './hojas';
 

@@ -12,7 +12,7 @@ import iconoRota from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import { useApp, type ObjetosApp } from '../../contexto';
 import type { Foto } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
-import { Icono, avisar, fechaHora, mensajeDeFallo, usePantalla } from '../../ui/comunes';
+import { Icono, avisar, fechaHora, mensajeDeFallo, usePantalla, unirPartes } from '../../ui/comunes';
 import { IonSpinner } from '../../ui/ionic';
 import { CacheFotos, type Tamano } from './cache_fotos';
 import { TAMANOS } from './decodificar_foto';
@@ -111,7 +111,7 @@ export function FotoRed({ id, ajuste, tamano, className, nombreTransicion }: Pro
 
 /** What a photo's tile says to assistive technology: who took it and when. */
 export function pieFoto(foto: Foto): string {
-  return `${foto.usuario} · ${fechaHora(foto.creacion)}`;
+  return unirPartes([foto.usuario, fechaHora(foto.creacion)]);
 }
 
 /** Whether photos may travel between their tile and the viewer (view transitions, motion allowed). */

@@ -1,4 +1,4 @@
-import { lazy, startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoAbrir from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
@@ -27,6 +27,7 @@ import iconoAgregarFoto from '@material-symbols/svg-400/outlined/add_a_photo.svg
 import iconoNota from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
 import iconoReporte from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { useApp } from '../../contexto';
+import { abrirCliente, abrirEquipo } from '../../navegacion';
 import { EstadoOrden, OrdenDetalle, type Actividad } from '../../data/modelos';
 import {
   Dato,
@@ -43,16 +44,10 @@ import {
   BotonBarra,
   Cargando,
   unirSinRepetir,
+  inicial,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  cargarElemento,
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '../../ui/ionic';
+import { cargarElemento, IonButton, IonCheckbox, IonContent, IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { asignarEnSeccion, telefonoContacto } from './acciones';
 import { _BarraAcciones, type OperacionesOrden } from './barra_acciones';
@@ -68,13 +63,8 @@ await Promise.all(
   (['ion-refresher', 'ion-refresher-content', 'ion-checkbox', 'ion-footer'] as const).map(cargarElemento),
 );
 
-// The customer's and the equipment's files, fetched when asked for.
-const _PantallaCliente = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaCliente })));
-const _PantallaEquipo = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipo })));
-
 /** One order in full: header, customer, equipment, technician, checklist, result, photos and log. */
 export function PantallaOrden({ idOrden }: { idOrden: number }) {
-  const { navegador } = useApp();
   const pagina = usePagina();
   const orden = useOrden(idOrden);
   const { detalle, error, ops } = orden;
@@ -118,19 +108,10 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                const refrescador = e.target;
-                void orden.cargar().finally(() => refrescador.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Refrescar recargar={orden.cargar} />
             <ProveedorFotos cache={orden.cache}>
               <CuerpoOrden
                 detalle={detalle}
-                abrir={(p) => void navegador.abrir(p)}
                 ops={ops}
                 alMarcar={orden.marcar}
                 enEspera={
@@ -176,18 +157,17 @@ function usePartesPorCuadro(total: number): number {
 
 function CuerpoOrden({
   detalle,
-  abrir,
   ops,
   alMarcar,
   enEspera,
 }: {
   detalle: OrdenDetalle;
-  abrir: (pagina: ReactNode) => void;
   ops: OperacionesOrden | undefined;
   alMarcar: (actividad: Actividad, hecho: boolean) => void;
   /** The order's photos kept on the phone, waiting for the server. */
   enEspera: ReactNode;
 }) {
+  const app = useApp();
   const pantalla = usePantalla();
   const { resumen } = detalle;
   const { cliente, equipo, tecnico } = resumen;
@@ -210,7 +190,7 @@ function CuerpoOrden({
             className="mtto-orden-accion-icono"
             aria-label="Ver cliente"
             title="Ver cliente"
-            onClick={() => abrir(<_PantallaCliente idCliente={cliente.id} />)}
+            onClick={() => void abrirCliente(app, cliente.id)}
           >
             <Icono svg={iconoAbrir} tamano={20} />
           </IonButton>
@@ -244,7 +224,7 @@ function CuerpoOrden({
               className="mtto-orden-accion-icono"
               aria-label="Historial del equipo"
               title="Historial del equipo"
-              onClick={() => abrir(<_PantallaEquipo idEquipo={equipo.id} />)}
+              onClick={() => void abrirEquipo(app, equipo.id)}
             >
               <Icono svg={iconoHistorial} tamano={20} />
             </IonButton>
@@ -292,7 +272,7 @@ function CuerpoOrden({
           ) : (
             <div className="mtto-orden-tecnico">
               <span className="mtto-orden-avatar" aria-hidden="true">
-                {[...tecnico.nombre.trim()][0]?.toUpperCase() ?? '?'}
+                {inicial(tecnico.nombre)}
               </span>
               <span className="mtto-orden-tecnico-textos">
                 <span className="mtto-orden-tecnico-nombre">{tecnico.nombre}</span>

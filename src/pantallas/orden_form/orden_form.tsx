@@ -43,10 +43,15 @@ import type { Cambio } from '../../state/escrituras';
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
 import { usePagina, type CerrarCon } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { elegirTecnicoRegistro } from '../orden_detalle';
-import { claveOrden } from '../orden_detalle';
-import { clienteNuevo, elegirCliente } from './elegir_cliente';
-import { elegirEntreEquipos, elegirEquipo, equipoNuevo } from './elegir_equipo';
+import {
+  clienteNuevo,
+  elegirCliente,
+  elegirEntreEquipos,
+  elegirEquipo,
+  elegirTecnicoRegistro,
+  equipoNuevo,
+} from '../selectores';
+import { claveOrden } from '../../state/claves';
 import {
   datosOrden,
   diaConHora,

@@ -1,5 +1,6 @@
 import type { OrdenResumen } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
+import { claveOrdenes } from '../../state/claves';
 import { paginasEnCache, type Consultas } from '../../state/consultas';
 import { ListaPaginada, paginaDeOrdenes } from '../../state/lista_paginada';
 import { Observable } from '../../state/observable';
@@ -7,9 +8,6 @@ import { filtrosOrden, filtroPara } from './filtros';
 
 /** "C" corrective only, "P" preventive only; none for both. */
 export type TipoOrden = 'C' | 'P';
-
-/** The orders list's key in the data layer's cache; its pages are filed under it. */
-export const claveOrdenes = ['ordenes'] as const;
 
 /** How long the search waits after the last keystroke. */
 export const demoraBusqueda = 450;

@@ -29,6 +29,7 @@ import {
   useFilasDibujadas,
   usePantalla,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
 import {
   IonButton,
@@ -40,15 +41,13 @@ import {
   IonInput,
   IonPage,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
-import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../principal/principal';
+import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../../navegacion';
 import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
 import { filtrosOrden, indiceMias } from './filtros';
 import { TarjetaOrden } from '../tarjeta_orden';
@@ -392,15 +391,7 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
       </IonHeader>
       <IonContent ref={contenido}>
         <Suspense fallback={null}>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              const { complete } = e.detail;
-              void lista.cargar().finally(() => complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <Refrescar recargar={() => lista.cargar()} />
         </Suspense>
         {cuerpo}
         <Suspense fallback={null}>

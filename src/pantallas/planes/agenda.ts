@@ -2,6 +2,7 @@
 // apart from the screens so the day arithmetic can be checked alone.
 import type { Plan } from '../../data/modelos';
 import { cuenta } from '../../ui/comunes/cuentas';
+import { unirPartes } from '../../ui/comunes/textos';
 import { fecha } from '../../ui/comunes/fechas';
 import { paleta } from '../../ui/tema/paleta';
 
@@ -69,7 +70,7 @@ export function subtituloPlan(plan: Plan): string {
   if (plan.equipo !== undefined) partes.push(plan.equipo.nombre);
   partes.push(plan.frecuenciaTexto);
   if (!plan.activo) partes.push('Inactivo');
-  return partes.join(' · ');
+  return unirPartes(partes);
 }
 
 /** The sheet's "Próximo servicio": the date (or "—") and how many days ahead the order is made. */

@@ -1,4 +1,4 @@
-import { lazy, useRef } from 'react';
+import { useRef } from 'react';
 import iconoFrecuencia from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoCliente from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import iconoEquipo from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
@@ -26,12 +26,9 @@ import {
 } from '../../ui/comunes';
 import { IonButton, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
-import { abrirOrden } from '../principal/principal';
+import { abrirOrden, abrirPlanForm } from '../../navegacion';
 import { colorPlan, insigniaPlan, subtituloPlan, textoProximoServicio } from './agenda';
 import './planes.css';
-
-// Fetched only when a plan is edited.
-const _PantallaPlanForm = lazy(() => import('./plan_form').then((m) => ({ default: m.PantallaPlanForm })));
 
 /** What the sheet closed with: the order it created, or the wish to edit the plan. */
 type _Respuesta = { orden: number } | { editar: true };
@@ -137,9 +134,7 @@ async function _verPlan(app: ObjetosApp, plan: Plan): Promise<void> {
       abrirOrden(app, respuesta.orden);
       return;
     }
-    const guardado = await app.navegador.abrir<Plan>((cerrar) => (
-      <_PantallaPlanForm plan={plan} alGuardar={cerrar} />
-    ));
+    const guardado = await abrirPlanForm(app, { plan });
     if (guardado !== undefined) return;
   }
 }

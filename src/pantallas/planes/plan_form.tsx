@@ -36,9 +36,7 @@ import {
 } from '../../ui/comunes/borrador';
 import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '../../ui/ionic';
 import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
-import { elegirTecnicoRegistro } from '../orden_detalle';
-import { clienteNuevo, elegirCliente } from '../orden_form/elegir_cliente';
-import { elegirEquipo, equipoNuevo } from '../orden_form/elegir_equipo';
+import { clienteNuevo, elegirCliente, elegirEquipo, elegirTecnicoRegistro, equipoNuevo } from '../selectores';
 import { anticipacionMaxima, frecuencias, inicioPlan, leerDias } from './datos_plan';
 import './planes.css';
 

@@ -1,22 +1,29 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import iconoVer from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import iconoOcultar from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import iconoPlanes from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoAgregar from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { useApp } from '../../contexto';
+import { abrirPlanForm } from '../../navegacion';
 import type { Plan } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
 import { ListaPaginada, paginaUnica } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
-import { ErrorCarga, Icono, Vacio, usePantalla, BarraPagina, BotonBarra, Cargando } from '../../ui/comunes';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect } from '../../ui/ionic';
+import {
+  ErrorCarga,
+  Icono,
+  Vacio,
+  usePantalla,
+  BarraPagina,
+  BotonBarra,
+  Cargando,
+  Refrescar,
+} from '../../ui/comunes';
+import { IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { agruparPlanes } from './agenda';
 import { FilaPlan } from './fila_plan';
 import './planes.css';
-
-// Fetched only when a plan is created.
-const _PantallaPlanForm = lazy(() => import('./plan_form').then((m) => ({ default: m.PantallaPlanForm })));
 
 const _version = (o: Observable) => o.cambiosInternos;
 
@@ -45,7 +52,7 @@ function _Grupo({ titulo, planes, recargar }: { titulo: string; planes: Plan[]; 
 /** "Planes preventivos": the branch's plans, those due within 15 days first. */
 export function PantallaPlanes() {
   const app = useApp();
-  const { repositorio, sesion, navegador } = app;
+  const { repositorio, sesion } = app;
   const pantalla = usePantalla();
   const pagina = usePagina();
   const [inactivos, setInactivos] = useState(false);
@@ -79,12 +86,6 @@ export function PantallaPlanes() {
     void lista.cargar();
   };
 
-  // The indicator stays until the load it started has ended.
-  const alRefrescar = (e: CustomEvent) => {
-    const refrescador = e.target as HTMLIonRefresherElement;
-    void lista.cargar().finally(() => void refrescador.complete());
-  };
-
   let cuerpo;
   if (!lista.cargada) {
     // A list once shown stays, whatever a later load did.
@@ -101,9 +102,7 @@ export function PantallaPlanes() {
     cuerpo = (
       <>
         <Suspense fallback={null}>
-          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Refrescar recargar={() => lista.cargar()} />
         </Suspense>
         {lista.elementos.length === 0 ? (
           <div className="mtto-planes-vacio">
@@ -150,11 +149,9 @@ export function PantallaPlanes() {
           className="boton-flotante boton-flotante-extendido ion-activatable"
           // A page's promise never rejects: it answers undefined when left without a result.
           onClick={() =>
-            void navegador
-              .abrir<Plan>((cerrar) => <_PantallaPlanForm alGuardar={cerrar} />)
-              .then((guardado) => {
-                if (guardado !== undefined) recargar();
-              })
+            void abrirPlanForm(app).then((guardado) => {
+              if (guardado !== undefined) recargar();
+            })
           }
         >
           <Icono svg={iconoAgregar} tamano={24} />

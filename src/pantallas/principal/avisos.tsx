@@ -15,6 +15,7 @@ import {
   useOndaAlPulsar,
   usePantalla,
   Cargando,
+  Refrescar,
 } from '../../ui/comunes';
 import {
   IonButton,
@@ -22,13 +23,11 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '../../ui/ionic';
-import { abrirOrden } from './principal';
+import { abrirOrden } from '../../navegacion';
 import { colorAviso, colorSinRegistro, iconoAviso, textoAviso } from './avisos_estilo';
 import './avisos.css';
 
@@ -112,12 +111,6 @@ export function PantallaAvisos() {
 
   useCargarConCambios(() => void cargar());
 
-  // The indicator stays until the load it started has ended.
-  const alRefrescar = (e: CustomEvent) => {
-    const refrescador = e.target as HTMLIonRefresherElement;
-    void cargar().finally(() => void refrescador.complete());
-  };
-
   let cuerpo;
   if (avisos === undefined) {
     cuerpo =
@@ -131,9 +124,7 @@ export function PantallaAvisos() {
   } else {
     cuerpo = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refrescar recargar={cargar} />
         {avisos.length === 0 ? (
           <div className="mtto-avisos-vacio">
             <Vacio

@@ -1,8 +1,1 @@
-export {
-  Principal,
-  abrirOrden,
-  abrirOrdenYEsperar,
-  nuevaOrden,
-  precargarOrden,
-  type IrAOrdenes,
-} from './principal';
+export { Principal } from './principal';

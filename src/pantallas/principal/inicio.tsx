@@ -1,4 +1,4 @@
-import { Suspense, lazy, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -23,23 +23,16 @@ import {
   useOndaAlPulsar,
   usePantalla,
   Cargando,
+  inicial,
+  unirPartes,
+  Refrescar,
 } from '../../ui/comunes';
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-} from '../../ui/ionic';
+import { IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
 import { TarjetaOrden } from '../tarjeta_orden';
-import { abrirOrden, nuevaOrden, type IrAOrdenes } from './principal';
+import { abrirOrden, abrirPlanes, nuevaOrden, type IrAOrdenes } from '../../navegacion';
 import './inicio.css';
-
-// Fetched only when the plans are opened.
-const _PantallaPlanes = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanes })));
 
 /** "Buenos días" until 11:59, "Buenas tardes" until 18:59, "Buenas noches" after. */
 export function saludo(hora: number, nombre: string | undefined): string {
@@ -56,7 +49,9 @@ function _Encabezado({ usuario, sucursal }: { usuario?: Usuario; sucursal?: Sucu
     <header className="mtto-inicio-encabezado">
       <div className="mtto-inicio-quien">
         <h1 className="mtto-inicio-saludo">{saludo(new Date().getHours(), usuario?.nombre)}</h1>
-        <div className="mtto-inicio-sucursal">{`${sucursal?.sucursal ?? ''} · ${sucursal?.rol ?? ''}`}</div>
+        <div className="mtto-inicio-sucursal">
+          {unirPartes([sucursal?.sucursal ?? '', sucursal?.rol ?? ''])}
+        </div>
       </div>
       <Logo />
     </header>
@@ -191,7 +186,7 @@ function _CargaTecnicos({ carga }: { carga: readonly CargaTecnico[] }) {
         {carga.map((c, i) => (
           <div key={i} className="mtto-carga-fila">
             <span className="mtto-carga-avatar" aria-hidden="true">
-              {(c.nombre.charAt(0) || '?').toUpperCase()}
+              {inicial(c.nombre)}
             </span>
             <span className="mtto-carga-centro">
               <span className="mtto-carga-nombre">{c.nombre}</span>
@@ -314,7 +309,7 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
           resumen={resumen}
           tecnico={sesion.sucursal?.tecnico ?? false}
           irAOrdenes={irAOrdenes}
-          abrirPlanes={() => void app.navegador.abrir(<_PantallaPlanes />)}
+          abrirPlanes={() => void abrirPlanes(app)}
         />
         <div className="mtto-inicio-titulo-lista">
           <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>
@@ -335,19 +330,11 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
     );
   }
 
-  // The indicator stays until the load it started has ended.
-  const alRefrescar = (e: CustomEvent) => {
-    const refrescador = e.target as HTMLIonRefresherElement;
-    void cargar().finally(() => void refrescador.complete());
-  };
-
   return (
     <IonPage className="mtto-inicio">
       <IonContent>
         <Suspense fallback={null}>
-          <IonRefresher slot="fixed" onIonRefresh={alRefrescar}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Refrescar recargar={cargar} />
         </Suspense>
         <div className="mtto-inicio-columna">
           <_Encabezado usuario={sesion.usuario} sucursal={sesion.sucursal} />

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import iconoPlanes from '@material-symbols/svg-400/outlined/event_repeat.svg?raw';
 import iconoEquipos from '@material-symbols/svg-400/outlined/precision_manufacturing.svg?raw';
 import iconoAvisosActivos from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
@@ -9,6 +9,7 @@ import iconoServidor from '@material-symbols/svg-400/outlined/dns.svg?raw';
 import iconoSalir from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import iconoChevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { useApp } from '../../contexto';
+import { abrirEquipos, abrirPlanes } from '../../navegacion';
 import { asInt } from '../../core/api/parsing';
 import { useObservable, type Observable } from '../../state/observable';
 import { Etiqueta, Icono, avisar, conCarga, confirmar, cuenta, usePantalla } from '../../ui/comunes';
@@ -25,13 +26,7 @@ import { paleta } from '../../ui/tema';
 import { Servidores } from '../acceso/servidores';
 import './mas.css';
 
-// Fetched only when the plans are opened.
-const _PantallaPlanes = lazy(() => import('../planes').then((m) => ({ default: m.PantallaPlanes })));
-
 const _version = (o: Observable) => o.cambiosInternos;
-
-// Fetched only when the row is tapped.
-const _PantallaEquipos = lazy(() => import('../clientes').then((m) => ({ default: m.PantallaEquipos })));
 
 /** A card of rows, a divider between them. */
 function _grupo(filas: ReactNode): ReactNode {
@@ -62,7 +57,8 @@ function _item(p: { icono: string; titulo: string; subtitulo?: string; alTocar: 
 export function PantallaMas({ visible }: { visible: boolean }) {
   const [vista, setVista] = useState(visible);
   if (visible && !vista) setVista(true);
-  const { sesion, notificaciones, biometria, repositorio, navegador } = useApp();
+  const app = useApp();
+  const { sesion, notificaciones, biometria, repositorio } = app;
   const pantalla = usePantalla();
   useObservable(sesion, _version);
   useObservable(notificaciones, _version);
@@ -138,13 +134,13 @@ export function PantallaMas({ visible }: { visible: boolean }) {
                 icono: iconoPlanes,
                 titulo: 'Planes preventivos',
                 subtitulo: 'Servicios programados por cliente y equipo',
-                alTocar: () => void navegador.abrir(<_PantallaPlanes />),
+                alTocar: () => void abrirPlanes(app),
               })}
               {_item({
                 icono: iconoEquipos,
                 titulo: 'Equipos',
                 subtitulo: 'Todos los equipos registrados',
-                alTocar: () => void navegador.abrir(<_PantallaEquipos />),
+                alTocar: () => void abrirEquipos(app),
               })}
             </>,
           )}

@@ -1,4 +1,4 @@
-import { Suspense, lazy, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -8,18 +8,13 @@ import clientesLleno from '@material-symbols/svg-400/outlined/storefront-fill.sv
 import avisos from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import avisosLleno from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { useApp, type ObjetosApp } from '../../contexto';
+import { useApp } from '../../contexto';
+import { abrirOrden, type IrAOrdenes } from '../../navegacion';
 import { useObservableDiferido } from '../../state/observable';
+import { enReposo } from '../../state/en_reposo';
 import type { Sesion } from '../../state/sesion';
-import type { OrdenDetalle } from '../../data/modelos';
 import type { DestinoAviso } from '../../state/notificaciones';
-import {
-  BarraNavegacion,
-  avisar,
-  type DestinoNavegacion,
-  usePantalla,
-  type Pantalla,
-} from '../../ui/comunes';
+import { BarraNavegacion, avisar, type DestinoNavegacion, usePantalla } from '../../ui/comunes';
 import { IonSpinner } from '../../ui/ionic';
 import { MarcoPantalla } from '../../ui/navegador';
 import { perezosa } from '../../ui/perezosa';
@@ -34,11 +29,6 @@ interface _Seccion extends DestinoNavegacion {
   /** Moving here from another section tells every watching screen to reload. */
   recarga: boolean;
 }
-
-// Fetched only when a new order is started.
-const _PantallaOrdenForm = lazy(() =>
-  import('../orden_form').then((m) => ({ default: m.PantallaOrdenForm })),
-);
 
 const _secciones: readonly _Seccion[] = [
   { etiqueta: 'Inicio', icono: inicio, iconoElegido: inicioLleno, recarga: true },
@@ -59,16 +49,6 @@ const _Clientes = _clientes.Pantalla;
 const _Avisos = memo(PantallaAvisos);
 const _Mas = memo(PantallaMas);
 
-/** Runs `fn` in the browser's next free moment; answers how to call it off. */
-function _enReposo(fn: () => void, tope = 2000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: tope });
-    return () => cancelIdleCallback(id);
-  }
-  const t = setTimeout(fn, 50);
-  return () => clearTimeout(t);
-}
-
 /** A section whose code is still on its way. */
 function _CargandoSeccion() {
   return (
@@ -76,54 +56,6 @@ function _CargandoSeccion() {
       <IonSpinner name="circular" aria-hidden="true" />
     </div>
   );
-}
-
-const _cargarOrden = () => import('../orden_detalle');
-const PantallaOrden = lazy(() => _cargarOrden().then((m) => ({ default: m.PantallaOrden })));
-let _ordenPedida = false;
-
-/**
- * Fetches the order page's code ahead of a tap that may open it (a pointer over an order's card),
- * so opening it does not load and evaluate the chunk under the tap. Once; a failure is retried.
- */
-export function precargarOrden(): void {
-  if (_ordenPedida) return;
-  _ordenPedida = true;
-  // In a free moment, not inside the pointer event: asking for the chunk adds its preload links
-  // and style sheet to the page, work that would otherwise lengthen the event's task.
-  _enReposo(() => {
-    _cargarOrden().catch(() => {
-      _ordenPedida = false;
-    });
-  }, 300);
-}
-
-/** Opens one order's detail on top of the current page; resolves once that page has closed. */
-export async function abrirOrdenYEsperar(app: ObjetosApp, idOrden: number): Promise<void> {
-  await app.navegador.abrir(<PantallaOrden idOrden={idOrden} />);
-}
-
-/** Opens one order's detail on top of the current page, without waiting for it to close. */
-export function abrirOrden(app: ObjetosApp, idOrden: number): void {
-  void abrirOrdenYEsperar(app, idOrden);
-}
-
-/** The dashboard's way into the orders list with a preset filter. */
-export type IrAOrdenes = (preset?: { estado?: string; mias?: boolean }) => void;
-
-/**
- * Opens the order form (with what it is given preset), and once it closes with a saved order, that
- * order's detail, if the screen that asked is still shown.
- */
-export async function nuevaOrden(
-  app: ObjetosApp,
-  pantalla: Pantalla,
-  presets: { idCliente?: number; idEquipo?: number } = {},
-): Promise<void> {
-  const guardada = await app.navegador.abrir<OrdenDetalle>((cerrar) => (
-    <_PantallaOrdenForm idCliente={presets.idCliente} idEquipo={presets.idEquipo} alGuardar={cerrar} />
-  ));
-  if (guardada !== undefined && pantalla.mostrada) abrirOrden(app, guardada.resumen.id);
 }
 
 const _abierta = (s: Sesion) => s.estado === 'activa';
@@ -257,7 +189,7 @@ export function Principal() {
       setPreparando(undefined);
       return;
     }
-    return _enReposo(() => setPreparando(siguiente));
+    return enReposo(() => setPreparando(siguiente));
   }, [todas, seccion, preparadas, preparando, movido]);
   // A section left after being shown keeps its rendering state too.
   useEffect(() => {

@@ -14,6 +14,7 @@ import {
   estiloPrioridad,
   fechaRelativa,
   useOndaAlPulsar,
+  inicial,
 } from '../../ui/comunes';
 import { IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
@@ -21,10 +22,6 @@ import './tarjeta_orden.css';
 
 // An order nobody has taken wears the colour of the unassigned status.
 const _colorSinTecnico = estiloEstado(EstadoOrden.pendiente).color;
-
-function _inicial(nombre: string): string {
-  return Array.from(nombre.trim())[0]?.toUpperCase() ?? '?';
-}
 
 export interface PropsTarjetaOrden {
   orden: OrdenResumen;
@@ -87,7 +84,7 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, alTocar }: Props
                 style={{ background: colorCss(paleta.marca, 0.15), color: colorCss(paleta.marca) }}
                 aria-hidden="true"
               >
-                {_inicial(tecnico.nombre)}
+                {inicial(tecnico.nombre)}
               </span>
               <span className="mtto-tarjeta-orden-nombre">{tecnico.nombre}</span>
             </span>

@@ -1,6 +1,7 @@
 export { fecha, fechaHora, fechaRelativa, hace } from './fechas';
 export { cuenta } from './cuentas';
-export { unirSinRepetir, yaTermina } from './textos';
+export { inicial, unirPartes, unirSinRepetir, yaTermina } from './textos';
+export { Refrescar } from './refrescar';
 export { usePantalla, type Pantalla } from './pantalla';
 export { useCambios, useCargarConCambios } from './cambios';
 export { useCargaRegistro, type CargaRegistro } from './carga';

@@ -20,3 +20,21 @@ export function yaTermina(texto: string, final: string): boolean {
   const antes = t.charAt(t.length - f.length - 1);
   return antes === '' || /[\s,;·/(]/.test(antes);
 }
+
+// Letters as the reader sees them: an accent typed as a combining mark, a flag or a family emoji
+// is one letter of several code points, and cutting it would leave half a character.
+const _letras =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('es-MX', { granularity: 'grapheme' }) : undefined;
+
+/** The first letter of `nombre` in capitals, for an avatar; `sinNombre` when the name is blank. */
+export function inicial(nombre: string, sinNombre = '?'): string {
+  const texto = nombre.trim();
+  const primera =
+    _letras === undefined ? [...texto][0] : _letras.segment(texto)[Symbol.iterator]().next().value?.segment;
+  return primera === undefined || primera === '' ? sinNombre : primera.toLocaleUpperCase('es-MX');
+}
+
+/** The parts that are not blank, joined by " · ". */
+export function unirPartes(partes: readonly string[]): string {
+  return partes.filter((p) => p.trim() !== '').join(' · ');
+}

@@ -13,6 +13,7 @@ import {
   usePantalla,
   type HojaAbierta,
   Cargando,
+  unirPartes,
 } from '../../ui/comunes';
 import { IonButton, IonContent, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
@@ -27,9 +28,7 @@ function _Filas({ equipos, alElegir }: { equipos: readonly Equipo[]; alElegir: (
   return (
     <div role="list">
       {equipos.map((e) => {
-        const detalle = [e.serie.trim() === '' ? '' : `S/N ${e.serie}`, e.ubicacion]
-          .filter((t) => t.trim() !== '')
-          .join(' · ');
+        const detalle = unirPartes([e.serie.trim() === '' ? '' : `S/N ${e.serie}`, e.ubicacion]);
         return (
           <div role="listitem" key={e.id}>
             <button type="button" className="mtto-hoja-fila ion-activatable" onClick={() => alElegir(e)}>

@@ -11,18 +11,13 @@ import {
   usePantalla,
   type HojaAbierta,
   Cargando,
+  inicial,
 } from '../../ui/comunes';
 import { IonContent, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 
 const _verde = 0xff16a34a;
 const _titulo = 'Asignar técnico';
-
-/** First letter of a name in capitals, "?" for a blank one. */
-function _inicial(nombre: string): string {
-  const letra = [...nombre.trim()][0];
-  return letra === undefined ? '?' : letra.toUpperCase();
-}
 
 function _subtitulo(t: Tecnico): string {
   return t.abiertas === 1 ? `${t.rol} · 1 orden abierta` : `${t.rol} · ${t.abiertas} órdenes abiertas`;
@@ -103,7 +98,7 @@ function SelectorTecnico({
               style={{ background: colorCss(paleta.marca, 0.12), color: colorCss(paleta.marca) }}
               aria-hidden="true"
             >
-              {_inicial(t.nombre)}
+              {inicial(t.nombre)}
             </span>
             <span className="mtto-hoja-textos">
               <span className="mtto-hoja-fila-titulo">{t.nombre}</span>

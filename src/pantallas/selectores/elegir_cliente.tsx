@@ -14,6 +14,8 @@ import {
   usePantalla,
   type HojaAbierta,
   Cargando,
+  inicial as inicialDe,
+  unirPartes,
 } from '../../ui/comunes';
 import { IonButton, IonContent, IonInput, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
@@ -22,11 +24,6 @@ import { paleta } from '../../ui/tema';
 const _esperaBusqueda = 350;
 
 type _Respuesta = { cliente: Cliente } | { nuevo: string };
-
-function _inicial(nombre: string): string {
-  const letra = [...nombre.trim()][0];
-  return letra === undefined ? '?' : letra.toUpperCase();
-}
 
 function BuscadorClientes({
   app,
@@ -125,7 +122,7 @@ function BuscadorClientes({
     return (
       <div role="list">
         {lista.map((c) => {
-          const detalle = [c.telefono, c.direccion].filter((t) => t.trim() !== '').join(' · ');
+          const detalle = unirPartes([c.telefono, c.direccion]);
           return (
             <div role="listitem" key={c.id}>
               <button
@@ -138,7 +135,7 @@ function BuscadorClientes({
                   style={{ background: colorCss(paleta.marca, 0.1), color: colorCss(paleta.marca) }}
                   aria-hidden="true"
                 >
-                  {_inicial(c.nombre)}
+                  {inicialDe(c.nombre)}
                 </span>
                 <span className="mtto-hoja-textos">
                   <span className="mtto-hoja-fila-titulo">{c.nombre}</span>
