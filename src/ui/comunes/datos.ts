@@ -95,8 +95,10 @@ const _nada = (): void => undefined;
 /**
  * A paged list (`ListaPaginada`) whose pages are read through the cache under `clave` and the
  * list's parameters: loaded on every visit and when the change counter moves, reloaded when a
- * change makes `clave` out of date, released when the screen goes. `cargador` and `opciones` may
- * close over state: the latest are the ones called. Read its state with `useObservable`.
+ * change makes `clave` out of date, released when the screen goes. `clave` names the list for the
+ * screen's life; what it is asked with (filters, search text) goes in `opciones.parametros`.
+ * `cargador` and `opciones` may close over state: the latest are the ones called. Read its state
+ * with `useObservable`.
  */
 export function useLista<T>(
   clave: Clave,
