@@ -17,6 +17,7 @@ import {
   type SesionApi,
 } from './fixtures.ts';
 import { capturarSinAvisos as captura, revisarSinAvisos as revisar } from './harness/avisos.ts';
+import { sigueIgual } from './harness/ausencias.ts';
 import { capturar } from './harness/capturas.ts';
 
 interface OrdenApi {
@@ -465,6 +466,52 @@ test.describe('acciones de la orden', () => {
     await expect(casillas.nth(0)).toHaveJSProperty('checked', true);
     await expect(casillas.nth(1)).toHaveJSProperty('checked', false);
     if (a3 !== undefined) await expect(casillas.nth(2)).toHaveJSProperty('checked', true);
+  });
+
+  test('marcar y desmarcar la misma actividad, las dos rechazadas: queda lo que el servidor confirmó', async ({
+    page,
+    servidor,
+  }) => {
+    const { orden, ruta, admin } = await ordenPendiente(servidor);
+    const tecnico = await servidor.entrar(USUARIOS.tecnico);
+    exigir(await admin.pedir(`${ruta}/asignar`, { cuerpo: { idTecnico: tecnico.usuario.id } }), 'asignar');
+    exigir(await tecnico.pedir(`${ruta}/estado`, { cuerpo: { estado: 'EN_PROCESO' } }), 'iniciar');
+    const [a1] = orden.actividades;
+    if (a1 === undefined) throw new Error('sin actividades');
+    const pagina = await abrirOrden(page, USUARIOS.tecnico, orden.folio);
+    const casilla = pagina.locator('ion-checkbox').first();
+    const total = orden.actividades.length;
+    await expect(casilla).toHaveJSProperty('checked', false);
+
+    // Every tick of this activity is refused, each after a while, so the second tap comes while the
+    // first is under way.
+    const rechazadas: boolean[] = [];
+    await page.route(`**${ruta}/actividades/${a1.id}`, async (route) => {
+      const hecho = (route.request().postDataJSON() as { hecho: boolean }).hecho;
+      await new Promise((r) => setTimeout(r, 800));
+      rechazadas.push(hecho);
+      await route.fulfill({
+        status: 409,
+        json: { ok: false, error: { codigo: 'CONFLICTO', mensaje: 'La orden cambió en el servidor.' } },
+      });
+    });
+    await casilla.click();
+    await expect(casilla).toHaveJSProperty('checked', true);
+    await casilla.click();
+    await expect(casilla).toHaveJSProperty('checked', false);
+    await expect.poll(() => rechazadas, { timeout: 10_000 }).toEqual([true, false]);
+    await expect(aviso(page)).toHaveText('La orden cambió en el servidor.');
+
+    // The server kept "not done", and so does the page: no ticked box left behind.
+    expect((await leer(tecnico, ruta)).actividades[0]?.hecho).toBe(false);
+    await sigueIgual(
+      () => casilla.evaluate((e) => (e as unknown as { checked: boolean }).checked),
+      false,
+      1_000,
+      'casilla',
+    );
+    await expect(pagina.locator('.mtto-orden-cuenta')).toHaveText(`0/${total}`);
+    await captura(page, 'actividad-rechazada-dos-veces');
   });
 
   test('compartir abre el chat con el mensaje exacto', async ({ page, servidor }) => {

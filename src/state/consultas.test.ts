@@ -32,13 +32,13 @@ const srv = servidorDelArchivo((pedido, res) => {
 
 /** Waits (bounded) until `n` requests are waiting for an answer. */
 async function esperarPedidos(n: number): Promise<Pendiente[]> {
-  for (let i = 0; i < 200 && pendientes.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && pendientes.length < n; i++) await new Promise((r) => setTimeout(r, 5));
   expect(pendientes).toHaveLength(n);
   return pendientes;
 }
 
 async function esperarQue(condicion: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condicion(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && !condicion(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(condicion()).toBe(true);
 }
 

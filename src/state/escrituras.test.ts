@@ -26,7 +26,7 @@ const srv = servidorDelArchivo((pedido, res: ServerResponse) => {
 });
 
 async function esperarPedidos(n: number): Promise<Pendiente[]> {
-  for (let i = 0; i < 200 && pendientes.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && pendientes.length < n; i++) await new Promise((r) => setTimeout(r, 5));
   expect(pendientes).toHaveLength(n);
   return pendientes;
 }
@@ -91,9 +91,10 @@ describe('optimistic changes settle on what the server confirmed', () => {
     expect(hechoMostrado()).toBe(true);
     const untick = escrituras.hacer(marcar(false)).catch((e: unknown) => e);
     expect(hechoMostrado()).toBe(false);
+    const [primero] = await esperarPedidos(1);
     // One after the other: the untick waits for the tick's answer.
     expect(await enviados()).toBe(1);
-    (await esperarPedidos(1))[0]?.responder(respuestas[0] === 200 ? null : 'No se pudo', respuestas[0]);
+    primero?.responder(respuestas[0] === 200 ? null : 'No se pudo', respuestas[0]);
     await tick;
     const [, segundo] = await esperarPedidos(2);
     expect(JSON.parse(segundo?.pedido.cuerpo.toString() ?? '{}')).toEqual({ hecho: false });

@@ -26,10 +26,8 @@ import {
   Formulario,
   Icono,
   avisar,
-  avisarFallo,
   conCarga,
   colorCss,
-  descartarCambios,
   elegirDia,
   elegirHora,
   estiloPrioridad,
@@ -37,18 +35,13 @@ import {
   useFormulario,
   usePantalla,
   useTextoCampo,
-  type Pantalla,
   BarraPagina,
 } from '../../ui/comunes';
-import {
-  fechaBorrador,
-  ponerTextosBorrador,
-  refBorrador,
-  textosBorrador,
-  useBorrador,
-} from '../../ui/comunes/borrador';
+import { fechaBorrador, ponerTextosBorrador, refBorrador, textosBorrador } from '../../ui/comunes/borrador';
+import { useEdicion } from '../../ui/comunes/edicion';
+import type { Cambio } from '../../state/escrituras';
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
-import { useAlSalir, usePagina, type CerrarCon } from '../../ui/navegador';
+import { usePagina, type CerrarCon } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
 import {
   clienteNuevo,
@@ -58,6 +51,7 @@ import {
   elegirTecnicoRegistro,
   equipoNuevo,
 } from '../selectores';
+import { claveOrden } from '../../state/claves';
 import {
   datosOrden,
   diaConHora,
@@ -91,15 +85,10 @@ function _titulo(texto: string): ReactNode {
   );
 }
 
-/** Asks before what was typed is thrown away. */
-function _descartar(pantalla: Pantalla): Promise<boolean> {
-  return descartarCambios(pantalla, 'Lo que escribiste en esta orden se perderá.');
-}
-
 /** The order form: a new order (optionally for a given customer and equipment) or an edit. */
 export function PantallaOrdenForm({ orden, idCliente, idEquipo, alGuardar }: PropsOrdenForm) {
   const app = useApp();
-  const { repositorio, sesion, notificaciones } = app;
+  const { repositorio, sesion } = app;
   const pantalla = usePantalla();
   const pagina = usePagina();
   const form = useFormulario();
@@ -122,39 +111,7 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo, alGuardar }: Pro
   );
   const [tecnico, setTecnico] = useState<Tecnico | undefined>();
   const [paraMi, setParaMi] = useState(false);
-  const [guardando, setGuardando] = useState(false);
-  const enVuelo = useRef(false);
   const textos = { titulo, descripcion, direccion, contacto, telefono };
-  useBorrador(
-    orden === undefined ? `orden.nueva.${idCliente ?? ''}.${idEquipo ?? ''}` : `orden.${orden.resumen.id}`,
-    {
-      leer: () => ({
-        ...textosBorrador(textos),
-        cliente: cliente ?? null,
-        equipo: equipo ?? null,
-        prioridad: prioridad.codigo,
-        preventivo,
-        fecha: fecha?.getTime() ?? null,
-        tecnico: tecnico ?? null,
-        paraMi,
-      }),
-      poner: (datos) => {
-        ponerTextosBorrador(datos, textos);
-        // An order's customer is fixed once it exists.
-        if (!editando) setCliente(refBorrador(datos['cliente']));
-        setEquipo(refBorrador(datos['equipo']));
-        if (typeof datos['prioridad'] === 'string') setPrioridad(Prioridad.de(datos['prioridad']));
-        if (typeof datos['preventivo'] === 'boolean') setPreventivo(datos['preventivo']);
-        setFecha(fechaBorrador(datos['fecha']));
-        const t = asMap(datos['tecnico']);
-        const idTecnico = asInt(t['id']);
-        setTecnico(idTecnico > 0 ? Tecnico.fromJson(t) : undefined);
-        if (typeof datos['paraMi'] === 'boolean') setParaMi(datos['paraMi']);
-      },
-    },
-  );
-
-  // What the form holds, as one text: leaving with anything else than what it started with asks.
   const firma = (): string =>
     JSON.stringify([
       titulo.valor,
@@ -170,17 +127,51 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo, alGuardar }: Pro
       tecnico?.id,
       paraMi,
     ]);
-  const inicial = useRef<string | undefined>(undefined);
-  inicial.current ??= firma();
+  const claveBorrador =
+    orden === undefined ? `orden.nueva.${idCliente ?? ''}.${idEquipo ?? ''}` : `orden.${orden.resumen.id}`;
+  const { guardando, guardar, partirDeAqui } = useEdicion<OrdenDetalle>({
+    firma,
+    sePierde: 'Lo que escribiste en esta orden se perderá.',
+    borrador: {
+      clave: claveBorrador,
+      contenido: {
+        leer: () => ({
+          ...textosBorrador(textos),
+          cliente: cliente ?? null,
+          equipo: equipo ?? null,
+          prioridad: prioridad.codigo,
+          preventivo,
+          fecha: fecha?.getTime() ?? null,
+          tecnico: tecnico ?? null,
+          paraMi,
+        }),
+        poner: (datos) => {
+          ponerTextosBorrador(datos, textos);
+          // An order's customer is fixed once it exists.
+          if (!editando) setCliente(refBorrador(datos['cliente']));
+          setEquipo(refBorrador(datos['equipo']));
+          if (typeof datos['prioridad'] === 'string') setPrioridad(Prioridad.de(datos['prioridad']));
+          if (typeof datos['preventivo'] === 'boolean') setPreventivo(datos['preventivo']);
+          setFecha(fechaBorrador(datos['fecha']));
+          const t = asMap(datos['tecnico']);
+          const idTecnico = asInt(t['id']);
+          setTecnico(idTecnico > 0 ? Tecnico.fromJson(t) : undefined);
+          if (typeof datos['paraMi'] === 'boolean') setParaMi(datos['paraMi']);
+        },
+      },
+    },
+    cambio: () => _cambio(),
+    exito: (guardada) =>
+      orden === undefined
+        ? `Orden #${guardada.resumen.folio} creada; se avisó al equipo`
+        : 'Orden actualizada',
+    alGuardar,
+    // The button shows the save under way; the form is not covered.
+    overlay: false,
+  });
   // A pre-fill done before the user touched anything becomes the starting point.
-  const [prellenado, setPrellenado] = useState(false);
   const ultimaFirma = useRef(firma);
   ultimaFirma.current = firma;
-  useEffect(() => {
-    if (prellenado) inicial.current = ultimaFirma.current();
-  }, [prellenado]);
-
-  useAlSalir(() => (firma() === inicial.current ? true : _descartar(pantalla)));
 
   // The latest choices, for what applies a customer after a wait.
   const elegidos = useRef({ cliente, equipo });
@@ -213,11 +204,11 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo, alGuardar }: Pro
         aplicar.current(detalle.cliente);
         const eq = idEquipo === undefined ? undefined : detalle.equipos.find((e) => e.id === idEquipo);
         if (eq !== undefined) setEquipo(refEquipo(eq));
-        if (sinTocar) setPrellenado(true);
+        if (sinTocar) partirDeAqui();
       },
       () => undefined,
     );
-  }, [repositorio, pantalla, idEquipo]);
+  }, [repositorio, pantalla, idEquipo, partirDeAqui]);
 
   const tocarCliente = async () => {
     if (editando) {
@@ -291,13 +282,13 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo, alGuardar }: Pro
     if (elegido !== undefined && pantalla.mostrada) setTecnico(elegido);
   };
 
-  const guardar = async () => {
-    if (enVuelo.current) return;
+  /** What a save sends; nothing while the form cannot be saved (it says why). */
+  const _cambio = (): Cambio<OrdenDetalle> | undefined => {
     if (cliente === undefined) {
       avisar(pantalla, 'Elige el cliente', { error: true });
-      return;
+      return undefined;
     }
-    if (!form.validar()) return;
+    if (!form.validar()) return undefined;
     const datos = datosOrden(
       {
         idCliente: cliente.id,
@@ -316,28 +307,23 @@ export function PantallaOrdenForm({ orden, idCliente, idEquipo, alGuardar }: Pro
       editando,
       sesion.usuario?.id,
     );
-    enVuelo.current = true;
-    setGuardando(true);
-    try {
-      const guardada =
-        orden === undefined
-          ? await repositorio.crearOrden(datos)
-          : await repositorio.editarOrden(orden.resumen.id, datos);
-      if (!pantalla.mostrada) return;
-      notificaciones.tocar();
-      avisar(
-        pantalla,
-        orden === undefined
-          ? `Orden #${guardada.resumen.folio} creada; se avisó al equipo`
-          : 'Orden actualizada',
-      );
-      alGuardar(guardada);
-    } catch (error) {
-      avisarFallo(pantalla, error);
-    } finally {
-      enVuelo.current = false;
-      if (pantalla.mostrada) setGuardando(false);
+    if (orden === undefined) {
+      return {
+        item: ['orden', 'nueva'],
+        operacion: 'crearOrden',
+        enviar: () => repositorio.crearOrden(datos),
+        confirma: (d) => ({ clave: claveOrden(d.resumen.id), dato: d }),
+        avisa: true,
+      };
     }
+    const id = orden.resumen.id;
+    return {
+      item: claveOrden(id),
+      operacion: 'editarOrden',
+      enviar: () => repositorio.editarOrden(id, datos),
+      confirma: (d) => ({ clave: claveOrden(id), dato: d }),
+      avisa: true,
+    };
   };
 
   return (

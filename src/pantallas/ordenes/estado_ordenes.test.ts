@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiClient } from '../../core/api/api_client';
 import { Repositorio } from '../../data/repositorio';
 import { cerrar, escuchar, servidorPrueba, type Recibida } from '../../pruebas/servidor';
+import { Consultas } from '../../state/consultas';
 import { demoraBusqueda, EstadoOrdenes } from './estado_ordenes';
 
 let servidor: Server;
@@ -33,7 +34,10 @@ afterEach(() => {
 function nuevo(): EstadoOrdenes {
   const api = new ApiClient(base);
   api.credenciales.token = 'T';
-  return new EstadoOrdenes(new Repositorio(api));
+  return new EstadoOrdenes(
+    new Repositorio(api),
+    new Consultas({ identidad: () => 'ana@1', contador: () => 0 }),
+  );
 }
 
 /** The query of the last request, as the server read it. */

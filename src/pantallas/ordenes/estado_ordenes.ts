@@ -1,5 +1,7 @@
 import type { OrdenResumen } from '../../data/modelos';
 import type { Repositorio } from '../../data/repositorio';
+import { claveOrdenes } from '../../state/claves';
+import { paginasEnCache, type Consultas } from '../../state/consultas';
 import { ListaPaginada, paginaDeOrdenes } from '../../state/lista_paginada';
 import { Observable } from '../../state/observable';
 import { filtrosOrden, filtroPara } from './filtros';
@@ -22,29 +24,39 @@ export class EstadoOrdenes extends Observable {
 
   private _demora: ReturnType<typeof setTimeout> | undefined;
   private _liberado = false;
+  private readonly _quitarRegistro: () => void;
 
-  constructor(repositorio: Pick<Repositorio, 'ordenes'>) {
+  /** Its pages are read through `consultas`, under `['ordenes']` and the filters. */
+  constructor(repositorio: Pick<Repositorio, 'ordenes'>, consultas: Consultas) {
     super();
+    const parametros = () => JSON.stringify([this.indice, this.tipo, this.texto.trim()]);
     // Read at request time, so a page always goes out with the filters chosen when it was asked.
     this.lista = new ListaPaginada<OrdenResumen>(
-      (pagina, signal) => {
-        const f = filtrosOrden[this.indice] ?? filtrosOrden[0];
-        return repositorio
-          .ordenes(
-            {
-              estado: f?.estado,
-              mias: f?.mias,
-              sinAsignar: f?.sinAsignar,
-              tipo: this.tipo,
-              texto: this.texto.trim(),
-              pagina,
-            },
-            { signal },
-          )
-          .then(paginaDeOrdenes);
-      },
-      { clave: (o) => o.id, parametros: () => JSON.stringify([this.indice, this.tipo, this.texto.trim()]) },
+      paginasEnCache(
+        consultas,
+        claveOrdenes,
+        (pagina, signal) => {
+          const f = filtrosOrden[this.indice] ?? filtrosOrden[0];
+          return repositorio
+            .ordenes(
+              {
+                estado: f?.estado,
+                mias: f?.mias,
+                sinAsignar: f?.sinAsignar,
+                tipo: this.tipo,
+                texto: this.texto.trim(),
+                pagina,
+              },
+              { signal },
+            )
+            .then(paginaDeOrdenes);
+        },
+        parametros,
+      ),
+      { clave: (o) => o.id, parametros },
     );
+    // A change that makes the orders out of date reloads the list.
+    this._quitarRegistro = consultas.registrar(claveOrdenes, () => void this.lista.cargar());
   }
 
   get filtro() {
@@ -96,6 +108,7 @@ export class EstadoOrdenes extends Observable {
   liberar(): void {
     this._liberado = true;
     this._cancelarDemora();
+    this._quitarRegistro();
     this.lista.liberar();
   }
 

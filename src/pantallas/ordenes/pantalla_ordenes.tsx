@@ -16,6 +16,7 @@ import iconoElegido from '@material-symbols/svg-400/outlined/check.svg?raw';
 import iconoSinOrdenes from '@material-symbols/svg-400/outlined/assignment_turned_in.svg?raw';
 import { useApp } from '../../contexto';
 import type { OrdenResumen } from '../../data/modelos';
+import { datosDe } from '../../state/datos';
 import { useObservable, type Observable } from '../../state/observable';
 import type { Sesion } from '../../state/sesion';
 import {
@@ -214,15 +215,16 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
   const app = useApp();
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
-  const [estado, setEstado] = useState(() => new EstadoOrdenes(repositorio));
+  const { consultas } = datosDe(app);
+  const [estado, setEstado] = useState(() => new EstadoOrdenes(repositorio, consultas));
   useEffect(() => {
     // Mounted again after a release (React's strict checks): start over with a live one.
     if (estado.liberado) {
-      setEstado(new EstadoOrdenes(repositorio));
+      setEstado(new EstadoOrdenes(repositorio, consultas));
       return;
     }
     return () => estado.liberar();
-  }, [estado, repositorio]);
+  }, [estado, repositorio, consultas]);
   useObservable(estado, _version);
   const { lista } = estado;
   useObservable(lista, _version);

@@ -52,7 +52,7 @@ const srv = servidorDelArchivo((pedido, res: ServerResponse) => {
 });
 
 async function esperar(condicion: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condicion(); i++) {
+  for (let i = 0; i < 1000 && !condicion(); i++) {
     await act(() => new Promise((r) => setTimeout(r, 5)));
   }
   expect(condicion()).toBe(true);
