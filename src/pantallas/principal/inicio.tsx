@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -19,7 +19,6 @@ import {
   Seccion,
   Vacio,
   colorCss,
-  useCambios,
   useOndaAlPulsar,
   usePantalla,
   Cargando,
@@ -27,6 +26,7 @@ import {
   unirPartes,
   Refrescar,
 } from '../../ui/comunes';
+import { useConsulta } from '../../ui/comunes/datos';
 import { IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
@@ -235,49 +235,17 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
   useObservableDiferido(sesion, _leerSesion);
-  // A summary fetched while the session was starting, already in, is drawn on the first frame.
-  const [inicial] = useState(() => repositorio.resumenAdelantado());
-  const [resumen, setResumen] = useState(inicial);
-  const [error, setError] = useState<unknown>();
-  const [cargando, setCargando] = useState(inicial === undefined);
-  const tieneResumen = useRef(inicial !== undefined);
-  // Only the newest load may land: a reload started later wins over an older one still on its way.
-  const ultimaCarga = useRef(0);
-
-  const cargar = useCallback(
-    async (adelantado?: Promise<Resumen>) => {
-      const esta = ++ultimaCarga.current;
-      if (!tieneResumen.current) setCargando(true);
-      try {
-        const r = await (adelantado ?? repositorio.resumen());
-        if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-        tieneResumen.current = true;
-        setResumen(r);
-        setError(undefined);
-      } catch (e) {
-        if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-        setError(e);
-      }
-      setCargando(false);
-    },
-    [repositorio, pantalla],
+  // A summary fetched while the session was starting, already in, is drawn on the first frame;
+  // the first load takes that same answer (no second request). It must not be given a signal: a
+  // request with one does not take the stored session's reply asked for before the app loaded.
+  const [adelantado] = useState(() => repositorio.resumenAdelantado());
+  const consulta = useConsulta<Resumen>(
+    ['resumen'],
+    () => repositorio.tomarResumenAdelantado() ?? repositorio.resumen(),
   );
-
-  // Loads when created, from the summary fetched ahead when there is one; afterwards it follows the
-  // change counter, once a summary is there.
-  useEffect(() => {
-    const adelantado = repositorio.tomarResumenAdelantado();
-    if (!tieneResumen.current) void cargar(adelantado);
-  }, [cargar, repositorio]);
-  const cambios = useCambios();
-  const visto = useRef(0);
-  useEffect(() => {
-    if (visto.current === cambios) return;
-    visto.current = cambios;
-    if (tieneResumen.current) void cargar();
-  }, [cambios, cargar]);
-
-  const terminada = !cargando || resumen !== undefined;
+  const { error, cargar, reintentar } = consulta;
+  const resumen = consulta.dato ?? adelantado;
+  const terminada = resumen !== undefined || error !== undefined;
 
   // Until the screen is first shown with its first load ended (a stored session's is built out of
   // sight, under the start screen), only what fits on it is drawn: the rest of the cards and the
@@ -293,15 +261,16 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   const gestor = sesion.sucursal?.gestor ?? false;
   let cuerpo;
   if (resumen === undefined) {
-    cuerpo = cargando ? (
-      <div className="mtto-inicio-centro">
-        <Cargando />
-      </div>
-    ) : (
-      <div className="mtto-inicio-centro">
-        <ErrorCarga error={error} alReintentar={() => void cargar()} />
-      </div>
-    );
+    cuerpo =
+      error === undefined ? (
+        <div className="mtto-inicio-centro">
+          <Cargando />
+        </div>
+      ) : (
+        <div className="mtto-inicio-centro">
+          <ErrorCarga error={error} alReintentar={reintentar} />
+        </div>
+      );
   } else {
     cuerpo = (
       <>
