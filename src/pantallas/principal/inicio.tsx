@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useEffect, useState } from 'react';
+import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -235,15 +235,22 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   const { repositorio, sesion } = app;
   const pantalla = usePantalla();
   useObservableDiferido(sesion, _leerSesion);
-  // A summary fetched while the session was starting, already in, is drawn on the first frame;
-  // the first load takes that same answer (no second request). It must not be given a signal: a
-  // request with one does not take the stored session's reply asked for before the app loaded.
-  const [adelantado] = useState(() => repositorio.resumenAdelantado());
-  const consulta = useConsulta<Resumen>(
-    ['resumen'],
-    () => repositorio.tomarResumenAdelantado() ?? repositorio.resumen(),
-  );
+  // A summary fetched while the session was starting, already in, is drawn on the first frame.
+  const [adelantado, setAdelantado] = useState(() => repositorio.resumenAdelantado());
+  // The first load takes that same request. Read before the session is open (the shell is built
+  // under the start screen), it stays for the first load under the open session too, whose key is
+  // another: one request for both. No signal: a request with one does not take the stored
+  // session's reply asked for before the app loaded.
+  const enCamino = useRef<Promise<Resumen> | undefined>(undefined);
+  const consulta = useConsulta<Resumen>(['resumen'], () => {
+    const tomado = enCamino.current ?? repositorio.tomarResumenAdelantado();
+    enCamino.current = sesion.estado === 'activa' ? undefined : tomado;
+    if (tomado === undefined) return repositorio.resumen();
+    tomado.then(setAdelantado, () => undefined);
+    return tomado;
+  });
   const { error, cargar, reintentar } = consulta;
+  // Until the open session's first load lands, what was read before it stays.
   const resumen = consulta.dato ?? adelantado;
   const terminada = resumen !== undefined || error !== undefined;
 
