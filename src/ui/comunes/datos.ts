@@ -1,6 +1,6 @@
 // The data layer as screens use it. Not re-exported from the shared index: only signed-in screens
 // (lazy chunks) use it, so its code stays out of the login screen's.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../contexto';
 import { paginasEnCache, type Clave, type Lector } from '../../state/consultas';
 import { datosDe } from '../../state/datos';
@@ -17,20 +17,41 @@ export interface Consulta<T> extends CargaRegistro<T> {
   cargando: boolean;
 }
 
+export interface OpcionesConsulta {
+  /**
+   * Answers are drawn as a transition, in slices after the task that received them, rather than
+   * in it: for a big page whose drawing would be one long task.
+   */
+  diferido?: boolean;
+}
+
 /**
  * The resource `clave` (`['cliente', id]`), read with `leer` through the cache: loaded on every
  * visit, again when the change counter moves past what it shows, and whenever a change makes it
  * out of date. A copy from before this visit does not show; a failed reload keeps the value shown.
  * `leer` may close over state: the latest is the one called.
  */
-export function useConsulta<T>(clave: Clave, leer: Lector<T>): Consulta<T> {
+export function useConsulta<T>(
+  clave: Clave,
+  leer: Lector<T>,
+  { diferido = false }: OpcionesConsulta = {},
+): Consulta<T> {
   const { consultas } = datosDe(useApp());
   const hash = consultas.hash(clave);
   // The key by its text, so a new array with the same parts is the same key.
   const fija = useMemo(() => (JSON.parse(hash) as unknown[]).slice(1), [hash]);
-  const suscribir = useCallback((oyente: () => void) => consultas.observar(fija, oyente), [consultas, fija]);
-  const leerEstado = useCallback(() => consultas.estado<T>(fija), [consultas, fija]);
-  const estado = useSyncExternalStore(suscribir, leerEstado, leerEstado);
+  const [mostrado, setMostrado] = useState(() => ({ fija, estado: consultas.estado<T>(fija) }));
+  useEffect(() => {
+    const poner = () => {
+      const estado = consultas.estado<T>(fija);
+      if (diferido) startTransition(() => setMostrado({ fija, estado }));
+      else setMostrado({ fija, estado });
+    };
+    const quitar = consultas.observar(fija, poner);
+    poner();
+    return quitar;
+  }, [consultas, fija, diferido]);
+  const estado = mostrado.fija === fija ? mostrado.estado : consultas.estado<T>(fija);
   // What the cache held before this visit (of this key) began does not show.
   const [visita, setVisita] = useState(() => ({ hash, desde: consultas.reloj }));
   if (visita.hash !== hash) setVisita({ hash, desde: consultas.reloj });
