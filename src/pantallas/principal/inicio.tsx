@@ -242,13 +242,18 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   // another: one request for both. No signal: a request with one does not take the stored
   // session's reply asked for before the app loaded.
   const enCamino = useRef<Promise<Resumen> | undefined>(undefined);
-  const consulta = useConsulta<Resumen>(['resumen'], () => {
-    const tomado = enCamino.current ?? repositorio.tomarResumenAdelantado();
-    enCamino.current = sesion.estado === 'activa' ? undefined : tomado;
-    if (tomado === undefined) return repositorio.resumen();
-    tomado.then(setAdelantado, () => undefined);
-    return tomado;
-  });
+  const consulta = useConsulta<Resumen>(
+    ['resumen'],
+    () => {
+      const tomado = enCamino.current ?? repositorio.tomarResumenAdelantado();
+      enCamino.current = sesion.estado === 'activa' ? undefined : tomado;
+      if (tomado === undefined) return repositorio.resumen();
+      tomado.then(setAdelantado, () => undefined);
+      return tomado;
+    },
+    // A big page: its answers are drawn in slices, off the task that received them.
+    { diferido: true },
+  );
   const { error, cargar, reintentar } = consulta;
   // Until the open session's first load lands, what was read before it stays.
   const resumen = consulta.dato ?? adelantado;
