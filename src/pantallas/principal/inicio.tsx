@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, startTransition, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -226,6 +226,56 @@ function _Atender(p: { ordenes: readonly OrdenResumen[]; abrir: (id: number) => 
   );
 }
 
+interface _PropsCuerpo {
+  resumen: Resumen | undefined;
+  error: unknown;
+  reintentar: () => void;
+  /** All the cards and the technicians' load, not only what the first screen shows. */
+  completa: boolean;
+  gestor: boolean;
+  tecnico: boolean;
+  irAOrdenes: IrAOrdenes;
+}
+
+// Drawn again only when what it shows changes, not on every step of a load: the summary's tiles
+// and cards are the dashboard's biggest part, and the session's opening is no time to redraw them.
+const _Cuerpo = memo(function Cuerpo(p: _PropsCuerpo) {
+  const app = useApp();
+  const { resumen, error, reintentar, completa, gestor, tecnico, irAOrdenes } = p;
+  if (resumen === undefined) {
+    return error === undefined ? (
+      <div className="mtto-inicio-centro">
+        <Cargando />
+      </div>
+    ) : (
+      <div className="mtto-inicio-centro">
+        <ErrorCarga error={error} alReintentar={reintentar} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <_Indicadores
+        resumen={resumen}
+        tecnico={tecnico}
+        irAOrdenes={irAOrdenes}
+        abrirPlanes={() => void abrirPlanes(app)}
+      />
+      <div className="mtto-inicio-titulo-lista">
+        <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>
+        <IonButton fill="clear" size="small" onClick={() => irAOrdenes({ estado: 'ABIERTAS', mias: false })}>
+          Ver todas
+        </IonButton>
+      </div>
+      <_Atender ordenes={resumen.atender} abrir={(id) => abrirOrden(app, id)} todas={completa} />
+      {completa && gestor && resumen.cargaTecnicos.length > 0 && (
+        <_CargaTecnicos carga={resumen.cargaTecnicos} />
+      )}
+      <div className="mtto-inicio-pie" />
+    </>
+  );
+});
+
 /**
  * "Inicio": greeting, the branch's figures as tiles that open the orders list, the orders waiting
  * for attention and, for managers, each technician's load.
@@ -271,45 +321,17 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   }, [completa, abierta, terminada]);
 
   const gestor = sesion.sucursal?.gestor ?? false;
-  let cuerpo;
-  if (resumen === undefined) {
-    cuerpo =
-      error === undefined ? (
-        <div className="mtto-inicio-centro">
-          <Cargando />
-        </div>
-      ) : (
-        <div className="mtto-inicio-centro">
-          <ErrorCarga error={error} alReintentar={reintentar} />
-        </div>
-      );
-  } else {
-    cuerpo = (
-      <>
-        <_Indicadores
-          resumen={resumen}
-          tecnico={sesion.sucursal?.tecnico ?? false}
-          irAOrdenes={irAOrdenes}
-          abrirPlanes={() => void abrirPlanes(app)}
-        />
-        <div className="mtto-inicio-titulo-lista">
-          <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>
-          <IonButton
-            fill="clear"
-            size="small"
-            onClick={() => irAOrdenes({ estado: 'ABIERTAS', mias: false })}
-          >
-            Ver todas
-          </IonButton>
-        </div>
-        <_Atender ordenes={resumen.atender} abrir={(id) => abrirOrden(app, id)} todas={completa} />
-        {completa && gestor && resumen.cargaTecnicos.length > 0 && (
-          <_CargaTecnicos carga={resumen.cargaTecnicos} />
-        )}
-        <div className="mtto-inicio-pie" />
-      </>
-    );
-  }
+  const cuerpo = (
+    <_Cuerpo
+      resumen={resumen}
+      error={error}
+      reintentar={reintentar}
+      completa={completa}
+      gestor={gestor}
+      tecnico={sesion.sucursal?.tecnico ?? false}
+      irAOrdenes={irAOrdenes}
+    />
+  );
 
   return (
     <IonPage className="mtto-inicio">
