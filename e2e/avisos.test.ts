@@ -1,6 +1,6 @@
 // The notices section, its banner for a phone without notifications, and the reloads the shell's
 // navigation bar starts.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
   enLaPrincipal,
@@ -210,14 +210,23 @@ test.describe('avisos', () => {
     const retenida = new Promise<void>((r) => (soltar = r));
     let avisarPedida = () => {};
     const pedida = new Promise<void>((r) => (avisarPedida = r));
-    let primera = true;
+    let primera: Request | undefined;
+    // The older load ends either way: answered late, or given up by the app for the newer one.
+    const tarde = new Promise<void>((listo) => {
+      const fin = (r: Request) => {
+        if (r === primera) listo();
+      };
+      page.on('requestfinished', fin);
+      page.on('requestfailed', fin);
+    });
     await page.route(`**${RUTA}`, async (ruta) => {
-      if (!primera) return ruta.continue();
-      primera = false;
+      if (primera !== undefined) return ruta.continue();
+      primera = ruta.request();
       const vieja = await ruta.fetch();
       avisarPedida();
       await retenida;
-      await ruta.fulfill({ response: vieja });
+      // A request the app gave up on takes no answer.
+      await ruta.fulfill({ response: vieja }).catch(() => undefined);
     });
     const actualizar = page.getByRole('button', { name: 'Actualizar' });
     await actualizar.click();
@@ -225,7 +234,6 @@ test.describe('avisos', () => {
     const nueva = page.waitForEvent('requestfinished', (r) => r.url().endsWith(RUTA));
     await actualizar.click();
     await nueva;
-    const tarde = page.waitForEvent('requestfinished', (r) => r.url().endsWith(RUTA));
     soltar();
     await tarde;
     // Two frames after the late answer, it would have been drawn.

@@ -280,8 +280,8 @@ export class Repositorio {
     return OrdenDetalle.fromJson(await this.api.patch(`${_ORDENES}/${_num(id)}`, datos, _registro));
   }
 
-  async tecnicos(): Promise<Tecnico[]> {
-    const data = await this.api.get('/api/mantenimiento/tecnicos');
+  async tecnicos(op: OpcionesLista = {}): Promise<Tecnico[]> {
+    const data = await this.api.get('/api/mantenimiento/tecnicos', { signal: op.signal });
     return Array.isArray(data) ? data.map((t) => Tecnico.fromJson(t)) : [];
   }
 
@@ -399,8 +399,8 @@ export class Repositorio {
     return a !== undefined && a.token === token && a.sucursal === idSucursal ? a : undefined;
   }
 
-  async avisos(): Promise<Aviso[]> {
-    const data = await this.api.get('/api/mantenimiento/avisos');
+  async avisos(op: OpcionesLista = {}): Promise<Aviso[]> {
+    const data = await this.api.get('/api/mantenimiento/avisos', { signal: op.signal });
     return Array.isArray(data) ? data.map((a) => Aviso.fromJson(a)) : [];
   }
 

@@ -18,12 +18,12 @@ import {
   Icono,
   abrirHoja,
   colorCss,
-  conCarga,
   confirmar,
   useOndaAlPulsar,
   usePantalla,
   type HojaAbierta,
 } from '../../ui/comunes';
+import { useCambio } from '../../ui/comunes/datos';
 import { IonButton, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { abrirOrden, abrirPlanForm } from '../../navegacion';
@@ -44,6 +44,8 @@ const _HojaPlan = function HojaPlan({
   hoja: HojaAbierta<_Respuesta>;
 }) {
   const pantalla = usePantalla();
+  const cambios = useCambio();
+  // Also keeps a second tap from asking twice.
   const enVuelo = useRef(false);
   const gestor = app.sesion.sucursal?.gestor ?? false;
 
@@ -58,12 +60,19 @@ const _HojaPlan = function HojaPlan({
         'Crear orden',
       );
       if (!si || !pantalla.mostrada) return;
-      const orden = await conCarga(pantalla, () => app.repositorio.generarPlan(plan.id), {
-        exito: 'Orden preventiva creada',
-      });
+      const orden = await cambios.conCarga(
+        {
+          item: ['plan', plan.id],
+          operacion: 'generarPlan',
+          enviar: () => app.repositorio.generarPlan(plan.id),
+          // The plan's next date moved on.
+          invalida: [['planes'], ['plan', plan.id]],
+          // A new order: the dashboard and the orders list reload.
+          avisa: true,
+        },
+        { exito: 'Orden preventiva creada' },
+      );
       if (orden === undefined || !pantalla.mostrada) return;
-      // A new order: the dashboard and the orders list reload.
-      app.notificaciones.tocar();
       hoja.cerrar({ orden: orden.resumen.id });
     } finally {
       enVuelo.current = false;
@@ -142,7 +151,7 @@ async function _verPlan(app: ObjetosApp, plan: Plan): Promise<void> {
 export interface PropsFilaPlan {
   plan: Plan;
   /** Runs once the plan's sheet has closed, however it was closed. */
-  alCerrar: () => void;
+  alCerrar?: () => void;
   /** The rows stand on a card of their own (an inner margin), not inside another screen's section. */
   enTarjeta: boolean;
 }

@@ -25,6 +25,14 @@ function armar(registrar: RepositorioDispositivos['registrarDispositivo']) {
   const objetos = {
     notificaciones,
     repositorio: { avisos: () => new Promise(() => {}) },
+    // Whose data the screen reads: a signed-in session that stays.
+    sesion: {
+      estado: 'activa',
+      servidor: 'http://demo',
+      usuario: { id: 1 },
+      sucursal: { idSucursal: 1 },
+      suscribir: () => () => {},
+    },
   } as unknown as ObjetosApp;
   render(
     <ContextoApp.Provider value={objetos}>

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import iconoRefrescar from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import iconoApagado from '@material-symbols/svg-400/outlined/notifications_off.svg?raw';
 import iconoSinAvisos from '@material-symbols/svg-400/outlined/notifications.svg?raw';
@@ -6,17 +6,8 @@ import { useApp } from '../../contexto';
 import type { Aviso } from '../../data/modelos';
 import type { Notificaciones } from '../../state/notificaciones';
 import { useObservable } from '../../state/observable';
-import {
-  ErrorCarga,
-  Icono,
-  Vacio,
-  colorCss,
-  useCargarConCambios,
-  useOndaAlPulsar,
-  usePantalla,
-  Cargando,
-  Refrescar,
-} from '../../ui/comunes';
+import { ErrorCarga, Icono, Vacio, colorCss, useOndaAlPulsar, Cargando, Refrescar } from '../../ui/comunes';
+import { useConsulta } from '../../ui/comunes/datos';
 import {
   IonButton,
   IonButtons,
@@ -90,26 +81,12 @@ function AvisoTocable({ alTocar, children }: { alTocar: () => void; children: Re
 export function PantallaAvisos() {
   const app = useApp();
   const { repositorio } = app;
-  const pantalla = usePantalla();
-  const [avisos, setAvisos] = useState<Aviso[] | undefined>();
-  const [error, setError] = useState<unknown>();
-  // Only the latest load may draw: an older answer arriving late would bring back an older list.
-  const turno = useRef(0);
-
-  const cargar = useCallback(async (): Promise<void> => {
-    const mio = ++turno.current;
-    try {
-      const lista = await repositorio.avisos();
-      if (!pantalla.mostrada || mio !== turno.current) return;
-      setAvisos(lista);
-      setError(undefined);
-    } catch (e) {
-      if (!pantalla.mostrada || mio !== turno.current) return;
-      setError(e);
-    }
-  }, [repositorio, pantalla]);
-
-  useCargarConCambios(() => void cargar());
+  const {
+    dato: avisos,
+    error,
+    cargar,
+    reintentar,
+  } = useConsulta(['avisos'], (signal) => repositorio.avisos({ signal }));
 
   let cuerpo;
   if (avisos === undefined) {
@@ -119,7 +96,7 @@ export function PantallaAvisos() {
           <Cargando />
         </div>
       ) : (
-        <ErrorCarga error={error} alReintentar={() => void cargar()} />
+        <ErrorCarga error={error} alReintentar={reintentar} />
       );
   } else {
     cuerpo = (

@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, startTransition, useEffect, useRef, useState } from 'react';
 import iconoPersona from '@material-symbols/svg-400/outlined/person.svg?raw';
 import iconoBandeja from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 import iconoFuego from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
@@ -19,7 +19,6 @@ import {
   Seccion,
   Vacio,
   colorCss,
-  useCambios,
   useOndaAlPulsar,
   usePantalla,
   Cargando,
@@ -27,6 +26,7 @@ import {
   unirPartes,
   Refrescar,
 } from '../../ui/comunes';
+import { useConsulta } from '../../ui/comunes/datos';
 import { IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
@@ -226,6 +226,56 @@ function _Atender(p: { ordenes: readonly OrdenResumen[]; abrir: (id: number) => 
   );
 }
 
+interface _PropsCuerpo {
+  resumen: Resumen | undefined;
+  error: unknown;
+  reintentar: () => void;
+  /** All the cards and the technicians' load, not only what the first screen shows. */
+  completa: boolean;
+  gestor: boolean;
+  tecnico: boolean;
+  irAOrdenes: IrAOrdenes;
+}
+
+// Drawn again only when what it shows changes, not on every step of a load: the summary's tiles
+// and cards are the dashboard's biggest part, and the session's opening is no time to redraw them.
+const _Cuerpo = memo(function Cuerpo(p: _PropsCuerpo) {
+  const app = useApp();
+  const { resumen, error, reintentar, completa, gestor, tecnico, irAOrdenes } = p;
+  if (resumen === undefined) {
+    return error === undefined ? (
+      <div className="mtto-inicio-centro">
+        <Cargando />
+      </div>
+    ) : (
+      <div className="mtto-inicio-centro">
+        <ErrorCarga error={error} alReintentar={reintentar} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <_Indicadores
+        resumen={resumen}
+        tecnico={tecnico}
+        irAOrdenes={irAOrdenes}
+        abrirPlanes={() => void abrirPlanes(app)}
+      />
+      <div className="mtto-inicio-titulo-lista">
+        <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>
+        <IonButton fill="clear" size="small" onClick={() => irAOrdenes({ estado: 'ABIERTAS', mias: false })}>
+          Ver todas
+        </IonButton>
+      </div>
+      <_Atender ordenes={resumen.atender} abrir={(id) => abrirOrden(app, id)} todas={completa} />
+      {completa && gestor && resumen.cargaTecnicos.length > 0 && (
+        <_CargaTecnicos carga={resumen.cargaTecnicos} />
+      )}
+      <div className="mtto-inicio-pie" />
+    </>
+  );
+});
+
 /**
  * "Inicio": greeting, the branch's figures as tiles that open the orders list, the orders waiting
  * for attention and, for managers, each technician's load.
@@ -236,48 +286,28 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   const pantalla = usePantalla();
   useObservableDiferido(sesion, _leerSesion);
   // A summary fetched while the session was starting, already in, is drawn on the first frame.
-  const [inicial] = useState(() => repositorio.resumenAdelantado());
-  const [resumen, setResumen] = useState(inicial);
-  const [error, setError] = useState<unknown>();
-  const [cargando, setCargando] = useState(inicial === undefined);
-  const tieneResumen = useRef(inicial !== undefined);
-  // Only the newest load may land: a reload started later wins over an older one still on its way.
-  const ultimaCarga = useRef(0);
-
-  const cargar = useCallback(
-    async (adelantado?: Promise<Resumen>) => {
-      const esta = ++ultimaCarga.current;
-      if (!tieneResumen.current) setCargando(true);
-      try {
-        const r = await (adelantado ?? repositorio.resumen());
-        if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-        tieneResumen.current = true;
-        setResumen(r);
-        setError(undefined);
-      } catch (e) {
-        if (!pantalla.mostrada || esta !== ultimaCarga.current) return;
-        setError(e);
-      }
-      setCargando(false);
+  const [adelantado, setAdelantado] = useState(() => repositorio.resumenAdelantado());
+  // The first load takes that same request. Read before the session is open (the shell is built
+  // under the start screen), it stays for the first load under the open session too, whose key is
+  // another: one request for both. No signal: a request with one does not take the stored
+  // session's reply asked for before the app loaded.
+  const enCamino = useRef<Promise<Resumen> | undefined>(undefined);
+  const consulta = useConsulta<Resumen>(
+    ['resumen'],
+    () => {
+      const tomado = enCamino.current ?? repositorio.tomarResumenAdelantado();
+      enCamino.current = sesion.estado === 'activa' ? undefined : tomado;
+      if (tomado === undefined) return repositorio.resumen();
+      tomado.then(setAdelantado, () => undefined);
+      return tomado;
     },
-    [repositorio, pantalla],
+    // A big page: its answers are drawn in slices, off the task that received them.
+    { diferido: true },
   );
-
-  // Loads when created, from the summary fetched ahead when there is one; afterwards it follows the
-  // change counter, once a summary is there.
-  useEffect(() => {
-    const adelantado = repositorio.tomarResumenAdelantado();
-    if (!tieneResumen.current) void cargar(adelantado);
-  }, [cargar, repositorio]);
-  const cambios = useCambios();
-  const visto = useRef(0);
-  useEffect(() => {
-    if (visto.current === cambios) return;
-    visto.current = cambios;
-    if (tieneResumen.current) void cargar();
-  }, [cambios, cargar]);
-
-  const terminada = !cargando || resumen !== undefined;
+  const { error, cargar, reintentar } = consulta;
+  // Until the open session's first load lands, what was read before it stays.
+  const resumen = consulta.dato ?? adelantado;
+  const terminada = resumen !== undefined || error !== undefined;
 
   // Until the screen is first shown with its first load ended (a stored session's is built out of
   // sight, under the start screen), only what fits on it is drawn: the rest of the cards and the
@@ -291,44 +321,17 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
   }, [completa, abierta, terminada]);
 
   const gestor = sesion.sucursal?.gestor ?? false;
-  let cuerpo;
-  if (resumen === undefined) {
-    cuerpo = cargando ? (
-      <div className="mtto-inicio-centro">
-        <Cargando />
-      </div>
-    ) : (
-      <div className="mtto-inicio-centro">
-        <ErrorCarga error={error} alReintentar={() => void cargar()} />
-      </div>
-    );
-  } else {
-    cuerpo = (
-      <>
-        <_Indicadores
-          resumen={resumen}
-          tecnico={sesion.sucursal?.tecnico ?? false}
-          irAOrdenes={irAOrdenes}
-          abrirPlanes={() => void abrirPlanes(app)}
-        />
-        <div className="mtto-inicio-titulo-lista">
-          <h2>{gestor ? 'Por atender' : 'Mi trabajo y sin asignar'}</h2>
-          <IonButton
-            fill="clear"
-            size="small"
-            onClick={() => irAOrdenes({ estado: 'ABIERTAS', mias: false })}
-          >
-            Ver todas
-          </IonButton>
-        </div>
-        <_Atender ordenes={resumen.atender} abrir={(id) => abrirOrden(app, id)} todas={completa} />
-        {completa && gestor && resumen.cargaTecnicos.length > 0 && (
-          <_CargaTecnicos carga={resumen.cargaTecnicos} />
-        )}
-        <div className="mtto-inicio-pie" />
-      </>
-    );
-  }
+  const cuerpo = (
+    <_Cuerpo
+      resumen={resumen}
+      error={error}
+      reintentar={reintentar}
+      completa={completa}
+      gestor={gestor}
+      tecnico={sesion.sucursal?.tecnico ?? false}
+      irAOrdenes={irAOrdenes}
+    />
+  );
 
   return (
     <IonPage className="mtto-inicio">

@@ -59,11 +59,12 @@ async function armar() {
     notificaciones,
     biometria,
     navegador,
-    // The summary never arrives: the dashboard stays loading.
+    // The summary and the notices never arrive: the dashboard stays loading.
     repositorio: {
       resumenAdelantado: () => undefined,
       tomarResumenAdelantado: () => undefined,
       resumen: () => new Promise(() => {}),
+      avisos: () => new Promise(() => {}),
     },
   } as unknown as ObjetosApp;
   render(

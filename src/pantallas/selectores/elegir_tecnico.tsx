@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import iconoQuitar from '@material-symbols/svg-400/outlined/person_off.svg?raw';
 import iconoElegido from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import type { ObjetosApp } from '../../contexto';
@@ -8,11 +7,11 @@ import {
   abrirHoja,
   colorCss,
   mensajeDeFallo,
-  usePantalla,
   type HojaAbierta,
   Cargando,
   inicial,
 } from '../../ui/comunes';
+import { useConsulta } from '../../ui/comunes/datos';
 import { IonContent, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 
@@ -22,9 +21,6 @@ const _titulo = 'Asignar técnico';
 function _subtitulo(t: Tecnico): string {
   return t.abiertas === 1 ? `${t.rol} · 1 orden abierta` : `${t.rol} · ${t.abiertas} órdenes abiertas`;
 }
-
-type _Carga =
-  { estado: 'esperando' } | { estado: 'lista'; tecnicos: Tecnico[] } | { estado: 'fallo'; mensaje: string };
 
 function SelectorTecnico({
   app,
@@ -37,31 +33,20 @@ function SelectorTecnico({
   permitirQuitar: boolean;
   hoja: HojaAbierta<Tecnico | 0>;
 }) {
-  const pantalla = usePantalla();
-  const [carga, setCarga] = useState<_Carga>({ estado: 'esperando' });
-  useEffect(() => {
-    app.repositorio.tecnicos().then(
-      (tecnicos) => {
-        if (pantalla.mostrada) setCarga({ estado: 'lista', tecnicos });
-      },
-      (error: unknown) => {
-        if (pantalla.mostrada) setCarga({ estado: 'fallo', mensaje: mensajeDeFallo(error) });
-      },
-    );
-  }, [app, pantalla]);
+  const { dato: tecnicos, error } = useConsulta(['tecnicos'], (signal) =>
+    app.repositorio.tecnicos({ signal }),
+  );
 
   return <IonContent>{_cuerpo()}</IonContent>;
 
   function _cuerpo() {
-    if (carga.estado === 'esperando') {
-      return (
-        <div className="mtto-hoja-centro">
-          <Cargando />
-        </div>
-      );
-    }
-    if (carga.estado === 'fallo') return <div className="mtto-hoja-centro">{carga.mensaje}</div>;
-    return _lista(carga.tecnicos);
+    if (tecnicos !== undefined) return _lista(tecnicos);
+    if (error !== undefined) return <div className="mtto-hoja-centro">{mensajeDeFallo(error)}</div>;
+    return (
+      <div className="mtto-hoja-centro">
+        <Cargando />
+      </div>
+    );
   }
 
   function _lista(tecnicos: Tecnico[]) {
