@@ -330,6 +330,7 @@ test.describe('órdenes, como administrador', () => {
       }
       // The page drew no style sheet of its own into the page over the list.
       expect(await hojas()).toBe(antes);
+      await capturar(page, `sobre-la-lista-${caso.replaceAll(' ', '-')}`);
       await revisarPantalla(page, `${caso}: la página sobre la lista`);
 
       await capa.getByRole('button', { name: 'Atrás' }).click();
@@ -338,6 +339,7 @@ test.describe('órdenes, como administrador', () => {
       expect(await omitida()).toBe('visible');
       // The list as it was left: the same place, the same card under the finger, and it answers.
       await expect.poll(desplazado).toBe(300);
+      await capturar(page, `lista-al-volver-${caso.replaceAll(' ', '-')}`);
       expect(await enLista(...punto)).toBe(true);
       await expect(o.tarjetas.nth(4)).toHaveText(texto ?? '');
       await o.tarjetas.nth(4).click();
