@@ -247,7 +247,11 @@ test.describe('notificaciones en el navegador', () => {
       visto?.n.dispatchEvent(new Event('click'));
     });
     await expect(page.locator('.mtto-capa').getByText(`Orden #${folio}`)).toBeVisible();
-    await expect(page.locator('.mtto-raiz')).toHaveAttribute('inert', '');
+    // The shell under it is out of reach: hidden from assistive technology, and not drawn once the
+    // page has slid over it (nor reached by touch or Tab).
+    const raiz = page.locator('.mtto-raiz');
+    await expect(raiz).toHaveAttribute('aria-hidden', 'true');
+    await expect.poll(() => raiz.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('hidden');
   });
 
   for (const [caso, responder] of [

@@ -277,6 +277,76 @@ test.describe('órdenes, como administrador', () => {
     await expect(capa).toHaveCount(0);
   });
 
+  for (const [caso, abrir, titulo] of [
+    ['una tarjeta', (p: Page) => pantalla(p).tarjetas.nth(4).click(), /^Orden #\d+$/],
+    [
+      'el botón flotante',
+      (p: Page) => pantalla(p).raiz.getByRole('button', { name: 'Nueva orden' }).click(),
+      /^Nueva orden$/,
+    ],
+  ] as const) {
+    test(`la página que abre ${caso} deja la lista fuera de alcance; al cerrarla vuelve donde estaba`, async ({
+      page,
+    }) => {
+      const o = pantalla(page);
+      const contenido = o.raiz.locator('ion-content');
+      const desplazado = () =>
+        contenido.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+      const raiz = page.locator('.mtto-raiz');
+      const omitida = () => raiz.evaluate((el) => getComputedStyle(el).contentVisibility);
+      // The style sheets the toolkit writes into the page itself.
+      const hojas = () => page.evaluate(() => document.head.querySelectorAll('style').length);
+      const enLista = (x: number, y: number) =>
+        page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.mtto-raiz') != null, { x, y });
+      await expect(o.tarjetas.nth(6)).toBeVisible();
+      // The first touch fetches the elements pages draw; each writes its sheet once defined.
+      await expect
+        .poll(() => page.evaluate(() => ['ion-footer', 'ion-textarea'].every((e) => customElements.get(e))))
+        .toBe(true);
+      const antes = await hojas();
+      await sigueIgual(hojas, antes, 300, 'hojas de estilo antes de abrir');
+      await contenido.evaluate(async (c) => {
+        (await (c as HTMLIonContentElement).getScrollElement()).scrollTop = 300;
+      });
+      await expect.poll(desplazado).toBe(300);
+      const caja = await o.tarjetas.nth(4).boundingBox();
+      if (caja === null) throw new Error('the card has no box');
+      const punto = [caja.x + 20, caja.y + caja.height / 2] as const;
+      const texto = await o.tarjetas.nth(4).textContent();
+
+      await abrir(page);
+      const capa = page.locator('.mtto-capa');
+      await expect(capa.locator('ion-title').getByText(titulo)).toBeVisible();
+      // Hidden from assistive technology at once, and from then on out of reach of touch; once
+      // the page has slid over it, not drawn at all.
+      await expect(raiz).toHaveAttribute('aria-hidden', 'true');
+      expect(await enLista(...punto)).toBe(false);
+      await expect.poll(omitida).toBe('hidden');
+      // Nothing of the list takes the focus, however far the keyboard goes.
+      expect(await page.evaluate(() => document.activeElement?.closest('.mtto-capa') != null)).toBe(true);
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => document.activeElement?.closest('.mtto-raiz') == null)).toBe(true);
+      }
+      // The page drew no style sheet of its own into the page over the list.
+      expect(await hojas()).toBe(antes);
+      await capturar(page, `sobre-la-lista-${caso.replaceAll(' ', '-')}`);
+      await revisarPantalla(page, `${caso}: la página sobre la lista`);
+
+      await capa.getByRole('button', { name: 'Atrás' }).click();
+      await expect(capa).toHaveCount(0);
+      await expect(raiz).not.toHaveAttribute('aria-hidden');
+      expect(await omitida()).toBe('visible');
+      // The list as it was left: the same place, the same card under the finger, and it answers.
+      await expect.poll(desplazado).toBe(300);
+      await capturar(page, `lista-al-volver-${caso.replaceAll(' ', '-')}`);
+      expect(await enLista(...punto)).toBe(true);
+      await expect(o.tarjetas.nth(4)).toHaveText(texto ?? '');
+      await o.tarjetas.nth(4).click();
+      await expect(capa).toHaveCount(1);
+    });
+  }
+
   test('una tarjeta pulsada muestra su onda', async ({ page }) => {
     const o = pantalla(page);
     const tarjeta = o.tarjetas.first();

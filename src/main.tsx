@@ -70,6 +70,7 @@ const seleccionarSucursal = (s: Sesion) => (s.estado === 'activa' ? s.sucursal?.
 const seleccionarPreparada = (s: Sesion) =>
   s.estado === 'arrancando' && s.preparada ? s.sucursal?.idSucursal : undefined;
 const hayPaginas = (n: Navegador) => n.profundidad > 0;
+const estaCubierta = (n: Navegador) => n.cubierta;
 
 /**
  * Follows the session state (and the branch of an active one) and cross-fades to its screen. Every
@@ -96,8 +97,12 @@ function Raiz() {
       vigente = false;
     };
   }, [quierePrincipal, codigoPrincipal]);
-  // Under a page opened on top, the screen is covered: out of reach for touch and assistive technology.
+  // Under a page opened on top, the screen is covered: out of reach for touch (the navigator's
+  // shield) and assistive technology at once, then, once the page has slid over it, not drawn at
+  // all, nor reached by Tab. Nothing the screen's elements inherit changes: made inert, every
+  // element of a long kept list would be restyled as the page opens and again as it closes.
   const tapada = useObservableDiferido(navegador, hayPaginas);
+  const cubierta = useObservableDiferido(navegador, estaCubierta);
 
   // The login screen's blue header runs under the status bar: light icons there, dark elsewhere.
   useEffect(() => {
@@ -127,7 +132,10 @@ function Raiz() {
   }, [capas, fundiendo, navegador]);
 
   return (
-    <div className="mtto-raiz" inert={tapada}>
+    <div
+      className={'mtto-raiz' + (tapada && cubierta ? ' mtto-raiz-cubierta' : '')}
+      aria-hidden={tapada || undefined}
+    >
       {capas.map((c) => {
         const fuera = c.papel !== 'actual';
         const clase =

@@ -58,6 +58,30 @@ const _diferidos = {
 
 export type ElementoDiferido = keyof typeof _diferidos;
 
+// Those of them that write their style sheet into the page itself (not into a shadow root of their
+// own), which the toolkit does when the first one is drawn. A style sheet added to the page sends
+// the browser over every element in it, so the first page to draw one over a long list it keeps
+// (an order's action bar over 300 cards) would pay for the whole list in its first frame: each one
+// writes its sheet as soon as it is defined instead, while the page is still small. The overlays'
+// (alerts, the progress overlay) are left to their first showing: one drawn unasked takes part in
+// the toolkit's own bookkeeping of open overlays.
+const _estiloEnPagina: ReadonlySet<ElementoDiferido> = new Set(['ion-footer', 'ion-input', 'ion-textarea']);
+
+/** Draws one `etiqueta` out of sight until it has rendered, so that its style sheet is in the page. */
+function _escribirEstilo(etiqueta: ElementoDiferido): void {
+  const caja = document.createElement('div');
+  caja.hidden = true;
+  caja.setAttribute('aria-hidden', 'true');
+  const muestra = document.createElement(etiqueta) as HTMLElement & {
+    componentOnReady?: () => Promise<unknown>;
+  };
+  caja.append(muestra);
+  document.body.append(caja);
+  const quitar = () => caja.remove();
+  if (typeof muestra.componentOnReady === 'function') muestra.componentOnReady().then(quitar, quitar);
+  else quitar();
+}
+
 /** A load that says when it has ended, the way React's `use` reads it without waiting a turn. */
 type Carga = Promise<void> & { status?: 'fulfilled'; value?: undefined };
 
@@ -69,7 +93,10 @@ const _definido: Carga = Object.assign(Promise.resolve(), { status: 'fulfilled' 
 export function cargarElemento(etiqueta: ElementoDiferido): Promise<void> {
   let carga = _cargas.get(etiqueta);
   if (carga === undefined) {
-    const nueva: Carga = _diferidos[etiqueta]().then((m) => m.defineCustomElement());
+    const nueva: Carga = _diferidos[etiqueta]().then((m) => {
+      m.defineCustomElement();
+      if (_estiloEnPagina.has(etiqueta)) _escribirEstilo(etiqueta);
+    });
     nueva.then(
       () => {
         nueva.status = 'fulfilled';

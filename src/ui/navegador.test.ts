@@ -167,4 +167,47 @@ describe('Navegador', () => {
     nav.cerrarTodas();
     expect(nav.sueltas).toEqual([]);
   });
+
+  it('hides the screen under it only while a page that has slid in stays open', () => {
+    const nav = new Navegador();
+    const pila = () => nav.pila;
+    void nav.abrir('lista');
+    void nav.abrir('detalle');
+    const [lista, detalle] = nav.pila.map((e) => e.id);
+    if (lista === undefined || detalle === undefined) throw new Error('two pages expected');
+    // What happens, then whether the screen under the pages is hidden, and whether the stack the
+    // pages are drawn from is the same array as before (ending a slide redraws no page).
+    const casos: [string, () => void, boolean, boolean][] = [
+      ['both still sliding in', () => undefined, false, true],
+      ['an id nobody has', () => nav.entro(999), false, true],
+      ['the top one slid in', () => nav.entro(detalle), true, true],
+      ['the top one leaving, the one under it still sliding', () => nav.cerrar(detalle), false, false],
+      ['a page on its way out that ends its slide', () => nav.entro(detalle), false, true],
+      ['the one under it slid in', () => nav.entro(lista), true, true],
+      ['the last one leaving', () => nav.cerrar(lista), false, false],
+    ];
+    for (const [caso, paso, cubierta, misma] of casos) {
+      const antes = pila();
+      paso();
+      expect(nav.cubierta, caso).toBe(cubierta);
+      expect(pila() === antes, caso).toBe(misma);
+    }
+    void nav.abrir('otra');
+    const otra = nav.pila.at(-1)?.id ?? -1;
+    nav.entro(otra);
+    expect(nav.cubierta).toBe(true);
+    nav.cerrarTodas();
+    expect(nav.cubierta).toBe(false);
+  });
+
+  it('tells its listeners when a page has slid in, once', () => {
+    const nav = new Navegador();
+    void nav.abrir('detalle');
+    const id = nav.pila[0]?.id ?? -1;
+    const oyente = vi.fn();
+    nav.suscribir(oyente);
+    nav.entro(id);
+    nav.entro(id);
+    expect(oyente).toHaveBeenCalledTimes(1);
+  });
 });

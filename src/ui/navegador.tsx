@@ -22,6 +22,8 @@ interface Entrada {
   /** Answers the opener: with the page's result when it closed with one, else undefined. */
   readonly resolver: () => void;
   saliendo: boolean;
+  /** It has finished sliding in: from then on it hides whatever lies under it. */
+  entro?: boolean;
   guarda?: GuardaSalida;
   /** A guard's question is on screen: further back presses wait for its answer. */
   preguntando?: boolean;
@@ -32,6 +34,8 @@ export type CerrarCon<R> = (resultado: R) => void;
 
 /** How long a page takes to slide in or out; matches navegador.css. */
 const duracionSalida = 220;
+/** What is drawn above the pages: sheets and dialogs keep the focus they were given. */
+const _capasEncima = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
 
 /**
  * The one page stack above the root. `abrir` shows a page on top and answers its result when it
@@ -81,6 +85,23 @@ export class Navegador extends Observable {
   /** Whether the root took a back press (see `atrasEnRaiz`). */
   atrasRaiz(): boolean {
     return this._atrasRaiz[this._atrasRaiz.length - 1]?.() ?? false;
+  }
+
+  /**
+   * Whether the pages hide the screen under them entirely: one that is not on its way out has
+   * finished sliding in. While a page is still sliding in, or the last one out, that screen shows.
+   */
+  get cubierta(): boolean {
+    return this.entradas.some((e) => !e.saliendo && e.entro === true);
+  }
+
+  /** The page with this id has finished sliding in (see `cubierta`). */
+  entro(id: number): void {
+    const entrada = this.entradas.find((e) => e.id === id);
+    if (entrada === undefined || entrada.saliendo || entrada.entro === true) return;
+    entrada.entro = true;
+    // The stack itself is the same: what its pages draw does not change.
+    this.notificar();
   }
 
   /** Number of pages open, counting one that is sliding out as gone. */
@@ -310,6 +331,9 @@ export function PilaPaginas({ nav, salir }: { nav: Navegador; salir?: () => void
 
   return (
     <>
+      {/* Under the pages, over the screen they cover: while the top one slides in, that screen
+          shows beside it, and a touch there must not reach it. */}
+      {arriba >= 0 && <div className="mtto-capa-escudo" />}
       {pila.map((e, i) => (
         <Capa key={e.id} entrada={e} nivel={i} nav={nav} tapada={i < arriba} />
       ))}
@@ -338,10 +362,38 @@ function Capa({
     volver: () => nav.volver(entrada.id),
     alSalir: (guarda) => nav.guardarSalida(entrada.id, guarda),
   }));
+  const caja = useRef<HTMLDivElement>(null);
+  // Focus moves into the page from what lies under it (the card tapped, say), where it can no
+  // longer be used; a page that has put it somewhere of its own keeps it there.
+  useLayoutEffect(() => {
+    const el = caja.current;
+    const activo = document.activeElement;
+    if (el === null || el.contains(activo) || activo?.closest(_capasEncima) != null) return;
+    el.focus({ preventScroll: true });
+  }, []);
+  // Slid in once its own animation has run to its end (at once with none); one cut short by the
+  // page's leaving never ends it.
+  useEffect(() => {
+    const el = caja.current;
+    if (el === null) return;
+    let vigente = true;
+    const animaciones = typeof el.getAnimations === 'function' ? el.getAnimations() : [];
+    Promise.all(animaciones.map((a) => a.finished)).then(
+      () => {
+        if (vigente) nav.entro(entrada.id);
+      },
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [nav, entrada.id]);
   return (
     <div
+      ref={caja}
       className={'mtto-capa' + (entrada.saliendo ? ' mtto-capa-saliendo' : '')}
       style={{ zIndex: 100 + nivel }}
+      tabIndex={-1}
       // A page on its way out, or covered by another, can no longer be reached, by touch or by
       // assistive technology.
       inert={entrada.saliendo || tapada}

@@ -92,9 +92,8 @@ function _ProgresoMas() {
 const _primeras = 7;
 // A card's usual height and the gap after it, until some are drawn.
 const _medida = { alto: 136, hueco: 10 };
-// Cards per block: a block out of view is neither styled, laid out nor painted, so a change over the
-// whole list (the page above it opening) restyles only the blocks in view. Blocks rather than
-// single cards, so that the browser watches a few dozen boxes while the list scrolls, not hundreds.
+// Cards per block. Every drawn card stays laid out: a block skipped while out of view would be
+// styled and laid out again in the frame it scrolls back in, ten cards in one frame.
 const _porBloque = 10;
 
 /** The drawn cards `desde`…`hasta` (not included), memoised: a new step redraws only the last block. */
@@ -112,11 +111,7 @@ const _Bloque = memo(function _Bloque({
   alTocar: (orden: OrdenResumen) => void;
 }) {
   return (
-    <div
-      className="mtto-ordenes-bloque"
-      // Until it has been drawn once, as high as its cards usually are.
-      style={{ containIntrinsicSize: `auto ${(hasta - desde) * (_medida.alto + _medida.hueco)}px` }}
-    >
+    <div className="mtto-ordenes-bloque">
       {ordenes.slice(desde, hasta).map((orden, i) => (
         <div
           key={orden.id}
