@@ -40,6 +40,7 @@ import { TarjetaOrden } from '../tarjeta_orden';
 import { abrirEquipo, abrirOrdenYEsperar, nuevaOrden } from '../../navegacion';
 import { consultaMapa, direccionCliente, sinContacto, subtituloEquipo } from './textos';
 import './clientes.css';
+import { claveCliente } from '../../state/claves';
 
 // The elements this page draws come with its code, so that it never draws before they are defined.
 await Promise.all((['ion-refresher', 'ion-refresher-content'] as const).map(cargarElemento));
@@ -101,7 +102,7 @@ export function PantallaCliente({ idCliente }: { idCliente: number }) {
     error,
     cargar: _cargar,
     reintentar,
-  } = useConsulta(['cliente', idCliente], (signal) => repositorio.cliente(idCliente, { signal }));
+  } = useConsulta(claveCliente(idCliente), (signal) => repositorio.cliente(idCliente, { signal }));
   const recargar = () => {
     if (pantalla.mostrada) void _cargar();
   };

@@ -14,6 +14,7 @@ import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { usePagina, type CerrarCon } from '../../ui/navegador';
 import { datosCliente } from './textos';
 import './clientes.css';
+import { claveCliente, claveClientes } from '../../state/claves';
 
 export interface PropsClienteForm {
   /** The customer to edit; absent for a new one. */
@@ -71,18 +72,18 @@ export function PantallaClienteForm({ cliente, nombre, alGuardar }: PropsCliente
           item: ['cliente', 'nuevo'],
           operacion: 'nuevoCliente',
           enviar: () => repositorio.nuevoCliente(datos),
-          invalida: [['clientes']],
+          invalida: [claveClientes],
         };
       }
       return {
-        item: ['cliente', cliente.id],
+        item: claveCliente(cliente.id),
         operacion: 'editarCliente',
         enviar: async () => {
           await repositorio.editarCliente(cliente.id, datos);
           // The screens that opened the form reload what they show.
           return cliente;
         },
-        invalida: [['cliente', cliente.id], ['clientes']],
+        invalida: [claveCliente(cliente.id), claveClientes],
       };
     },
     exito: editando ? 'Cliente actualizado' : 'Cliente registrado',

@@ -38,6 +38,7 @@ import { TarjetaOrden } from '../tarjeta_orden';
 import { abrirCliente, abrirOrdenYEsperar, abrirPlanForm, nuevaOrden } from '../../navegacion';
 import { contadores, marcaModelo, refsPlan } from './datos_equipo';
 import './equipos.css';
+import { claveEquipo } from '../../state/claves';
 
 // Pull to refresh comes with this page's code, so that it never draws before it is defined.
 await Promise.all((['ion-refresher', 'ion-refresher-content'] as const).map(cargarElemento));
@@ -86,7 +87,7 @@ export function PantallaEquipo({ idEquipo }: { idEquipo: number }) {
     error,
     cargar: _cargar,
     reintentar,
-  } = useConsulta(['equipo', idEquipo], (signal) => repositorio.equipo(idEquipo, { signal }));
+  } = useConsulta(claveEquipo(idEquipo), (signal) => repositorio.equipo(idEquipo, { signal }));
 
   const equipo = detalle?.equipo;
 

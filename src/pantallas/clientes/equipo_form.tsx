@@ -24,6 +24,7 @@ import { useEdicion } from '../../ui/comunes/edicion';
 import { IonButton, IonContent, IonFooter, IonPage } from '../../ui/ionic';
 import { usePagina, type CerrarCon } from '../../ui/navegador';
 import './equipos.css';
+import { claveCliente, claveClientes, claveEquipo, claveEquipos } from '../../state/claves';
 
 /** Quick picks for the type, in the order shown. */
 export const tiposRapidos = [
@@ -125,10 +126,10 @@ export function PantallaEquipoForm({
         enviar: () => repositorio.guardarEquipo(datos, equipo?.id),
         // The piece's file, the lists it shows in and its customer's file and card.
         invalida: [
-          ...(equipo === undefined ? [] : [['equipo', equipo.id]]),
-          ['equipos'],
-          ['cliente', idCliente],
-          ['clientes'],
+          ...(equipo === undefined ? [] : [claveEquipo(equipo.id)]),
+          claveEquipos,
+          claveCliente(idCliente),
+          claveClientes,
         ],
       };
     },

@@ -4,6 +4,7 @@ import { paginaUnica, type ListaPaginada } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
 import { useBusqueda } from '../../ui/comunes/busqueda';
 import { useLista } from '../../ui/comunes/datos';
+import { claveEquipos } from '../../state/claves';
 
 /** How long the search waits after the last keystroke. */
 export const demoraBusquedaEquipos = 400;
@@ -33,7 +34,7 @@ export function useEquipos(textoInicial = ''): EquiposBuscados {
     () => void lista.cargar(),
   );
   const lista = useLista<Equipo>(
-    ['equipos'],
+    claveEquipos,
     (_pagina, signal) => repositorio.equipos({ texto: buscado() }, { signal }).then(paginaUnica),
     { clave: (e) => e.id, parametros: buscado, sigueCambios: false },
   );

@@ -19,6 +19,7 @@ import { useEdicion } from '../../ui/comunes/edicion';
 import type { CerrarCon } from '../../ui/navegador';
 import { clienteNuevo, elegirCliente, elegirEquipo, elegirTecnicoRegistro, equipoNuevo } from '../selectores';
 import { anticipacionMaxima, inicioPlan, leerDias } from './datos_plan';
+import { claveCliente, claveEquipo, clavePlan, clavePlanes } from '../../state/claves';
 
 const _msDia = 24 * 60 * 60 * 1000;
 
@@ -66,12 +67,12 @@ export interface EstadoPlanForm {
 
 /** Everything a save of this plan makes out of date: the lists, and the files that show the plan. */
 function _invalida(plan: Plan | undefined, idCliente: number, idEquipo: number | undefined): Clave[] {
-  const claves: Clave[] = [['planes'], ['cliente', idCliente]];
-  if (idEquipo !== undefined) claves.push(['equipo', idEquipo]);
+  const claves: Clave[] = [clavePlanes, claveCliente(idCliente)];
+  if (idEquipo !== undefined) claves.push(claveEquipo(idEquipo));
   if (plan !== undefined) {
-    claves.push(['plan', plan.id]);
-    if (plan.cliente.id !== idCliente) claves.push(['cliente', plan.cliente.id]);
-    if (plan.equipo !== undefined && plan.equipo.id !== idEquipo) claves.push(['equipo', plan.equipo.id]);
+    claves.push(clavePlan(plan.id));
+    if (plan.cliente.id !== idCliente) claves.push(claveCliente(plan.cliente.id));
+    if (plan.equipo !== undefined && plan.equipo.id !== idEquipo) claves.push(claveEquipo(plan.equipo.id));
   }
   return claves;
 }

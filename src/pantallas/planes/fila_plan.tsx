@@ -29,6 +29,7 @@ import { paleta } from '../../ui/tema';
 import { abrirOrden, abrirPlanForm } from '../../navegacion';
 import { colorPlan, insigniaPlan, subtituloPlan, textoProximoServicio } from './agenda';
 import './planes.css';
+import { clavePlan, clavePlanes } from '../../state/claves';
 
 /** What the sheet closed with: the order it created, or the wish to edit the plan. */
 type _Respuesta = { orden: number } | { editar: true };
@@ -62,11 +63,11 @@ const _HojaPlan = function HojaPlan({
       if (!si || !pantalla.mostrada) return;
       const orden = await cambios.conCarga(
         {
-          item: ['plan', plan.id],
+          item: clavePlan(plan.id),
           operacion: 'generarPlan',
           enviar: () => app.repositorio.generarPlan(plan.id),
           // The plan's next date moved on.
-          invalida: [['planes'], ['plan', plan.id]],
+          invalida: [clavePlanes, clavePlan(plan.id)],
           // A new order: the dashboard and the orders list reload.
           avisa: true,
         },

@@ -15,6 +15,7 @@ import { usePagina } from '../../ui/navegador';
 import { agruparPlanes } from './agenda';
 import { FilaPlan } from './fila_plan';
 import './planes.css';
+import { clavePlanes } from '../../state/claves';
 
 const _version = (o: Observable) => o.cambiosInternos;
 
@@ -43,7 +44,7 @@ export function PantallaPlanes() {
 
   // The branch's plans in one request, with or without the inactive ones as the flag says now.
   const lista = useLista<Plan>(
-    ['planes'],
+    clavePlanes,
     async (_pagina, signal) => paginaUnica(await repositorio.planes(verInactivos.current, { signal })),
     { clave: (p) => p.id, parametros: () => String(verInactivos.current) },
   );

@@ -4,6 +4,7 @@ import { paginaUnica, type ListaPaginada } from '../../state/lista_paginada';
 import { useObservable, type Observable } from '../../state/observable';
 import { useBusqueda } from '../../ui/comunes/busqueda';
 import { useLista } from '../../ui/comunes/datos';
+import { claveClientes } from '../../state/claves';
 
 /** How long the customers list waits after the last keystroke before it searches. */
 export const demoraBusquedaClientes = 400;
@@ -27,7 +28,7 @@ export function useClientes(inicial = '', demora = demoraBusquedaClientes): Clie
   const { repositorio } = useApp();
   const { texto, buscado, escribir } = useBusqueda(inicial, demora, () => void lista.cargar());
   const lista = useLista<Cliente>(
-    ['clientes'],
+    claveClientes,
     async (_pagina, signal) => paginaUnica(await repositorio.clientes(buscado(), { signal })),
     { clave: (c) => c.id, parametros: buscado, sigueCambios: false },
   );

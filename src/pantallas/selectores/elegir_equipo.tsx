@@ -17,6 +17,7 @@ import {
 import { useConsulta } from '../../ui/comunes/datos';
 import { IonButton, IonContent, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
+import { claveEquiposDe } from '../../state/claves';
 
 type _Respuesta = { equipo: Equipo } | { nuevo: true } | { escanear: true };
 
@@ -64,7 +65,7 @@ function ListaEquipos({
   hoja: HojaAbierta<_Respuesta>;
 }) {
   const { repositorio } = useApp();
-  const { dato: equipos, error } = useConsulta(['equipos', idCliente], (signal) =>
+  const { dato: equipos, error } = useConsulta(claveEquiposDe(idCliente), (signal) =>
     repositorio.equipos({ idCliente }, { signal }),
   );
 

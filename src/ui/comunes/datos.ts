@@ -7,12 +7,19 @@ import { datosDe } from '../../state/datos';
 import type { Cambio } from '../../state/escrituras';
 import { ListaPaginada, type CargadorPagina, type OpcionesListaPaginada } from '../../state/lista_paginada';
 import { useCambios } from './cambios';
-import type { CargaRegistro } from './carga';
 import { avisarFallo, conCarga } from './mensajes';
 import { usePantalla } from './pantalla';
 
 /** One resource a screen shows, read through the data layer's cache. */
-export interface Consulta<T> extends CargaRegistro<T> {
+export interface Consulta<T> {
+  /** The record as last loaded; absent until the first load answers. */
+  dato: T | undefined;
+  /** The failure of the last load; screens show it only while there is no record. */
+  error: unknown;
+  /** Loads again; resolves when this load has ended, whatever its outcome. */
+  cargar: () => Promise<void>;
+  /** Clears the error first, so the screen shows it is trying again. */
+  reintentar: () => void;
   /** A load is running (the first, a reload, a refresh). */
   cargando: boolean;
 }

@@ -3,8 +3,7 @@ export { cuenta } from './cuentas';
 export { inicial, unirPartes, unirSinRepetir, yaTermina } from './textos';
 export { Refrescar } from './refrescar';
 export { usePantalla, type Pantalla } from './pantalla';
-export { useCambios, useCargarConCambios } from './cambios';
-export { useCargaRegistro, type CargaRegistro } from './carga';
+export { useCambios } from './cambios';
 export { Cargando, esperaLarga, textoEsperaLarga } from './espera';
 export {
   AnfitrionComunes,
