@@ -16,6 +16,7 @@ import type { Sesion } from '../../state/sesion';
 import type { DestinoAviso } from '../../state/notificaciones';
 import { BarraNavegacion, avisar, type DestinoNavegacion, usePantalla } from '../../ui/comunes';
 import { IonSpinner } from '../../ui/ionic';
+import { MarcoCopias } from '../../ui/comunes/copias';
 import { MarcoPantalla } from '../../ui/navegador';
 import { perezosa } from '../../ui/perezosa';
 import type { ControlOrdenes } from '../ordenes';
@@ -236,25 +237,27 @@ export function Principal() {
             // shown one, and taps go through it.
             inert={i !== seccion}
           >
-            {!todas && i !== seccion ? null : i === 0 ? (
-              <_Inicio irAOrdenes={irAOrdenes} />
-            ) : i === 1 ? (
-              <MarcoPantalla>
-                <Suspense fallback={<_CargandoSeccion />}>
-                  <_Ordenes ref={refOrdenes} />
-                </Suspense>
-              </MarcoPantalla>
-            ) : i === 2 ? (
-              <MarcoPantalla>
-                <Suspense fallback={<_CargandoSeccion />}>
-                  <_Clientes />
-                </Suspense>
-              </MarcoPantalla>
-            ) : i === 3 ? (
-              <_Avisos />
-            ) : (
-              <_Mas visible={i === seccion} />
-            )}
+            <MarcoCopias>
+              {!todas && i !== seccion ? null : i === 0 ? (
+                <_Inicio irAOrdenes={irAOrdenes} />
+              ) : i === 1 ? (
+                <MarcoPantalla>
+                  <Suspense fallback={<_CargandoSeccion />}>
+                    <_Ordenes ref={refOrdenes} />
+                  </Suspense>
+                </MarcoPantalla>
+              ) : i === 2 ? (
+                <MarcoPantalla>
+                  <Suspense fallback={<_CargandoSeccion />}>
+                    <_Clientes />
+                  </Suspense>
+                </MarcoPantalla>
+              ) : i === 3 ? (
+                <_Avisos />
+              ) : (
+                <_Mas visible={i === seccion} />
+              )}
+            </MarcoCopias>
           </div>
         ))}
       </div>

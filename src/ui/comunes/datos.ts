@@ -8,6 +8,7 @@ import type { Cambio } from '../../state/escrituras';
 import { ListaPaginada, type CargadorPagina, type OpcionesListaPaginada } from '../../state/lista_paginada';
 import { useCambios } from './cambios';
 import type { CargaRegistro } from './carga';
+import { useCopiaMostrada } from './copias';
 import { avisarFallo, conCarga } from './mensajes';
 import { usePantalla } from './pantalla';
 
@@ -15,6 +16,11 @@ import { usePantalla } from './pantalla';
 export interface Consulta<T> extends CargaRegistro<T> {
   /** A load is running (the first, a reload, a refresh). */
   cargando: boolean;
+  /**
+   * What shows is a kept copy, received then (ms since the epoch), because a load got no reply;
+   * the page's frame says so. Absent for a fresh answer.
+   */
+  recibido?: number;
 }
 
 /**
@@ -59,9 +65,13 @@ export function useConsulta<T>(clave: Clave, leer: Lector<T>): Consulta<T> {
     [consultas, fija, ultimo],
   );
   const reintentar = useCallback(() => void cargar(), [cargar]);
+  const dato = estado.sello > desde ? estado.dato : undefined;
+  const recibido = dato !== undefined ? estado.copia : undefined;
+  useCopiaMostrada(recibido, reintentar);
 
   return {
-    dato: estado.sello > desde ? estado.dato : undefined,
+    dato,
+    recibido,
     error: estado.respuesta > desde ? estado.error : undefined,
     cargando: estado.cargando,
     cargar,
@@ -111,6 +121,11 @@ export function useLista<T>(
     );
   }, [consultas, fija]);
   const [lista, setLista] = useState(crear);
+  // The first page is what a list shows from a kept copy; its frame says so.
+  const copia = useSyncExternalStore(lista.suscribir, () =>
+    consultas.copiaDe([...fija, (ultimo.current.opciones.parametros ?? _sinParametros)(), 1]),
+  );
+  useCopiaMostrada(copia, () => void lista.cargar());
   const liberadas = useRef(new WeakSet<ListaPaginada<T>>());
   const cambios = useCambios();
   useEffect(() => {
