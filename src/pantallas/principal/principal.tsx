@@ -1,4 +1,4 @@
-import { Suspense, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -21,6 +21,7 @@ import { MarcoPantalla } from '../../ui/navegador';
 import { perezosa } from '../../ui/perezosa';
 import type { ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
+import { cambiosSinEnviar, useCola } from './estado_cola';
 import { PantallaMas } from './mas';
 import { PantallaAvisos } from './avisos';
 import { PantallaInicio } from './inicio';
@@ -223,6 +224,21 @@ export function Principal() {
     });
   }, [app, enInicio, mostrar]);
 
+  // How many changes wait shows on "Más", where their list is.
+  const cola = useCola(app, abierta);
+  const enCola = cola?.pendientes ?? 0;
+  const destinos = useMemo(
+    () =>
+      enCola === 0
+        ? _secciones
+        : _secciones.map((s, i) =>
+            i === _secciones.length - 1
+              ? { ...s, cuenta: { n: enCola, texto: cambiosSinEnviar(enCola) } }
+              : s,
+          ),
+    [enCola],
+  );
+
   return (
     <div className="ion-page mtto-principal">
       <div className="mtto-secciones">
@@ -261,7 +277,7 @@ export function Principal() {
           </div>
         ))}
       </div>
-      <BarraNavegacion destinos={_secciones} elegido={marcada} alElegir={elegir} />
+      <BarraNavegacion destinos={destinos} elegido={marcada} alElegir={elegir} />
       {abierta && <OfertaBiometria />}
     </div>
   );
