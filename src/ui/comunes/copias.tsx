@@ -1,9 +1,17 @@
 // Which screens of a page (or a section of the shell) show a kept copy instead of a fresh answer,
 // and the one banner that says so. The frame draws it: no screen has to.
-import { createContext, useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Observable, useObservable } from '../../state/observable';
-import { tiempoDesde } from './fechas';
-import './copias.css';
 
 interface _Copia {
   recibido: number;
@@ -59,23 +67,16 @@ export function useCopiaMostrada(recibido: number | undefined, recargar: () => v
 
 const _recibido = (c: CopiasMostradas) => c.recibido;
 
-function BandaCopias({ copias }: { copias: CopiasMostradas }) {
+// Drawn only when a copy shows: its code stays out of the first screen's.
+const _Banda = lazy(() => import('./banda_copia').then((m) => ({ default: m.BandaCopias })));
+
+function SiHayCopia({ copias }: { copias: CopiasMostradas }) {
   const recibido = useObservable(copias, _recibido);
-  const [, setTic] = useState(0);
-  useEffect(() => {
-    if (recibido === undefined) return;
-    // The age shown grows while the copy stays.
-    const t = setInterval(() => setTic((n) => n + 1), 30_000);
-    return () => clearInterval(t);
-  }, [recibido]);
   if (recibido === undefined) return null;
   return (
-    <div className="mtto-banda-copia" role="status">
-      <span className="mtto-banda-copia-texto">Sin conexión · datos de hace {tiempoDesde(recibido)}</span>
-      <button type="button" className="mtto-banda-copia-boton" onClick={() => copias.reintentar()}>
-        Reintentar
-      </button>
-    </div>
+    <Suspense fallback={null}>
+      <_Banda copias={copias} />
+    </Suspense>
   );
 }
 
@@ -85,7 +86,7 @@ export function MarcoCopias({ children }: { children: ReactNode }) {
   return (
     <ContextoCopias.Provider value={copias}>
       {children}
-      <BandaCopias copias={copias} />
+      <SiHayCopia copias={copias} />
     </ContextoCopias.Provider>
   );
 }
