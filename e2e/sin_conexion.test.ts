@@ -66,8 +66,8 @@ test.describe('sin señal', () => {
     await expect(ficha(page).locator('ion-title')).toHaveText(cliente.nombre);
     // Online nothing says "copy".
     await expect(banda(page)).toHaveCount(0);
-    const antes = await guardados(page);
-    await expect.poll(() => guardados(page), { timeout: 10_000 }).toBeGreaterThan(antes);
+    // The customers list's first page and the customer's file.
+    await expect.poll(() => guardados(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
 
     await sinSenal(page);
     await page.reload();
