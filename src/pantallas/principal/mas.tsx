@@ -142,18 +142,21 @@ export function PantallaMas({ visible }: { visible: boolean }) {
           </div>
 
           {_grupo(
+            _item({
+              icono: iconoSincronizar,
+              titulo: 'Cambios sin enviar',
+              subtitulo: estadoCola(cola),
+              alTocar: () => void abrirCambiosPendientes(app),
+            }),
+          )}
+
+          {_grupo(
             <>
               {_item({
                 icono: iconoPlanes,
                 titulo: 'Planes preventivos',
                 subtitulo: 'Servicios programados por cliente y equipo',
                 alTocar: () => void abrirPlanes(app),
-              })}
-              {_item({
-                icono: iconoSincronizar,
-                titulo: 'Cambios sin enviar',
-                subtitulo: estadoCola(cola),
-                alTocar: () => void abrirCambiosPendientes(app),
               })}
               {_item({
                 icono: iconoEquipos,
