@@ -239,7 +239,8 @@ test.describe('cambios sin enviar', () => {
       },
     );
     await expect(items).toHaveCount(1);
-    await expect(lista.locator('.mtto-pendientes-resumen')).toContainText(palabras);
+    await expect(lista.locator('.mtto-pendientes-resumen')).toHaveText('1 cambio sin enviar');
+    await expect(items.locator('.mtto-pendiente-folio')).toHaveText(`Orden #${ajena.folio}`);
     await capturar(page, 'sin_conexion-rechazo');
     await revisarPantalla(page, 'cambio rechazado');
     const detalle = (await tecnico.pedir(`/api/mantenimiento/ordenes/${mia.id}`)).data as {

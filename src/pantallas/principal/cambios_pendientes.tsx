@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useApp } from '../../contexto';
-import { EstadoOrden, type OrdenDetalle } from '../../data/modelos';
+import { EstadoOrden } from '../../data/modelos';
 import type { CambioEnCola, ColaCambios } from '../../state/cola_cambios';
-import { datosGuardadosDe } from '../../state/guardado';
+import { datosDe } from '../../state/datos';
 import { BarraPagina, fechaHora, usePantalla, avisar } from '../../ui/comunes';
 import { IonContent, IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
-import { estadoCola, useCola } from './estado_cola';
+import { cambiosSinEnviar, useCola } from './estado_cola';
 import './cambios_pendientes.css';
 
 /** What a queued change does, in the user's words. */
@@ -26,28 +26,33 @@ export function queEs(c: CambioEnCola): string {
   }
 }
 
-/** The folios of the orders the changes are for, from the orders kept on the phone. */
+/**
+ * The folios of the orders the changes are for, read through the data layer: the server's answer
+ * online, the order kept on the phone without signal.
+ */
 function useFolios(idsOrden: readonly number[]): ReadonlyMap<number, number> {
-  const { sesion } = useApp();
+  const app = useApp();
   const [folios, setFolios] = useState<ReadonlyMap<number, number>>(new Map());
   const clave = [...new Set(idsOrden)].sort((a, b) => a - b).join(',');
   useEffect(() => {
-    let vigente = true;
+    const control = new AbortController();
     const ids = clave === '' ? [] : clave.split(',').map(Number);
-    void import('../../state/copias').then(async (m) => {
-      const datos = datosGuardadosDe(sesion);
-      const encontrados = new Map<number, number>();
-      for (const id of ids) {
-        const copia = await m.leerCopia(datos, ['orden', id]);
-        const folio = (copia?.dato as OrdenDetalle | undefined)?.resumen?.folio;
-        if (typeof folio === 'number' && folio > 0) encontrados.set(id, folio);
-      }
-      if (vigente) setFolios(encontrados);
+    const { consultas } = datosDe(app);
+    void Promise.all(
+      ids.map((id) =>
+        consultas
+          .cargar(['orden', id], (signal) => app.repositorio.orden(id, { signal }), {
+            signal: control.signal,
+          })
+          .then((d) => [id, d.resumen.folio] as const)
+          .catch(() => undefined),
+      ),
+    ).then((pares) => {
+      if (control.signal.aborted) return;
+      setFolios(new Map(pares.filter((p) => p !== undefined && p[1] > 0) as [number, number][]));
     });
-    return () => {
-      vigente = false;
-    };
-  }, [sesion, clave]);
+    return () => control.abort();
+  }, [app, clave]);
   return folios;
 }
 
@@ -125,7 +130,11 @@ export function PantallaCambiosPendientes() {
       <IonContent>
         <div className="mtto-pendientes">
           <p className="mtto-pendientes-resumen" role="status">
-            {cola === undefined ? '' : estadoCola(cola)}
+            {cola === undefined
+              ? ''
+              : cambios.length === 0
+                ? 'Todo enviado'
+                : cambiosSinEnviar(cambios.length)}
           </p>
           {cola !== undefined && cambios.length === 0 && (
             <p className="mtto-pendientes-vacio">Todos tus cambios llegaron al servidor.</p>
