@@ -80,6 +80,8 @@ test.describe('sin señal', () => {
       /^Sin conexión · datos de hace (menos de 1 min|\d+ min)Reintentar$/,
     );
     await expect(bandaSeccion).toHaveAttribute('role', 'status');
+    await capturar(page, 'sin_conexion-clientes-copia');
+    await revisarPantalla(page, 'clientes leídos del teléfono');
     await tarjetas(page).filter({ hasText: cliente.nombre }).first().click();
     await expect(ficha(page).locator('ion-title')).toHaveText(cliente.nombre);
     const bandaFicha = page.locator('.mtto-capa .mtto-banda-copia');
