@@ -113,6 +113,7 @@ test.describe('la principal', () => {
     await expect(page.locator('.mtto-mas-rol')).toHaveText('Administrador');
     const filas = page.locator('.mtto-mas-titulo');
     await expect(filas).toHaveText([
+      'Cambios sin enviar',
       'Planes preventivos',
       'Equipos',
       'Probar notificaciones',
@@ -120,6 +121,7 @@ test.describe('la principal', () => {
       'Servidor',
       'Cerrar sesión',
     ]);
+    await expect(page.getByRole('button', { name: /^Cambios sin enviar/ })).toContainText('Todo enviado');
     await expect(page.getByText('Monterrey Centro', { exact: true })).toBeVisible();
     await expect(page.getByText('Dorvo Mantenimiento · v2.0')).toBeVisible();
     await expect(page.getByText('Este teléfono recibe avisos')).toBeVisible();

@@ -25,6 +25,9 @@ const _PantallaEquipo = lazy(() =>
 const _PantallaEquipos = lazy(() =>
   import('./pantallas/clientes/equipos').then((m) => ({ default: m.PantallaEquipos })),
 );
+const _PantallaCambiosPendientes = lazy(() =>
+  import('./pantallas/principal/cambios_pendientes').then((m) => ({ default: m.PantallaCambiosPendientes })),
+);
 const _PantallaPlanes = lazy(() => import('./pantallas/planes').then((m) => ({ default: m.PantallaPlanes })));
 const _PantallaPlanForm = lazy(() =>
   import('./pantallas/planes').then((m) => ({ default: m.PantallaPlanForm })),
@@ -89,6 +92,11 @@ export async function abrirEquipo(app: _App, idEquipo: number): Promise<void> {
 /** Opens the list of equipment, searched for `textoInicial` when given; resolves once it has closed. */
 export async function abrirEquipos(app: _App, textoInicial?: string): Promise<void> {
   await app.navegador.abrir(<_PantallaEquipos textoInicial={textoInicial} />);
+}
+
+/** Opens the changes waiting for the server and those it refused; resolves once it has closed. */
+export async function abrirCambiosPendientes(app: _App): Promise<void> {
+  await app.navegador.abrir(<_PantallaCambiosPendientes />);
 }
 
 /** Opens the list of preventive plans; resolves once it has closed. */

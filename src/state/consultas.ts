@@ -21,6 +21,23 @@ export interface EstadoConsulta<T> {
   readonly sello: number;
   /** The cache's clock when a load last ended or a value was set. */
   readonly respuesta: number;
+  /**
+   * When what shows arrived from the server (ms since the epoch), while it is a kept copy shown
+   * because a load got no reply; absent while it is a fresh answer.
+   */
+  readonly copia: number | undefined;
+}
+
+/**
+ * Where the answers of reads are kept on the phone, and read back when a load gets no reply.
+ * `identidad` is whose data it is, as it was when the answer came or the load failed.
+ */
+export interface FuenteCopias {
+  /** Whether a kept copy stands in for this failure of a load (no reply came). */
+  cubre(error: unknown): boolean;
+  /** Keeps an answer received at `recibido`; called as it arrives, when it is written is the source's business. */
+  guardar(clave: Clave, dato: unknown, identidad: string | undefined, recibido: number): void;
+  leer(clave: Clave, identidad: string | undefined): Promise<{ dato: unknown; recibido: number } | undefined>;
 }
 
 export interface OpcionesConsultas {
@@ -30,6 +47,9 @@ export interface OpcionesConsultas {
   contador: () => number;
   /** How many resources nobody watches are kept (the oldest go first). */
   retenidas?: number;
+  /** Answers kept on the phone: shown, marked as copies, when a load gets no reply. */
+  copias?: FuenteCopias;
+  ahora?: () => number;
 }
 
 /** Resources nobody watches that stay: enough for a few screens back and forth, bounded. */
@@ -46,6 +66,7 @@ class _Entrada {
     contador: -1,
     sello: 0,
     respuesta: 0,
+    copia: undefined,
   };
   readonly oyentes = new Set<() => void>();
   /** Changes shown on top of the confirmed value until they are answered, in the order made. */
@@ -60,6 +81,10 @@ class _Entrada {
   generacion = 0;
   /** The last reader asked for it, for a reload that nobody asked for by name (`invalidar`). */
   lector: Lector<unknown> | undefined;
+  /** When the confirmed value arrived from the server (ms since the epoch; 0: none yet). */
+  recibido = 0;
+  /** Whether its answers are kept on the phone (a list's later pages are not). */
+  guardable = true;
 
   constructor(readonly clave: Clave) {}
 }
@@ -85,12 +110,21 @@ export class Consultas {
   private readonly _registradas = new Map<string, Set<{ clave: Clave; recargar: () => void }>>();
   private _reloj = 0;
   private _siguientePendiente = 0;
+  private readonly _copias: FuenteCopias | undefined;
+  private readonly _ahora: () => number;
 
   constructor(opciones: OpcionesConsultas) {
     this._identidad = opciones.identidad;
     this._contador = opciones.contador;
     this._retenidas = opciones.retenidas ?? retenidasPorOmision;
     this._identidadVista = opciones.identidad();
+    this._copias = opciones.copias;
+    this._ahora = opciones.ahora ?? Date.now;
+  }
+
+  /** When the kept copy `clave` shows was received; absent when it shows none (or is not held). */
+  copiaDe(clave: Clave): number | undefined {
+    return this._entradas.get(this.hash(clave))?.estado.copia;
   }
 
   /** The cache's clock: grows on every change of any shown value. */
@@ -135,10 +169,11 @@ export class Consultas {
   cargar<T>(
     clave: Clave,
     lector: Lector<T>,
-    opciones: { nueva?: boolean; signal?: AbortSignal } = {},
+    opciones: { nueva?: boolean; signal?: AbortSignal; guardar?: boolean } = {},
   ): Promise<T> {
     const entrada = this._entrada(clave);
     entrada.lector = lector;
+    if (opciones.guardar !== undefined) entrada.guardable = opciones.guardar;
     const contador = this._contador();
     let promesa = entrada.promesa as Promise<T> | undefined;
     if (promesa === undefined || opciones.nueva === true || entrada.contadorCarga !== contador) {
@@ -171,7 +206,13 @@ export class Consultas {
   fijar<T>(clave: Clave, dato: T): void {
     const entrada = this._entrada(clave);
     this._detener(entrada);
-    this._poner(entrada, { confirmado: dato, error: undefined, contador: this._contador() });
+    entrada.recibido = this._ahora();
+    this._poner(entrada, {
+      confirmado: dato,
+      error: undefined,
+      contador: this._contador(),
+      copia: undefined,
+    });
   }
 
   /** Changes the confirmed value in place, for a change whose answer is not the whole resource. */
@@ -243,6 +284,7 @@ export class Consultas {
     for (const entrada of entradas) {
       this._detener(entrada);
       entrada.pendientes.clear();
+      entrada.recibido = 0;
       this._poner(entrada, { confirmado: undefined, error: undefined, contador: -1 });
     }
     this._identidadVista = this._identidad();
@@ -277,11 +319,25 @@ export class Consultas {
     const vigente = () => generacion === entrada.generacion;
     const promesa = lector(control.signal).then(
       (dato) => {
-        if (vigente())
-          this._poner(entrada, { confirmado: dato, error: undefined, contador, cargando: false });
+        if (vigente()) {
+          entrada.recibido = this._ahora();
+          this._poner(entrada, {
+            confirmado: dato,
+            error: undefined,
+            contador,
+            cargando: false,
+            copia: undefined,
+          });
+          if (entrada.guardable)
+            this._copias?.guardar(entrada.clave, dato, this._identidadVista, entrada.recibido);
+        }
         return dato;
       },
       (error: unknown) => {
+        const copias = this._copias;
+        if (vigente() && copias !== undefined && entrada.guardable && copias.cubre(error)) {
+          return this._suplir<T>(entrada, error, vigente, copias);
+        }
         if (vigente()) this._poner(entrada, { error, cargando: false });
         throw error;
       },
@@ -296,6 +352,38 @@ export class Consultas {
     // A failure shown before goes: the screen shows it is trying again.
     this._poner(entrada, { cargando: true, error: undefined });
     return promesa;
+  }
+
+  /**
+   * A load got no reply: what the server last answered stands in for it, marked as a copy with
+   * when it arrived (the value held, else the one kept on the phone); without one, the failure.
+   */
+  private async _suplir<T>(
+    entrada: _Entrada,
+    error: unknown,
+    vigente: () => boolean,
+    copias: FuenteCopias,
+  ): Promise<T> {
+    const { confirmado } = entrada.estado;
+    const copia =
+      confirmado !== undefined && entrada.recibido > 0
+        ? { dato: confirmado, recibido: entrada.recibido }
+        : await copias.leer(entrada.clave, this._identidadVista).catch(() => undefined);
+    if (!vigente()) throw error;
+    if (copia === undefined) {
+      this._poner(entrada, { error, cargando: false });
+      throw error;
+    }
+    entrada.recibido = copia.recibido;
+    // Answers no change count: the next move of the counter loads it again.
+    this._poner(entrada, {
+      confirmado: copia.dato,
+      error: undefined,
+      cargando: false,
+      contador: -1,
+      copia: copia.recibido,
+    });
+    return copia.dato as T;
   }
 
   /** The load's answer for one caller, who may give up through `signal`. */
@@ -369,7 +457,8 @@ export class Consultas {
     const confirmado = 'confirmado' in cambio ? cambio.confirmado : previo.confirmado;
     let dato = confirmado;
     if (dato !== undefined) for (const aplicar of entrada.pendientes.values()) dato = aplicar(dato as never);
-    const datoCambia = dato !== previo.dato;
+    // A value turning into a copy, or back, shows again: it answers another moment.
+    const datoCambia = dato !== previo.dato || ('copia' in cambio && cambio.copia !== previo.copia);
     entrada.estado = {
       ...previo,
       ...cambio,
@@ -398,6 +487,10 @@ export function paginasEnCache<T>(
   cargador: CargadorPagina<T>,
   parametros: () => string,
 ): CargadorPagina<T> {
+  // Only the first page is kept on the phone: it is what a list shows without a reply.
   return (pagina, signal) =>
-    consultas.cargar([...clave, parametros(), pagina], (s) => cargador(pagina, s), { signal });
+    consultas.cargar([...clave, parametros(), pagina], (s) => cargador(pagina, s), {
+      signal,
+      guardar: pagina === 1,
+    });
 }

@@ -1,5 +1,9 @@
-import { Consultas } from './consultas';
+import { ApiException } from '../core/api/api_exception';
+import { diferido } from '../plataforma/diferido';
+import { Consultas, type FuenteCopias } from './consultas';
+import { enReposo } from './en_reposo';
 import { Escrituras } from './escrituras';
+import { trasPintar } from './tras_pintar';
 
 /** What the data layer needs of the session: who is signed in, where. */
 export interface SesionDatos {
@@ -27,6 +31,41 @@ export function identidadDe(sesion: SesionDatos): string | undefined {
 const _porSesion = new WeakMap<SesionDatos, Datos>();
 
 /**
+ * The session's answers kept on the phone. Written after the frame that shows them, in an idle
+ * moment, by code fetched then: keeping a copy never slows what the user is waiting for. Nothing
+ * is written or read for another identity than the one the answer or the failure came under.
+ */
+export function copiasDe(
+  sesion: SesionDatos,
+  programar: (paso: () => void) => void = (paso) => void trasPintar(() => void enReposo(paso), 1000),
+): FuenteCopias {
+  const modulo = diferido(() => import('./copias'));
+  const vigente = (identidad: string | undefined) =>
+    identidad !== undefined && identidad === identidadDe(sesion);
+  return {
+    cubre: (e) => e instanceof ApiException && e.sinConexion && !e.cancelada,
+    guardar(clave, dato, identidad, recibido) {
+      if (!vigente(identidad)) return;
+      programar(() => {
+        if (!vigente(identidad)) return;
+        void modulo()
+          .then((m) =>
+            vigente(identidad)
+              ? m.guardarCopia(m.datosGuardadosDe(sesion), clave, dato, recibido)
+              : undefined,
+          )
+          .catch(() => undefined);
+      });
+    },
+    async leer(clave, identidad) {
+      if (!vigente(identidad)) return undefined;
+      const m = await modulo();
+      return vigente(identidad) ? m.leerCopia(m.datosGuardadosDe(sesion), clave) : undefined;
+    },
+  };
+}
+
+/**
  * The app's one data layer, made on first use (only signed-in screens use it, so its code stays
  * out of the login screen's). Emptied whenever the user or the branch changes and on logout.
  */
@@ -40,6 +79,7 @@ export function datosDe(app: {
     const consultas = new Consultas({
       identidad: () => identidadDe(sesion),
       contador: () => notificaciones.cambios,
+      copias: copiasDe(sesion),
     });
     const escrituras = new Escrituras(consultas, () => notificaciones.tocar());
     let vista = identidadDe(sesion);

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ErrorCarga } from './comunes';
+import { MarcoCopias } from './comunes/copias';
 import { Observable, useObservableDiferido } from '../state/observable';
 import './navegador.css';
 
@@ -400,7 +401,9 @@ function Capa({
       aria-hidden={entrada.saliendo || tapada || undefined}
     >
       <ContextoPagina.Provider value={valor}>
-        <MarcoPantalla>{entrada.contenido}</MarcoPantalla>
+        <MarcoCopias>
+          <MarcoPantalla>{entrada.contenido}</MarcoPantalla>
+        </MarcoCopias>
       </ContextoPagina.Provider>
     </div>
   );

@@ -8,8 +8,9 @@ import iconoSucursal from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw
 import iconoServidor from '@material-symbols/svg-400/outlined/dns.svg?raw';
 import iconoSalir from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import iconoChevron from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import iconoSincronizar from '@material-symbols/svg-400/outlined/cloud_sync.svg?raw';
 import { useApp } from '../../contexto';
-import { abrirEquipos, abrirPlanes } from '../../navegacion';
+import { abrirCambiosPendientes, abrirEquipos, abrirPlanes } from '../../navegacion';
 import { asInt } from '../../core/api/parsing';
 import { useObservable, type Observable } from '../../state/observable';
 import { Etiqueta, Icono, avisar, conCarga, confirmar, cuenta, usePantalla } from '../../ui/comunes';
@@ -24,6 +25,7 @@ import {
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Servidores } from '../acceso/servidores';
+import { cargarCola, estadoCola, preguntaSalirConCambios, useCola } from './estado_cola';
 import './mas.css';
 
 const _version = (o: Observable) => o.cambiosInternos;
@@ -67,6 +69,7 @@ export function PantallaMas({ visible }: { visible: boolean }) {
   const { tokenPush, fallo } = notificaciones;
   const registrado = tokenPush !== undefined && fallo === undefined;
   const host = Servidores.host(servidor);
+  const cola = useCola(app, sesion.estado === 'activa');
 
   const probarAvisos = async () => {
     if (!registrado) await notificaciones.activar();
@@ -94,10 +97,20 @@ export function PantallaMas({ visible }: { visible: boolean }) {
   };
 
   const salir = async () => {
+    // Read from the device first: what waits is lost with the session, so the user is told.
+    const enCola = await cargarCola(app)
+      .then(async (c) => {
+        await c.cargar();
+        return c.pendientes;
+      })
+      .catch(() => 0);
+    if (!pantalla.mostrada) return;
     const si = await confirmar(
       pantalla,
       'Cerrar sesión',
-      'Este teléfono dejará de recibir avisos hasta que vuelvas a entrar.',
+      enCola > 0
+        ? preguntaSalirConCambios(enCola)
+        : 'Este teléfono dejará de recibir avisos hasta que vuelvas a entrar.',
       'Cerrar sesión',
       { peligro: true },
     );
@@ -127,6 +140,15 @@ export function PantallaMas({ visible }: { visible: boolean }) {
               </span>
             </span>
           </div>
+
+          {_grupo(
+            _item({
+              icono: iconoSincronizar,
+              titulo: 'Cambios sin enviar',
+              subtitulo: estadoCola(cola),
+              alTocar: () => void abrirCambiosPendientes(app),
+            }),
+          )}
 
           {_grupo(
             <>

@@ -1,4 +1,4 @@
-import { Suspense, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import inicio from '@material-symbols/svg-400/outlined/space_dashboard.svg?raw';
 import inicioLleno from '@material-symbols/svg-400/outlined/space_dashboard-fill.svg?raw';
 import ordenes from '@material-symbols/svg-400/outlined/assignment.svg?raw';
@@ -16,10 +16,12 @@ import type { Sesion } from '../../state/sesion';
 import type { DestinoAviso } from '../../state/notificaciones';
 import { BarraNavegacion, avisar, type DestinoNavegacion, usePantalla } from '../../ui/comunes';
 import { IonSpinner } from '../../ui/ionic';
+import { MarcoCopias } from '../../ui/comunes/copias';
 import { MarcoPantalla } from '../../ui/navegador';
 import { perezosa } from '../../ui/perezosa';
 import type { ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
+import { cambiosSinEnviar, useCola } from './estado_cola';
 import { PantallaMas } from './mas';
 import { PantallaAvisos } from './avisos';
 import { PantallaInicio } from './inicio';
@@ -222,6 +224,21 @@ export function Principal() {
     });
   }, [app, enInicio, mostrar]);
 
+  // How many changes wait shows on "Más", where their list is.
+  const cola = useCola(app, abierta);
+  const enCola = cola?.pendientes ?? 0;
+  const destinos = useMemo(
+    () =>
+      enCola === 0
+        ? _secciones
+        : _secciones.map((s, i) =>
+            i === _secciones.length - 1
+              ? { ...s, cuenta: { n: enCola, texto: cambiosSinEnviar(enCola) } }
+              : s,
+          ),
+    [enCola],
+  );
+
   return (
     <div className="ion-page mtto-principal">
       <div className="mtto-secciones">
@@ -236,29 +253,31 @@ export function Principal() {
             // shown one, and taps go through it.
             inert={i !== seccion}
           >
-            {!todas && i !== seccion ? null : i === 0 ? (
-              <_Inicio irAOrdenes={irAOrdenes} />
-            ) : i === 1 ? (
-              <MarcoPantalla>
-                <Suspense fallback={<_CargandoSeccion />}>
-                  <_Ordenes ref={refOrdenes} />
-                </Suspense>
-              </MarcoPantalla>
-            ) : i === 2 ? (
-              <MarcoPantalla>
-                <Suspense fallback={<_CargandoSeccion />}>
-                  <_Clientes />
-                </Suspense>
-              </MarcoPantalla>
-            ) : i === 3 ? (
-              <_Avisos />
-            ) : (
-              <_Mas visible={i === seccion} />
-            )}
+            <MarcoCopias>
+              {!todas && i !== seccion ? null : i === 0 ? (
+                <_Inicio irAOrdenes={irAOrdenes} />
+              ) : i === 1 ? (
+                <MarcoPantalla>
+                  <Suspense fallback={<_CargandoSeccion />}>
+                    <_Ordenes ref={refOrdenes} />
+                  </Suspense>
+                </MarcoPantalla>
+              ) : i === 2 ? (
+                <MarcoPantalla>
+                  <Suspense fallback={<_CargandoSeccion />}>
+                    <_Clientes />
+                  </Suspense>
+                </MarcoPantalla>
+              ) : i === 3 ? (
+                <_Avisos />
+              ) : (
+                <_Mas visible={i === seccion} />
+              )}
+            </MarcoCopias>
           </div>
         ))}
       </div>
-      <BarraNavegacion destinos={_secciones} elegido={marcada} alElegir={elegir} />
+      <BarraNavegacion destinos={destinos} elegido={marcada} alElegir={elegir} />
       {abierta && <OfertaBiometria />}
     </div>
   );

@@ -6,6 +6,8 @@ export interface DestinoNavegacion {
   icono: string;
   /** The icon while chosen; the same one when absent. */
   iconoElegido?: string;
+  /** A count shown on the icon (changes waiting, say), and what it counts for the screen reader. */
+  cuenta?: { n: number; texto: string };
 }
 
 /**
@@ -30,9 +32,17 @@ export function BarraNavegacion({
           type="button"
           className="barra-navegacion-destino"
           aria-current={i === elegido ? 'page' : undefined}
+          aria-label={
+            d.cuenta !== undefined && d.cuenta.n > 0 ? `${d.etiqueta}, ${d.cuenta.texto}` : undefined
+          }
           onClick={() => alElegir(i)}
         >
           <Icono svg={i === elegido ? (d.iconoElegido ?? d.icono) : d.icono} />
+          {d.cuenta !== undefined && d.cuenta.n > 0 && (
+            <span className="barra-navegacion-cuenta" aria-hidden="true">
+              {d.cuenta.n > 99 ? '99+' : d.cuenta.n}
+            </span>
+          )}
           <span className="barra-navegacion-etiqueta">{d.etiqueta}</span>
         </button>
       ))}

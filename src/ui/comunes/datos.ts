@@ -1,12 +1,21 @@
 // The data layer as screens use it. Not re-exported from the shared index: only signed-in screens
 // (lazy chunks) use it, so its code stays out of the login screen's.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useApp } from '../../contexto';
 import { paginasEnCache, type Clave, type Lector } from '../../state/consultas';
 import { datosDe } from '../../state/datos';
 import type { Cambio } from '../../state/escrituras';
 import { ListaPaginada, type CargadorPagina, type OpcionesListaPaginada } from '../../state/lista_paginada';
 import { useCambios } from './cambios';
+import { useCopiaMostrada } from './copias';
 import { avisarFallo, conCarga } from './mensajes';
 import { usePantalla } from './pantalla';
 
@@ -22,6 +31,11 @@ export interface Consulta<T> {
   reintentar: () => void;
   /** A load is running (the first, a reload, a refresh). */
   cargando: boolean;
+  /**
+   * What shows is a kept copy, received then (ms since the epoch), because a load got no reply;
+   * the page's frame says so. Absent for a fresh answer.
+   */
+  recibido?: number;
 }
 
 export interface OpcionesConsulta {
@@ -87,9 +101,13 @@ export function useConsulta<T>(
     [consultas, fija, ultimo],
   );
   const reintentar = useCallback(() => void cargar(), [cargar]);
+  const dato = estado.sello > desde ? estado.dato : undefined;
+  const recibido = dato !== undefined ? estado.copia : undefined;
+  useCopiaMostrada(recibido, reintentar);
 
   return {
-    dato: estado.sello > desde ? estado.dato : undefined,
+    dato,
+    recibido,
     error: estado.respuesta > desde ? estado.error : undefined,
     cargando: estado.cargando,
     cargar,
@@ -141,6 +159,11 @@ export function useLista<T>(
     );
   }, [consultas, fija]);
   const [lista, setLista] = useState(crear);
+  // The first page is what a list shows from a kept copy; its frame says so.
+  const copia = useSyncExternalStore(lista.suscribir, () =>
+    consultas.copiaDe([...fija, (ultimo.current.opciones.parametros ?? _sinParametros)(), 1]),
+  );
+  useCopiaMostrada(copia, () => void lista.cargar());
   const liberadas = useRef(new WeakSet<ListaPaginada<T>>());
   const cambios = useCambios();
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fecha, fechaHora, fechaRelativa, hace } from './fechas';
+import { fecha, fechaHora, fechaRelativa, hace, tiempoDesde } from './fechas';
 
 // A fixed zone before any date of the tables below is built; Node picks up a TZ change at run time.
 process.env.TZ = 'America/Mexico_City';
@@ -115,5 +115,21 @@ describe('hace', () => {
     ['40 days ago', antes(40 * d), '1 feb 2024'],
   ])('%s', (_caso, valor, esperado) => {
     expect(hace(valor)).toBe(esperado);
+  });
+});
+
+describe('tiempoDesde', () => {
+  const ahora = 1_000_000_000;
+  it.each<[number, string]>([
+    [0, 'menos de 1 min'],
+    [59_999, 'menos de 1 min'],
+    [60_000, '1 min'],
+    [59 * 60_000, '59 min'],
+    [60 * 60_000, '1 h'],
+    [23 * 3_600_000 + 59 * 60_000, '23 h'],
+    [24 * 3_600_000, '1 día'],
+    [3 * 24 * 3_600_000, '3 días'],
+  ])('%i ms ago is "%s"', (hace, texto) => {
+    expect(tiempoDesde(ahora - hace, ahora)).toBe(texto);
   });
 });

@@ -75,3 +75,14 @@ export function hace(valor: Fecha): string {
   if (dias < 7) return `hace ${dias} d`;
   return fecha(valor);
 }
+
+/** How long ago `desde` (ms since the epoch) was, short: "menos de 1 min", "5 min", "2 h", "3 días". */
+export function tiempoDesde(desde: number, ahora: number = Date.now()): string {
+  const minutos = Math.trunc((ahora - desde) / 60000);
+  if (minutos < 1) return 'menos de 1 min';
+  if (minutos < 60) return `${minutos} min`;
+  const horas = Math.trunc(minutos / 60);
+  if (horas < 24) return `${horas} h`;
+  const dias = Math.trunc(horas / 24);
+  return dias === 1 ? '1 día' : `${dias} días`;
+}

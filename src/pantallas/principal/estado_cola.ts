@@ -1,0 +1,53 @@
+// The queue of changes as the shell shows it: its code comes once the signed-in shell is up.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ObjetosApp } from '../../contexto';
+import type { ColaCambios } from '../../state/cola_cambios';
+import { cuenta } from '../../ui/comunes';
+
+type _App = Pick<ObjetosApp, 'sesion' | 'repositorio'>;
+
+/** The app's queue, read from the device once. */
+export function cargarCola(app: _App): Promise<ColaCambios> {
+  return import('../../state/cola_cambios').then((m) => {
+    const cola = m.colaCambiosDe(app);
+    void cola.cargar().catch(() => undefined);
+    return cola;
+  });
+}
+
+const _nada = () => () => undefined;
+
+/** The queue once its code is in (`activo`: the session is open), redrawn on every change of it. */
+export function useCola(app: _App, activo = true): ColaCambios | undefined {
+  const [cola, setCola] = useState<ColaCambios>();
+  useEffect(() => {
+    if (!activo) return;
+    let vigente = true;
+    void cargarCola(app).then((c) => vigente && setCola(c));
+    return () => {
+      vigente = false;
+    };
+  }, [app, activo]);
+  useSyncExternalStore(cola?.suscribir ?? _nada, () => cola?.cambiosInternos ?? 0);
+  return cola;
+}
+
+/** "1 cambio sin enviar", "3 cambios sin enviar". */
+export function cambiosSinEnviar(n: number): string {
+  return cuenta(n, 'cambio sin enviar', 'cambios sin enviar');
+}
+
+/** The question logout asks while changes wait. */
+export function preguntaSalirConCambios(n: number): string {
+  return n === 1
+    ? 'Hay 1 cambio sin enviar. Si cierras sesión se perderá.'
+    : `Hay ${n} cambios sin enviar. Si cierras sesión se perderán.`;
+}
+
+/** The sync state in a line: all sent, how many wait, the last failure. */
+export function estadoCola(cola: ColaCambios | undefined): string {
+  const n = cola?.pendientes ?? 0;
+  if (n === 0) return 'Todo enviado';
+  const error = cola?.ultimoError;
+  return error !== undefined ? `${cambiosSinEnviar(n)} · ${error}` : cambiosSinEnviar(n);
+}
