@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ObjetosApp } from '../../contexto';
 import type { ColaCambios } from '../../state/cola_cambios';
 import { cuenta } from '../../ui/comunes';
+import { enReposo } from '../../state/en_reposo';
 
 type _App = Pick<ObjetosApp, 'sesion' | 'repositorio'>;
 
@@ -17,15 +18,24 @@ export function cargarCola(app: _App): Promise<ColaCambios> {
 
 const _nada = () => () => undefined;
 
+// After the session's first screen has had its time to show.
+const _esperaCola = 1500;
+
 /** The queue once its code is in (`activo`: the session is open), redrawn on every change of it. */
 export function useCola(app: _App, activo = true): ColaCambios | undefined {
   const [cola, setCola] = useState<ColaCambios>();
   useEffect(() => {
     if (!activo) return;
     let vigente = true;
-    void cargarCola(app).then((c) => vigente && setCola(c));
+    // Reading the sealed store is no part of opening the session: it waits until the shell shows.
+    let cancelar = () => undefined as void;
+    const espera = setTimeout(() => {
+      cancelar = enReposo(() => void cargarCola(app).then((c) => vigente && setCola(c)));
+    }, _esperaCola);
     return () => {
       vigente = false;
+      clearTimeout(espera);
+      cancelar();
     };
   }, [app, activo]);
   useSyncExternalStore(cola?.suscribir ?? _nada, () => cola?.cambiosInternos ?? 0);
