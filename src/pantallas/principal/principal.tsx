@@ -250,8 +250,10 @@ export function Principal() {
             data-preparando={(i !== seccion && i === preparando) || undefined}
             data-preparada={(i !== seccion && preparadas.has(i)) || undefined}
             // Out of reach while hidden, however it is hidden; a kept section's box covers the
-            // shown one, and taps go through it.
+            // shown one, and taps go through it. Said to assistive technology too, which does not
+            // all read `inert` (a hidden section's "Nueva orden" is not the shown one's).
             inert={i !== seccion}
+            aria-hidden={i !== seccion || undefined}
           >
             <MarcoCopias>
               {!todas && i !== seccion ? null : i === 0 ? (
