@@ -24,6 +24,10 @@ export type Cambio =
   | { tipo: 'nota'; texto: string; bitacoraAntes: number[] }
   | { tipo: 'foto'; nota: string; nombre: string; tipoImagen: string; fotosAntes: number[] };
 
+/** A change as it is handed to the queue: a photo's file comes beside it. */
+export type CambioNuevo =
+  Exclude<Cambio, { tipo: 'foto' }> | { tipo: 'foto'; nota: string; fotosAntes: number[] };
+
 /** Why the server refused a change, in its own words. */
 export interface Rechazo {
   mensaje: string;
@@ -171,6 +175,15 @@ export class ColaCambios extends Observable {
     return this.cambios.filter((c) => c.idOrden === idOrden);
   }
 
+  /** The bytes of a queued photo, as they will be sent; absent once the change has gone. */
+  async foto(id: string): Promise<Blob | undefined> {
+    const ambito = this.ambito();
+    const c = this.cambios.find((x) => x.id === id);
+    if (ambito === undefined || c?.cambio.tipo !== 'foto') return undefined;
+    const bytes = await this.almacen.leer(ambito, gruposGuardado.adjuntos, id);
+    return bytes === undefined ? undefined : new Blob([bytes.datos], { type: c.cambio.tipoImagen });
+  }
+
   /** Reads the queue of the current user and branch. */
   cargar(): Promise<void> {
     const ambito = this.ambito();
@@ -216,12 +229,14 @@ export class ColaCambios extends Observable {
   /**
    * Keeps a change for `idOrden`; resolves once it is on the device, and rejects when the device
    * cannot keep it (then nothing was queued and the change must not be shown as made). A photo
-   * brings its file: its bytes are kept, encrypted, until the server confirms it.
+   * brings its file: its bytes are kept, encrypted, until the server confirms it. `sinRespuesta`:
+   * a send of it already went out and got no reply, so the order is looked at before it goes.
    */
   async agregar(
     idOrden: number,
-    cambio: Exclude<Cambio, { tipo: 'foto' }> | { tipo: 'foto'; nota: string; fotosAntes: number[] },
+    cambio: CambioNuevo,
     archivo?: ArchivoElegido,
+    op: { sinRespuesta?: boolean } = {},
   ): Promise<CambioEnCola> {
     const ambito = this._ambitoActual();
     if (cambio.tipo === 'estado' && !_estadosEnCola.has(cambio.estado)) {
@@ -252,7 +267,7 @@ export class ColaCambios extends Observable {
       creado,
       secuencia: mismos.length === 0 ? 0 : Math.max(...mismos.map((c) => c.secuencia)) + 1,
       cambio: guardar,
-      sinRespuesta: false,
+      sinRespuesta: op.sinRespuesta ?? false,
     };
     const bytes =
       archivo !== undefined && guardar.tipo === 'foto'
@@ -498,8 +513,9 @@ export class ColaCambios extends Observable {
   }
 
   private async _confirmar(ambito: string, c: CambioEnCola, d: OrdenDetalle | undefined): Promise<void> {
-    await this._quitar(ambito, c.id);
+    // Told first: what shows moves to the server's answer before the change leaves the queue.
     this.alConfirmar?.(c, d);
+    await this._quitar(ambito, c.id);
   }
 
   private _ambitoActual(): string {

@@ -2,7 +2,8 @@ import { ApiException } from '../core/api/api_exception';
 import { diferido } from '../plataforma/diferido';
 import { Consultas, type FuenteCopias } from './consultas';
 import { enReposo } from './en_reposo';
-import { Escrituras } from './escrituras';
+import type { AppColaDatos } from './cola_datos';
+import { Escrituras, type Envio } from './escrituras';
 import { trasPintar } from './tras_pintar';
 
 /** What the data layer needs of the session: who is signed in, where. */
@@ -65,14 +66,30 @@ export function copiasDe(
   };
 }
 
+/** What the data layer is made from. */
+export interface AppDatos {
+  sesion: SesionDatos;
+  notificaciones: { readonly cambios: number; tocar(): void };
+}
+
+/**
+ * Where the changes leave: at once, or into the queue kept without signal for a change that has
+ * a queued form. The queue's code comes with the first such change.
+ */
+function _envioDe(app: AppDatos): Envio {
+  const modulo = diferido(() => import('./cola_datos'));
+  return async (cambio) => {
+    if (cambio.enCola === undefined) return cambio.enviar();
+    const m = await modulo();
+    return m.colaDatosDe(app as AppColaDatos).enviar(cambio);
+  };
+}
+
 /**
  * The app's one data layer, made on first use (only signed-in screens use it, so its code stays
  * out of the login screen's). Emptied whenever the user or the branch changes and on logout.
  */
-export function datosDe(app: {
-  sesion: SesionDatos;
-  notificaciones: { readonly cambios: number; tocar(): void };
-}): Datos {
+export function datosDe(app: AppDatos): Datos {
   const { sesion, notificaciones } = app;
   let datos = _porSesion.get(sesion);
   if (datos === undefined) {
@@ -82,6 +99,7 @@ export function datosDe(app: {
       copias: copiasDe(sesion),
     });
     const escrituras = new Escrituras(consultas, () => notificaciones.tocar());
+    escrituras.enviarCon(_envioDe(app));
     let vista = identidadDe(sesion);
     sesion.suscribir(() => {
       const ahora = identidadDe(sesion);

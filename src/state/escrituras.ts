@@ -1,3 +1,5 @@
+import type { ArchivoElegido } from '../core/api/api_client';
+import type { CambioNuevo } from './cola_cambios';
 import type { Clave, Consultas } from './consultas';
 
 /** A change shown at once on a cached resource, before the server answers. */
@@ -43,13 +45,42 @@ export interface Cambio<R> {
    * change confirms answers the new count already. Default false.
    */
   avisa?: boolean;
+  /**
+   * The change as the queue of changes kept without signal holds it: what it hands the queue when
+   * the server is out of reach. Asked for before it is sent (it reads the order as shown then).
+   * Absent: it is sent, or it fails.
+   */
+  enCola?: () => EnCola<R>;
+}
+
+/** One change to an order as the queue keeps it; a photo brings its file. */
+export interface ParteEnCola {
+  idOrden: number;
+  cambio: CambioNuevo;
+  archivo?: ArchivoElegido;
+}
+
+/** What a change becomes in the queue. */
+export interface EnCola<R> {
+  /** Kept in this order, all or none. */
+  partes: readonly ParteEnCola[];
+  /** What the caller gets when the change waits in the queue instead of being sent. */
+  respuesta: R;
+  /** Once it is in the queue: whatever the change kept on the phone for its own send goes. */
+  alGuardar?: () => Promise<void>;
+}
+
+/** A change kept in the queue: it shows from there until the server takes it. */
+export class Encolado<R> {
+  constructor(readonly respuesta: R) {}
 }
 
 /**
  * Where a change leaves for the server. The default sends it at once; a queue that keeps changes
- * while there is no connection replaces it (`Escrituras.enviarCon`).
+ * while there is no connection replaces it (`Escrituras.enviarCon`) and answers `Encolado` for a
+ * change it kept.
  */
-export type Envio = <R>(cambio: Cambio<R>) => Promise<R>;
+export type Envio = <R>(cambio: Cambio<R>) => Promise<R | Encolado<R>>;
 
 const _enviarYa: Envio = (cambio) => cambio.enviar();
 
@@ -86,7 +117,8 @@ export class Escrituras {
     return this._colas.has(JSON.stringify(item));
   }
 
-  hacer<R>(cambio: Cambio<R>): Promise<R> {
+  /** `alEncolar` is told when the change was kept in the queue rather than sent. */
+  hacer<R>(cambio: Cambio<R>, opciones: { alEncolar?: () => void } = {}): Promise<R> {
     const item = JSON.stringify(cambio.item);
     const id = JSON.stringify([cambio.item, cambio.firma ?? null]);
     // Joined only while it is the item's last change: after another one, it is a change again.
@@ -104,7 +136,14 @@ export class Escrituras {
       .catch(() => undefined)
       .then(() => this._envio(cambio))
       .then(
-        (respuesta) => {
+        (enviada) => {
+          if (enviada instanceof Encolado) {
+            // The queue shows it now, until the server takes it.
+            for (const m of mostrados) this._consultas.retirar(m.clave, m.ticket);
+            opciones.alEncolar?.();
+            return enviada.respuesta;
+          }
+          const respuesta = enviada;
           const confirmado = cambio.confirma?.(respuesta);
           if (cambio.avisa === true) this._avisar();
           for (const m of mostrados) {

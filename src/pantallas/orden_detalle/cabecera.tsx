@@ -4,6 +4,7 @@ import iconoCheck from '@material-symbols/svg-400/outlined/check.svg?raw';
 import iconoPausa from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import { EstadoOrden, type OrdenDetalle } from '../../data/modelos';
 import { Etiqueta, EtiquetaPrioridad, Icono, colorCss, estiloEstado, fechaRelativa } from '../../ui/comunes';
+import { MarcaEstado } from './marcas';
 import { pasosProgreso, type Tinta } from './progreso';
 
 /** The order's card on top: status band, title, scheduled date and progress line. */
@@ -25,6 +26,7 @@ export function _Cabecera({ detalle }: { detalle: OrdenDetalle }) {
           <div className="mtto-orden-tipo">
             {preventivo ? 'Mantenimiento preventivo' : 'Servicio correctivo'}
           </div>
+          <MarcaEstado />
         </div>
         <EtiquetaPrioridad prioridad={prioridad} />
       </div>

@@ -1,11 +1,11 @@
 // The order's writes as changes for the data layer's change path: what each sends, what it shows
 // at once and what the server's answer confirms. No drawing and no messages here.
 import type { ArchivoElegido } from '../../core/api/api_client';
-import type { EstadoOrden, OrdenDetalle } from '../../data/modelos';
+import { EstadoOrden, type OrdenDetalle } from '../../data/modelos';
 import type { Repositorio, TextosEstado } from '../../data/repositorio';
 import { claveOrden } from '../../state/claves';
 import type { Clave } from '../../state/consultas';
-import { optimista, type Cambio } from '../../state/escrituras';
+import { optimista, type Cambio, type EnCola, type ParteEnCola } from '../../state/escrituras';
 import type { FotosPendientes } from '../../state/fotos_pendientes';
 import { conActividad } from './acciones';
 
@@ -45,16 +45,39 @@ async function _guardarYSubir(
   return pendientes.enviar(id);
 }
 
+/** What a technician does in the field, and may do without signal: the rest is decided online. */
+const _estadosSinSenal = new Set([EstadoOrden.enProceso, EstadoOrden.enEspera, EstadoOrden.terminada]);
+
+/** The ids of what the server has stored: the phone's own entries are not among them. */
+function _delServidor(items: readonly { id: number }[]): number[] {
+  return items.map((x) => x.id).filter((id) => id > 0);
+}
+
 /** The changes one order's page makes. */
 export class CambiosOrden {
   readonly clave: Clave;
 
+  /** `mostrado` is the order as the page shows it now: what a change kept for later builds on. */
   constructor(
     private readonly servidor: ServidorOrden,
     private readonly pendientes: FotosPendientes,
     readonly idOrden: number,
+    private readonly mostrado: () => OrdenDetalle | undefined = () => undefined,
   ) {
     this.clave = claveOrden(idOrden);
+  }
+
+  /** The queued form of a change whose answer is the order: the caller gets the order as shown. */
+  private _enCola(
+    partes: (d: OrdenDetalle) => ParteEnCola['cambio'][] | ParteEnCola[],
+    alGuardar?: () => Promise<void>,
+  ): () => EnCola<OrdenDetalle> {
+    return () => {
+      const d = this.mostrado();
+      if (d === undefined) throw new Error('No order shown to change');
+      const lista = partes(d).map((p) => ('cambio' in p ? p : { idOrden: this.idOrden, cambio: p }));
+      return { partes: lista, respuesta: d, alGuardar };
+    };
   }
 
   /** A change whose answer is the whole order; the lists and the dashboard reload after it. */
@@ -74,7 +97,10 @@ export class CambiosOrden {
   }
 
   tomar(): Cambio<OrdenDetalle> {
-    return this._registro('tomar', '', () => this.servidor.tomar(this.idOrden));
+    return {
+      ...this._registro('tomar', '', () => this.servidor.tomar(this.idOrden)),
+      enCola: this._enCola(() => [{ tipo: 'tomar' }]),
+    };
   }
 
   /** `null` takes the technician off. */
@@ -111,11 +137,39 @@ export class CambiosOrden {
       },
       confirma: (r) => ({ clave: this.clave, dato: r.detalle }),
       avisa: true,
+      enCola: _estadosSinSenal.has(destino) ? () => this._estadoEnCola(destino, textos, firma) : undefined,
     };
   }
 
+  /** A status kept for later, with the customer's signature as a photo after it. */
+  private _estadoEnCola(destino: EstadoOrden, textos: TextosEstado, firma?: Blob): EnCola<ResultadoEstado> {
+    const forma = this._enCola((d) => {
+      const partes: ParteEnCola[] = [
+        { idOrden: this.idOrden, cambio: { tipo: 'estado', estado: destino.codigo, textos } },
+      ];
+      if (firma !== undefined) {
+        const quien = textos.recibio?.trim() ?? '';
+        partes.push({
+          idOrden: this.idOrden,
+          cambio: {
+            tipo: 'foto',
+            nota: quien === '' ? 'Firma del cliente' : `Firma de ${quien}`,
+            fotosAntes: _delServidor(d.fotos),
+          },
+          archivo: { ruta: 'firma.png', datos: firma },
+        });
+      }
+      return partes;
+    });
+    const e = forma();
+    return { ...e, respuesta: { detalle: e.respuesta } };
+  }
+
   nota(texto: string): Cambio<OrdenDetalle> {
-    return this._registro('nota', texto, () => this.servidor.nota(this.idOrden, texto));
+    return {
+      ...this._registro('nota', texto, () => this.servidor.nota(this.idOrden, texto)),
+      enCola: this._enCola((d) => [{ tipo: 'nota', texto, bitacoraAntes: _delServidor(d.bitacora) }]),
+    };
   }
 
   /**
@@ -128,18 +182,56 @@ export class CambiosOrden {
     detalle: OrdenDetalle | undefined,
     alGuardar: (id: string) => void,
   ): Cambio<OrdenDetalle> {
-    return this._registro('foto', `${archivo.ruta}:${texto}`, () =>
-      detalle === undefined
-        ? this.servidor.subirFoto(this.idOrden, archivo, texto)
-        : _guardarYSubir(this.pendientes, detalle, archivo, texto, alGuardar),
-    );
+    // Kept for its own send until the queue holds it: then the queue's copy is the one.
+    let guardada: string | undefined;
+    return {
+      ...this._registro('foto', `${archivo.ruta}:${texto}`, () =>
+        detalle === undefined
+          ? this.servidor.subirFoto(this.idOrden, archivo, texto)
+          : _guardarYSubir(this.pendientes, detalle, archivo, texto, (id) => {
+              guardada = id;
+              alGuardar(id);
+            }),
+      ),
+      enCola: this._enCola(
+        (d) => [
+          {
+            idOrden: this.idOrden,
+            cambio: { tipo: 'foto', nota: texto, fotosAntes: _delServidor(d.fotos) },
+            archivo,
+          },
+        ],
+        async () => {
+          if (guardada !== undefined) await this.pendientes.descartar(guardada);
+        },
+      ),
+    };
   }
 
-  /** A photo kept on the phone, sent again (with a new text when given). */
+  /**
+   * A photo kept on the phone, sent again (with a new text when given); without signal it moves
+   * to the queue, which sends it once the server is back.
+   */
   reintentarFoto(id: string, texto?: string): Cambio<OrdenDetalle> {
-    return this._registro('reintentarFoto', `${id}:${texto ?? ''}`, () =>
-      this.pendientes.reintentar(id, texto),
-    );
+    const foto = this.pendientes.deOrden(this.idOrden).find((f) => f.id === id);
+    return {
+      ...this._registro('reintentarFoto', `${id}:${texto ?? ''}`, () =>
+        this.pendientes.reintentar(id, texto),
+      ),
+      enCola:
+        foto === undefined
+          ? undefined
+          : this._enCola(
+              () => [
+                {
+                  idOrden: this.idOrden,
+                  cambio: { tipo: 'foto', nota: texto ?? foto.nota, fotosAntes: foto.fotosAntes },
+                  archivo: { ruta: foto.nombre, datos: foto.datos },
+                },
+              ],
+              () => this.pendientes.descartar(id),
+            ),
+    };
   }
 
   /**
@@ -153,6 +245,10 @@ export class CambiosOrden {
       operacion: 'marcarActividad',
       enviar: () => this.servidor.marcarActividad(this.idOrden, idActividad, hecho),
       optimista: [optimista<OrdenDetalle>(this.clave, (d) => conActividad(d, idActividad, hecho))],
+      enCola: () => ({
+        partes: [{ idOrden: this.idOrden, cambio: { tipo: 'actividad', idActividad, hecho } }],
+        respuesta: undefined,
+      }),
     };
   }
 }

@@ -4,7 +4,9 @@ import { lazy, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../contexto';
 import { EstadoOrden, type Actividad, type OrdenDetalle } from '../../data/modelos';
 import type { FotoPendiente } from '../../plataforma/fotos_pendientes';
+import { datosDe } from '../../state/datos';
 import { fotosPendientesDe } from '../../state/fotos_pendientes';
+import { esLocal } from '../../state/orden_en_cola';
 import { useObservable } from '../../state/observable';
 import { avisar, confirmar, conCarga, mensajeDeFallo, usePantalla, whatsapp } from '../../ui/comunes';
 import { useCambio, useConsulta } from '../../ui/comunes/datos';
@@ -16,6 +18,7 @@ import { CambiosOrden, claveOrden } from './cambios_orden';
 import { elegirTecnico } from '../selectores/elegir_tecnico';
 import { obtenerFoto } from './fotos';
 import { abrirHojaEstado, abrirHojaNota, abrirMenu, elegirOrigenFoto, pedirDescripcion } from './hojas';
+import { useColaDatos, useMarcasOrden, type MarcasOrden } from './marcas';
 
 // Fetched when an edit is asked for; the form imports this area's technician picker.
 const _PantallaOrdenForm = lazy(() =>
@@ -42,6 +45,8 @@ export interface Orden {
   descartarFoto: (foto: FotoPendiente) => void;
   /** The page's photos, fetched once and released with it. */
   cache: CacheFotos;
+  /** What of this order waits in the queue of changes, or was refused. */
+  marcas: MarcasOrden;
 }
 
 /** Everything one order's page shows and does. */
@@ -50,15 +55,32 @@ export function useOrden(idOrden: number): Orden {
   const { repositorio, navegador, imagenes } = app;
   const pantalla = usePantalla();
   const cambios = useCambio();
-  const [cache] = useState(() => new CacheFotos(obtenerFoto(repositorio)));
+  const colaDatos = useColaDatos(app);
+  const marcas = useMarcasOrden(colaDatos, idOrden);
+  // A photo waiting in the queue draws from the bytes kept on the phone.
+  const [cache] = useState(() => {
+    const delServidor = obtenerFoto(repositorio);
+    return new CacheFotos(async (id, signal) => {
+      if (!esLocal(id)) return delServidor(id, signal);
+      const m = await import('../../state/cola_datos');
+      const datos = await m.colaDatosDe(app).fotoLocal(id);
+      if (datos === undefined) throw new Error(`photo ${id} is no longer on the phone`);
+      return datos;
+    });
+  });
   // Every photo fetched for this page goes, URL and all, with it.
   useEffect(() => () => cache.cerrar(), [cache]);
   const pendientes = fotosPendientesDe(app);
   useEffect(() => void pendientes.cargar(), [pendientes]);
-  const orden = useMemo(
-    () => new CambiosOrden(repositorio, pendientes, idOrden),
-    [repositorio, pendientes, idOrden],
-  );
+  const orden = useMemo(() => {
+    const { consultas } = datosDe(app);
+    return new CambiosOrden(
+      repositorio,
+      pendientes,
+      idOrden,
+      () => consultas.estado<OrdenDetalle>(claveOrden(idOrden)).dato,
+    );
+  }, [app, repositorio, pendientes, idOrden]);
 
   const {
     dato: detalle,
@@ -254,5 +276,6 @@ export function useOrden(idOrden: number): Orden {
     descartarFoto: (f) =>
       unaVez(() => _descartarPendiente(f.id, f.nota === '' ? 'Foto sin descripción' : f.nota)),
     cache,
+    marcas,
   };
 }

@@ -1,15 +1,24 @@
 import type { EntradaBitacora, Foto } from '../../data/modelos';
 import { Icono, colorCss, fechaHora } from '../../ui/comunes';
 import { claseEntrada } from './bitacora';
+import { esLocal } from '../../state/orden_en_cola';
 import { MiniaturaFoto } from './fotos';
+import { MarcaLocal } from './marcas';
 
 /** Three square photos a row; each opens the viewer over all the order's photos. */
 export function _GaleriaFotos({ fotos }: { fotos: readonly Foto[] }) {
   return (
     <div className="mtto-galeria">
-      {fotos.map((f, i) => (
-        <MiniaturaFoto key={f.id} fotos={fotos} indice={i} className="mtto-galeria-foto" />
-      ))}
+      {fotos.map((f, i) =>
+        esLocal(f.id) ? (
+          <div key={f.id} className="mtto-galeria-celda">
+            <MiniaturaFoto fotos={fotos} indice={i} className="mtto-galeria-foto" />
+            <MarcaLocal id={f.id} />
+          </div>
+        ) : (
+          <MiniaturaFoto key={f.id} fotos={fotos} indice={i} className="mtto-galeria-foto" />
+        ),
+      )}
     </div>
   );
 }
@@ -41,6 +50,7 @@ export function _LineaTiempo({
               <div className="mtto-entrada-quien">
                 {entrada.usuario} · {fechaHora(entrada.creacion)}
               </div>
+              {esLocal(entrada.id) && <MarcaLocal id={entrada.id} />}
               {clase.conTexto && <div className="mtto-entrada-texto">{entrada.texto}</div>}
               {suyas.length > 0 && (
                 <div className="mtto-entrada-fotos">

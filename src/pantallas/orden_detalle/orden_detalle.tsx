@@ -56,6 +56,7 @@ import { useOrden } from './estado_orden';
 import { ProveedorFotos } from './fotos';
 import { _GaleriaFotos, _LineaTiempo } from './linea_tiempo';
 import { _FotosEnEspera } from './fotos_en_espera';
+import { MarcaActividad, ProveedorMarcas, CambiosRechazados } from './marcas';
 import './orden_detalle.css';
 
 // The elements this page draws come with its code, so that it never draws before they are defined.
@@ -110,19 +111,21 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
           <>
             <Refrescar recargar={orden.cargar} />
             <ProveedorFotos cache={orden.cache}>
-              <CuerpoOrden
-                detalle={detalle}
-                ops={ops}
-                alMarcar={orden.marcar}
-                enEspera={
-                  <_FotosEnEspera
-                    fotos={orden.enEspera}
-                    enviando={orden.enviandoFoto}
-                    alReintentar={orden.reintentarFoto}
-                    alDescartar={orden.descartarFoto}
-                  />
-                }
-              />
+              <ProveedorMarcas marcas={orden.marcas}>
+                <CuerpoOrden
+                  detalle={detalle}
+                  ops={ops}
+                  alMarcar={orden.marcar}
+                  enEspera={
+                    <_FotosEnEspera
+                      fotos={orden.enEspera}
+                      enviando={orden.enviandoFoto}
+                      alReintentar={orden.reintentarFoto}
+                      alDescartar={orden.descartarFoto}
+                    />
+                  }
+                />
+              </ProveedorMarcas>
             </ProveedorFotos>
           </>
         )}
@@ -180,6 +183,7 @@ function CuerpoOrden({
   return (
     <div className="mtto-orden">
       <_Cabecera detalle={detalle} />
+      <CambiosRechazados />
 
       <Seccion
         titulo="Cliente"
@@ -319,6 +323,7 @@ function CuerpoOrden({
                 >
                   {a.descripcion}
                 </IonCheckbox>
+                <MarcaActividad idActividad={a.id} />
               </li>
             ))}
           </ul>

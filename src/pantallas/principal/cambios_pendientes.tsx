@@ -1,30 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useApp } from '../../contexto';
-import { EstadoOrden } from '../../data/modelos';
 import type { CambioEnCola, ColaCambios } from '../../state/cola_cambios';
 import { datosDe } from '../../state/datos';
+import { queEs } from '../../state/orden_en_cola';
 import { BarraPagina, fechaHora, usePantalla, avisar } from '../../ui/comunes';
 import { IonContent, IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { cambiosSinEnviar, useCola } from './estado_cola';
 import './cambios_pendientes.css';
-
-/** What a queued change does, in the user's words. */
-export function queEs(c: CambioEnCola): string {
-  const cambio = c.cambio;
-  switch (cambio.tipo) {
-    case 'tomar':
-      return 'Tomar la orden';
-    case 'estado':
-      return `Cambiar a «${EstadoOrden.de(cambio.estado).etiqueta}»`;
-    case 'actividad':
-      return cambio.hecho ? 'Marcar una actividad como hecha' : 'Desmarcar una actividad';
-    case 'nota':
-      return `Nota: ${cambio.texto}`;
-    case 'foto':
-      return cambio.nota === '' ? 'Foto' : `Foto: ${cambio.nota}`;
-  }
-}
 
 /**
  * The folios of the orders the changes are for, read through the data layer: the server's answer

@@ -5,15 +5,11 @@ import type { ColaCambios } from '../../state/cola_cambios';
 import { cuenta } from '../../ui/comunes';
 import { enReposo } from '../../state/en_reposo';
 
-type _App = Pick<ObjetosApp, 'sesion' | 'repositorio'>;
+type _App = Pick<ObjetosApp, 'sesion' | 'repositorio' | 'notificaciones'>;
 
-/** The app's queue, read from the device once. */
+/** The app's queue, read from the device once; what waits shows on its orders from then on. */
 export function cargarCola(app: _App): Promise<ColaCambios> {
-  return import('../../state/cola_cambios').then((m) => {
-    const cola = m.colaCambiosDe(app);
-    void cola.cargar().catch(() => undefined);
-    return cola;
-  });
+  return import('../../state/cola_datos').then((m) => m.colaDatosDe(app).cola);
 }
 
 const _nada = () => () => undefined;

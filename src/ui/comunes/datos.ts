@@ -16,7 +16,7 @@ import type { Cambio } from '../../state/escrituras';
 import { ListaPaginada, type CargadorPagina, type OpcionesListaPaginada } from '../../state/lista_paginada';
 import { useCambios } from './cambios';
 import { useCopiaMostrada } from './copias';
-import { avisarFallo, conCarga } from './mensajes';
+import { avisar, avisarFallo, conCarga } from './mensajes';
 import { usePantalla } from './pantalla';
 
 /** One resource a screen shows, read through the data layer's cache. */
@@ -204,6 +204,9 @@ export interface CambiosPantalla {
   alInstante<R>(cambio: Cambio<R>): Promise<R | undefined>;
 }
 
+/** Said when a change was kept on the phone for the server instead of sent. */
+export const textoEnCola = 'Sin conexión: se guardó en el teléfono y se enviará al volver la señal.';
+
 /** Writes for the calling screen, through the data layer's one change path. */
 export function useCambio(): CambiosPantalla {
   const app = useApp();
@@ -211,7 +214,19 @@ export function useCambio(): CambiosPantalla {
   const { escrituras } = datosDe(app);
   return useMemo(
     () => ({
-      conCarga: (cambio, opciones) => conCarga(pantalla, () => escrituras.hacer(cambio), opciones),
+      conCarga: async (cambio, opciones) => {
+        let encolado = false;
+        const hecho = { ok: false };
+        const r = await conCarga(pantalla, async () => {
+          const x = await escrituras.hacer(cambio, { alEncolar: () => (encolado = true) });
+          hecho.ok = true;
+          return x;
+        });
+        // Kept for later is not sent: the user is told which of the two it was.
+        const texto = encolado ? textoEnCola : opciones?.exito;
+        if (hecho.ok && texto !== undefined) avisar(pantalla, texto);
+        return r;
+      },
       alInstante: (cambio) =>
         escrituras.hacer(cambio).catch((e: unknown) => {
           avisarFallo(pantalla, e);
