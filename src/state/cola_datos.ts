@@ -27,10 +27,11 @@ export class ColaDatos {
   /** Refusals already seen, so the order is read again once per refusal. */
   private readonly _rechazados = new Set<string>();
 
-  constructor(app: AppColaDatos, conexion?: Conexion) {
+  /** `conexion` and `cola` default to the session's own. */
+  constructor(app: AppColaDatos, conexion?: Conexion, cola?: ColaCambios) {
     this._app = app;
     this.conexion = conexion ?? conexionDe(app.sesion.respuestas);
-    this.cola = colaCambiosDe(app, this.conexion);
+    this.cola = cola ?? colaCambiosDe(app, this.conexion);
     this.cola.alConfirmar = (c, d) => this._confirmado(c, d);
     this.cola.suscribir(() => this._sincronizar());
     this._sincronizar();
@@ -106,7 +107,10 @@ export class ColaDatos {
       if (c.rechazo !== undefined && !this._rechazados.has(c.id)) {
         this._rechazados.add(c.id);
         // Refused: the server's order as it is now, under the change until it is discarded.
-        consultas.invalidar(clave);
+        const { repositorio } = this._app;
+        void consultas
+          .cargar(clave, (signal) => repositorio.orden(c.idOrden, { signal }), { nueva: true })
+          .catch(() => undefined);
       }
     }
     for (const [id, m] of this._mostrados) {
