@@ -293,6 +293,7 @@ test.describe('cambios sin señal', () => {
       const caja = await rechazo.getByRole('button', { name: b }).boundingBox();
       expect(caja !== null && caja.width >= 48 && caja.height >= 48, b).toBe(true);
     }
+    await rechazo.scrollIntoViewIfNeeded();
     await capturar(page, 'cambios_sin_senal-rechazo');
     await revisarPantalla(page, 'orden con un cambio rechazado');
 

@@ -670,10 +670,8 @@ test.describe('acciones de la orden', () => {
     const pagina = await abrirOrden(page, USUARIOS.tecnico, orden.folio);
     await expect(principal(page)).toHaveText('Terminar servicio');
 
-    // With no connection for the note, and the server failing for the status changes.
-    const sinRed = async (url: RegExp) => {
-      await page.route(url, (r) => r.abort('internetdisconnected'), { times: 1 });
-    };
+    // The server failing (a note without a reply waits in the queue of changes instead).
+    const fallaNota = () => servidor.fallar({ ruta: `${ruta}/notas`, metodo: 'POST', status: 500 });
     const fallaServidor = () => servidor.fallar({ ruta: `${ruta}/estado`, metodo: 'POST', status: 500 });
     const casos: {
       abrir: () => Promise<void>;
@@ -689,8 +687,7 @@ test.describe('acciones de la orden', () => {
         hoja: 'Agregar nota',
         boton: 'Guardar nota',
         campos: [['', 'Se revisó el compresor.']],
-        fallar: () => sinRed(/\/notas$/),
-        mensaje: 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.',
+        fallar: fallaNota,
         exito: 'Nota agregada',
       },
       {

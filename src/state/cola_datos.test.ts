@@ -66,6 +66,9 @@ beforeAll(async () => {
   ).map((f) => f.id);
 });
 afterAll(() => demo.cerrar());
+afterEach(async () => {
+  await demo.pedir(`${demo.origen}/dev/fallas`, { metodo: 'DELETE' });
+});
 
 const sinSenal = () => {
   api.baseUrl = fuera;
@@ -276,6 +279,37 @@ describe('changes without signal', () => {
       ['NOTA', 'Después'],
     ]);
     expect(despues.fotos).toBe(antes.fotos + 1);
+  });
+
+  it('a photo the server failed (500) waits on the order; tried again without signal it moves to the queue and goes once', async () => {
+    const id = await ordenLibre();
+    const antes = enServidor(id);
+    const app = abrirApp();
+    await app.abrir(id);
+    await recuperarSenal(app.conexion);
+    await demo.pedir(`${demo.origen}/dev/fallas`, {
+      cuerpo: { ruta: `/api/mantenimiento/ordenes/${id}/fotos`, metodo: 'POST', status: 500 },
+    });
+    let guardada = '';
+    const o = app.orden(id);
+    const e: unknown = await app
+      .hacer(o.foto(foto(), 'Tablero', app.mostrado(id).dato, (x) => (guardada = x)))
+      .catch((x: unknown) => x);
+    expect((e as ApiException).statusCode).toBe(500);
+    // A reply came: the photo waits among the order's failed uploads, not in the queue.
+    expect(app.fotos.deOrden(id).map((f) => f.id)).toEqual([guardada]);
+    expect(app.cola.pendientes).toBe(0);
+
+    await perderSenal(app.conexion);
+    await app.hacer(o.reintentarFoto(guardada));
+    expect(app.fotos.deOrden(id)).toEqual([]);
+    expect(app.cola.cambios.map((c) => [c.cambio.tipo, c.sinRespuesta])).toEqual([['foto', true]]);
+    expect(app.mostrado(id).dato?.fotos.filter((f) => f.id < 0)).toHaveLength(1);
+
+    await recuperarSenal(app.conexion);
+    await app.cola.enviar();
+    expect(enServidor(id).fotos).toBe(antes.fotos + 1);
+    expect(app.mostrado(id).dato?.fotos.some((f) => f.id < 0)).toBe(false);
   });
 
   it('a change the phone cannot keep fails, and nothing of it shows', async () => {

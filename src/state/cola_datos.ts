@@ -59,7 +59,7 @@ export class ColaDatos {
       () => false,
     );
     const esperan = [...ordenes].some((id) => this.cola.deOrden(id).length > 0);
-    let sinRespuesta = false;
+    let sinRespuesta = forma.quizaLlego === true;
     if (!esperan && this.conexion.conectada) {
       try {
         return await cambio.enviar();

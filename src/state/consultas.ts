@@ -213,6 +213,8 @@ export class Consultas {
       contador: this._contador(),
       copia: undefined,
     });
+    // What the server said last, as a load's answer is: a reload without signal shows the change.
+    if (entrada.guardable) this._copias?.guardar(entrada.clave, dato, this._identidadVista, entrada.recibido);
   }
 
   /** Changes the confirmed value in place, for a change whose answer is not the whole resource. */

@@ -119,6 +119,18 @@ describe('kept copies on the read path', () => {
     expect([e.dato, e.error, e.cargando, e.copia]).toEqual([d, undefined, false, 1_000_000]);
   });
 
+  it("a change's answer is kept like a load's: without signal after a reload the order shows as changed", async () => {
+    await guardadaYRecargada();
+    modo = { status: 200, data: ordenJson('Bomba') };
+    await consultas.cargar(['orden', 5], leerOrden);
+    consultas.fijar(['orden', 5], OrdenDetalle.fromJson({ ...ordenJson('Bomba'), status: 'TERMINADA' }));
+    await pintar();
+    consultas = nuevaCache();
+    modo = 'sinRespuesta';
+    const d = await consultas.cargar<OrdenDetalle>(['orden', 5], leerOrden);
+    expect(d.resumen.status).toBe(EstadoOrden.terminada);
+  });
+
   it.each<[string, Modo]>([
     ['a refusal (404)', { status: 404, data: 'No existe la orden' }],
     ['a failing server (500)', { status: 500, data: 'Error interno' }],

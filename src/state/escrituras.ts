@@ -68,6 +68,8 @@ export interface EnCola<R> {
   respuesta: R;
   /** Once it is in the queue: whatever the change kept on the phone for its own send goes. */
   alGuardar?: () => Promise<void>;
+  /** An earlier send of it may have reached the server: the queue looks at the order first. */
+  quizaLlego?: boolean;
 }
 
 /** A change kept in the queue: it shows from there until the server takes it. */

@@ -71,12 +71,13 @@ export class CambiosOrden {
   private _enCola(
     partes: (d: OrdenDetalle) => ParteEnCola['cambio'][] | ParteEnCola[],
     alGuardar?: () => Promise<void>,
+    quizaLlego?: boolean,
   ): () => EnCola<OrdenDetalle> {
     return () => {
       const d = this.mostrado();
       if (d === undefined) throw new Error('No order shown to change');
       const lista = partes(d).map((p) => ('cambio' in p ? p : { idOrden: this.idOrden, cambio: p }));
-      return { partes: lista, respuesta: d, alGuardar };
+      return { partes: lista, respuesta: d, alGuardar, quizaLlego };
     };
   }
 
@@ -230,6 +231,7 @@ export class CambiosOrden {
                 },
               ],
               () => this.pendientes.descartar(id),
+              true,
             ),
     };
   }

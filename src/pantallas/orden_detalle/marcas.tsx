@@ -7,6 +7,7 @@ import iconoError from '@material-symbols/svg-400/outlined/error.svg?raw';
 import type { ObjetosApp } from '../../contexto';
 import type { CambioEnCola } from '../../state/cola_cambios';
 import type { ColaDatos } from '../../state/cola_datos';
+import { enReposo } from '../../state/en_reposo';
 import { idLocal, queEs } from '../../state/orden_en_cola';
 import { Icono, avisar, usePantalla } from '../../ui/comunes';
 import './marcas.css';
@@ -26,9 +27,14 @@ export function useColaDatos(app: ObjetosApp): ColaDatos | undefined {
   const [cola, setCola] = useState<ColaDatos>();
   useEffect(() => {
     let vigente = true;
-    void import('../../state/cola_datos').then((m) => vigente && setCola(m.colaDatosDe(app)));
+    // In a free moment after the order is drawn: reading the sealed queue is no part of opening it.
+    const cancelar = enReposo(
+      () => void import('../../state/cola_datos').then((m) => vigente && setCola(m.colaDatosDe(app))),
+      500,
+    );
     return () => {
       vigente = false;
+      cancelar();
     };
   }, [app]);
   useSyncExternalStore(cola?.cola.suscribir ?? _nada, () => cola?.cola.cambiosInternos ?? 0);
