@@ -312,6 +312,42 @@ describe('changes without signal', () => {
     expect(app.mostrado(id).dato?.fotos.some((f) => f.id < 0)).toBe(false);
   });
 
+  it("finishing without signal keeps the customer's signature as a photo after the status, and both go", async () => {
+    const id = await ordenLibre();
+    const antes = enServidor(id);
+    const app = abrirApp();
+    await app.abrir(id);
+    await perderSenal(app.conexion);
+    const o = app.orden(id);
+    await app.hacer(o.cambiarEstado(EstadoOrden.enProceso));
+    const r = await app.hacer(
+      o.cambiarEstado(
+        EstadoOrden.terminada,
+        { solucion: 'Se cargó gas', recibio: 'Pedro Salas' },
+        foto().datos,
+      ),
+    );
+    expect(r.firmaFallida).toBeUndefined();
+    expect(app.cola.cambios.map((c) => c.cambio.tipo)).toEqual(['estado', 'estado', 'foto']);
+    const m = app.mostrado(id).dato;
+    expect([m?.resumen.status, m?.solucion, m?.recibio]).toEqual([
+      EstadoOrden.terminada,
+      'Se cargó gas',
+      'Pedro Salas',
+    ]);
+
+    await recuperarSenal(app.conexion);
+    await app.cola.enviar();
+    const despues = enServidor(id);
+    expect(despues.status).toBe('TERMINADA');
+    expect(despues.fotos).toBe(antes.fotos + 1);
+    expect(despues.bitacora.slice(antes.bitacora.length).map((e) => [e.tipo, e.texto])).toEqual([
+      ['ESTADO', ''],
+      ['ESTADO', 'Se cargó gas'],
+      ['FOTO', 'Firma de Pedro Salas'],
+    ]);
+  });
+
   it('a change the phone cannot keep fails, and nothing of it shows', async () => {
     const id = await ordenLibre();
     const base = `cola-datos-${++bases}`;
