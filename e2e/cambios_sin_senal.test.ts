@@ -230,6 +230,7 @@ test.describe('cambios sin señal', () => {
       true,
     );
     await expect(pagina.locator('.mtto-galeria-celda img')).toBeVisible();
+    await pagina.locator('.mtto-galeria').scrollIntoViewIfNeeded();
     await capturar(page, 'cambios_sin_senal-orden-recargada');
 
     await conSenal(page);

@@ -13,7 +13,7 @@ export function _GaleriaFotos({ fotos }: { fotos: readonly Foto[] }) {
         esLocal(f.id) ? (
           <div key={f.id} className="mtto-galeria-celda">
             <MiniaturaFoto fotos={fotos} indice={i} className="mtto-galeria-foto" />
-            <MarcaLocal id={f.id} />
+            <MarcaLocal id={f.id} compacta />
           </div>
         ) : (
           <MiniaturaFoto key={f.id} fotos={fotos} indice={i} className="mtto-galeria-foto" />

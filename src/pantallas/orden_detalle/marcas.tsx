@@ -67,20 +67,20 @@ function useUltimo(cual: (c: CambioEnCola) => boolean): CambioEnCola | undefined
 }
 
 /** "Pendiente de enviar", or that the server refused it. */
-function Marca({ cambio }: { cambio: CambioEnCola | undefined }) {
+function Marca({ cambio, compacta = false }: { cambio: CambioEnCola | undefined; compacta?: boolean }) {
   if (cambio === undefined) return null;
   const rechazado = cambio.rechazo !== undefined;
   return (
     <span className={rechazado ? 'mtto-marca mtto-marca-rechazo' : 'mtto-marca'}>
-      <Icono svg={rechazado ? iconoError : iconoNube} tamano={14} />
+      {!compacta && <Icono svg={rechazado ? iconoError : iconoNube} tamano={14} />}
       {rechazado ? 'No se pudo enviar' : 'Pendiente de enviar'}
     </span>
   );
 }
 
-/** The mark of the log entry or photo `id`, when it is the phone's own. */
-export function MarcaLocal({ id }: { id: number }) {
-  return <Marca cambio={useUltimo((c) => idLocal(c) === id)} />;
+/** The mark of the log entry or photo `id`, when it is the phone's own; `compacta`: words alone. */
+export function MarcaLocal({ id, compacta }: { id: number; compacta?: boolean }) {
+  return <Marca cambio={useUltimo((c) => idLocal(c) === id)} compacta={compacta} />;
 }
 
 /** The mark of activity `idActividad` while a tick of it waits. */
