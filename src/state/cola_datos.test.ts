@@ -348,6 +348,21 @@ describe('changes without signal', () => {
     ]);
   });
 
+  it('kept while the state still says out of reach, a change is tried at once: a server back takes it', async () => {
+    const id = await ordenLibre();
+    const app = abrirApp();
+    await app.abrir(id);
+    await perderSenal(app.conexion);
+    // The server is back, and no request has said so yet.
+    conSenal();
+    await app.hacer(app.orden(id).nota('La señal volvió'));
+    expect(app.encolados()).toBe(1);
+    for (let i = 0; i < 200 && app.cola.pendientes > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(app.cola.pendientes).toBe(0);
+    expect(enServidor(id).bitacora.filter((e) => e.texto === 'La señal volvió')).toHaveLength(1);
+    expect(app.conexion.conectada).toBe(true);
+  });
+
   it('a change the phone cannot keep fails, and nothing of it shows', async () => {
     const id = await ordenLibre();
     const base = `cola-datos-${++bases}`;

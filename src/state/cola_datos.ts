@@ -60,7 +60,7 @@ export class ColaDatos {
     );
     const esperan = [...ordenes].some((id) => this.cola.deOrden(id).length > 0);
     let sinRespuesta = forma.quizaLlego === true;
-    if (!esperan && this.conexion.conectada) {
+    if (!esperan && (this.conexion.conectada || forma.probar === true)) {
       try {
         return await cambio.enviar();
       } catch (e) {
@@ -82,7 +82,8 @@ export class ColaDatos {
     }
     this._sincronizar();
     await forma.alGuardar?.().catch(() => undefined);
-    if (this.conexion.conectada) void this.cola.enviar();
+    // Tried at once: nothing else may ask the server soon, and its answer is what says it is back.
+    void this.cola.enviar();
     return new Encolado(forma.respuesta);
   }
 

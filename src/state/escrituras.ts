@@ -70,6 +70,8 @@ export interface EnCola<R> {
   alGuardar?: () => Promise<void>;
   /** An earlier send of it may have reached the server: the queue looks at the order first. */
   quizaLlego?: boolean;
+  /** The user asked to try it now: it is sent even while the connection state says out of reach. */
+  probar?: boolean;
 }
 
 /** A change kept in the queue: it shows from there until the server takes it. */

@@ -72,12 +72,13 @@ export class CambiosOrden {
     partes: (d: OrdenDetalle) => ParteEnCola['cambio'][] | ParteEnCola[],
     alGuardar?: () => Promise<void>,
     quizaLlego?: boolean,
+    probar?: boolean,
   ): () => EnCola<OrdenDetalle> {
     return () => {
       const d = this.mostrado();
       if (d === undefined) throw new Error('No order shown to change');
       const lista = partes(d).map((p) => ('cambio' in p ? p : { idOrden: this.idOrden, cambio: p }));
-      return { partes: lista, respuesta: d, alGuardar, quizaLlego };
+      return { partes: lista, respuesta: d, alGuardar, quizaLlego, probar };
     };
   }
 
@@ -231,6 +232,8 @@ export class CambiosOrden {
                 },
               ],
               () => this.pendientes.descartar(id),
+              true,
+              // "Reintentar" is the user asking to send it now.
               true,
             ),
     };
