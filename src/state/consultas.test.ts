@@ -191,6 +191,32 @@ describe('reads', () => {
     quitar();
   });
 
+  it.each([
+    {
+      caso: 'throws before answering',
+      leer: (): Promise<never> => {
+        throw new TypeError('id inválido');
+      },
+    },
+    { caso: 'rejects', leer: () => Promise.reject(new TypeError('id inválido')) },
+  ])('a reader that $caso ends the load as a failure, and the next load goes out', async ({ leer }) => {
+    const vistas: unknown[] = [];
+    const quitar = consultas.observar(['orden', 5], () => vistas.push(consultas.estado(['orden', 5]).error));
+    let fallo: unknown;
+    expect(() => {
+      fallo = consultas.cargar(['orden', 5], leer);
+    }).not.toThrow();
+    await expect(fallo).rejects.toThrow('id inválido');
+    const estado = consultas.estado(['orden', 5]);
+    expect(estado).toMatchObject({ cargando: false, error: expect.any(TypeError) });
+    expect(vistas.at(-1)).toBeInstanceOf(TypeError);
+    const otra = consultas.cargar(['orden', 5], leerOrden(5));
+    (await esperarPedidos(1))[0]?.responder(orden(5, 'Ya'));
+    await otra;
+    expect(consultas.estado(['orden', 5])).toMatchObject({ error: undefined, cargando: false });
+    quitar();
+  });
+
   it('follows the change counter only when what it shows answers an older count', async () => {
     const a = consultas.cargar(['orden', 5], leerOrden(5));
     (await esperarPedidos(1))[0]?.responder(orden(5, 'x'));

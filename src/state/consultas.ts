@@ -317,7 +317,7 @@ export class Consultas {
     entrada.contadorCarga = contador;
     entrada.esperando = 0;
     const vigente = () => generacion === entrada.generacion;
-    const promesa = lector(control.signal).then(
+    const promesa = _leer(lector, control.signal).then(
       (dato) => {
         if (vigente()) {
           entrada.recibido = this._ahora();
@@ -468,6 +468,15 @@ export class Consultas {
       respuesta: 'error' in cambio ? ++this._reloj : previo.respuesta,
     };
     for (const oyente of [...entrada.oyentes]) oyente();
+  }
+}
+
+/** A reader that throws before it answers (a bad parameter) fails its load like one that rejects. */
+function _leer<T>(lector: Lector<T>, signal: AbortSignal): Promise<T> {
+  try {
+    return lector(signal);
+  } catch (error) {
+    return Promise.reject(error as Error);
   }
 }
 
