@@ -33,6 +33,8 @@ export {
   colorCss,
   estiloEstado,
   estiloPrioridad,
+  type DescripcionCampo,
+  type DescripcionSelector,
   type EstiloEtiqueta,
   type Mayusculas,
   Interruptor,
@@ -43,6 +45,7 @@ export {
   type PropsSeccion,
   type PropsVacio,
   type Teclado,
+  type ValorForm,
 } from './elementos';
 export {
   ControlFormulario,
