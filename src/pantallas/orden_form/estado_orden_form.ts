@@ -15,6 +15,7 @@ import {
   elegirDia,
   elegirHora,
   fechaHora,
+  selectorConNombre,
   useFormulario,
   usePantalla,
   useTextoCampo,
@@ -293,13 +294,7 @@ export function useOrdenForm({ orden, idCliente, idEquipo, alGuardar }: PropsOrd
     tecnicoSucursal,
     guardando,
     guardar,
-    cliente: {
-      etiqueta: 'Cliente',
-      requerido: true,
-      elegido: cliente,
-      valor: cliente?.nombre,
-      alTocar: () => void tocarCliente(),
-    },
+    cliente: selectorConNombre('Cliente', cliente, () => void tocarCliente(), { requerido: true }),
     equipo: {
       etiqueta: 'Equipo',
       elegido: equipo,
@@ -323,13 +318,9 @@ export function useOrdenForm({ orden, idCliente, idEquipo, alGuardar }: PropsOrd
     direccion: { etiqueta: 'Dirección', texto: direccion },
     contacto: { etiqueta: 'Contacto en sitio', texto: contacto },
     telefono: { etiqueta: 'Teléfono', texto: telefono },
-    tecnico: {
-      etiqueta: 'Técnico (opcional)',
-      elegido: tecnico,
-      valor: tecnico?.nombre,
-      alTocar: () => void tocarTecnico(),
+    tecnico: selectorConNombre('Técnico (opcional)', tecnico, () => void tocarTecnico(), {
       alLimpiar: () => setTecnico(undefined),
-    },
+    }),
     paraMi: { valor: paraMi, poner: setParaMi },
   };
 }

@@ -12,6 +12,7 @@ import {
   useTextoCampo,
   useValorCampo,
   fecha,
+  selectorConNombre,
   type ControlFormulario,
   type DescripcionCampo,
   type DescripcionSelector,
@@ -209,20 +210,10 @@ export function usePlanForm({
   return {
     editando,
     form,
-    cliente: {
-      etiqueta: 'Cliente',
-      requerido: true,
-      elegido: cliente,
-      valor: cliente?.nombre,
-      alTocar: () => void tocarCliente(),
-    },
-    equipo: {
-      etiqueta: 'Equipo (opcional)',
-      elegido: equipo,
-      valor: equipo?.nombre,
-      alTocar: () => void tocarEquipo(),
+    cliente: selectorConNombre('Cliente', cliente, () => void tocarCliente(), { requerido: true }),
+    equipo: selectorConNombre('Equipo (opcional)', equipo, () => void tocarEquipo(), {
       alLimpiar: () => setEquipo(undefined),
-    },
+    }),
     titulo: { etiqueta: 'Nombre del servicio', texto: titulo, requerido: true },
     descripcion: { etiqueta: 'Descripción', texto: descripcion },
     actividades: { etiqueta: 'Actividades (una por renglón)', texto: actividades },
@@ -237,13 +228,9 @@ export function usePlanForm({
       valor: anticipacion,
       mover: (paso) => setAnticipacion((n) => Math.min(anticipacionMaxima, Math.max(0, n + paso))),
     },
-    tecnico: {
-      etiqueta: 'Técnico (opcional)',
-      elegido: tecnico,
-      valor: tecnico?.nombre,
-      alTocar: () => void tocarTecnico(),
+    tecnico: selectorConNombre('Técnico (opcional)', tecnico, () => void tocarTecnico(), {
       alLimpiar: () => setTecnico(undefined),
-    },
+    }),
     prioridad: { valor: prioridad, poner: setPrioridad },
     activo: { valor: activo, poner: setActivo },
     guardar,

@@ -375,6 +375,16 @@ export interface DescripcionSelector<T> extends Omit<PropsCampoSelector, 'icono'
   elegido: T | undefined;
 }
 
+/** A chosen field that shows the choice's name (a customer, a technician). */
+export function selectorConNombre<T extends { nombre: string }>(
+  etiqueta: string,
+  elegido: T | undefined,
+  alTocar: () => void,
+  opciones: { requerido?: boolean; alLimpiar?: () => void } = {},
+): DescripcionSelector<T> {
+  return { etiqueta, elegido, valor: elegido?.nombre, alTocar, ...opciones };
+}
+
 /** A value a form's page shows and sets (chips, a switch). */
 export interface ValorForm<T> {
   valor: T;

@@ -38,6 +38,7 @@ export {
   type EstiloEtiqueta,
   type Mayusculas,
   Interruptor,
+  selectorConNombre,
   type PropsCampo,
   type PropsCampoSelector,
   type PropsDato,
