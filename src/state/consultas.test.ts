@@ -4,7 +4,7 @@ import { ApiClient } from '../core/api/api_client';
 import { Repositorio } from '../data/repositorio';
 import { servidorDelArchivo, type Recibida } from '../pruebas/servidor';
 import { Consultas, paginasEnCache } from './consultas';
-import { paginaDeOrdenes } from './lista_paginada';
+import { ListaPaginada, paginaDeOrdenes } from './lista_paginada';
 
 // The cache against a real server on loopback: each request waits until the test answers it.
 
@@ -189,6 +189,96 @@ describe('reads', () => {
         consultas.estado<{ resumen: { titulo: string } }>(['orden', 5]).dato?.resumen.titulo === 'Recargada',
     );
     quitar();
+  });
+
+  it.each([
+    {
+      caso: 'throws before answering',
+      leer: (): Promise<never> => {
+        throw new TypeError('id inválido');
+      },
+    },
+    { caso: 'rejects', leer: () => Promise.reject(new TypeError('id inválido')) },
+  ])('a reader that $caso ends the load as a failure, and the next load goes out', async ({ leer }) => {
+    const vistas: unknown[] = [];
+    const quitar = consultas.observar(['orden', 5], () => vistas.push(consultas.estado(['orden', 5]).error));
+    let fallo: unknown;
+    expect(() => {
+      fallo = consultas.cargar(['orden', 5], leer);
+    }).not.toThrow();
+    await expect(fallo).rejects.toThrow('id inválido');
+    const estado = consultas.estado(['orden', 5]);
+    expect(estado).toMatchObject({ cargando: false, error: expect.any(TypeError) });
+    expect(vistas.at(-1)).toBeInstanceOf(TypeError);
+    const otra = consultas.cargar(['orden', 5], leerOrden(5));
+    (await esperarPedidos(1))[0]?.responder(orden(5, 'Ya'));
+    await otra;
+    expect(consultas.estado(['orden', 5])).toMatchObject({ error: undefined, cargando: false });
+    quitar();
+  });
+
+  it('invalidating while loads run: a watched record is asked once, a page nobody watches only goes out of date', async () => {
+    const quitar = consultas.observar(['orden', 5], () => undefined);
+    const registrada = consultas.registrar(['ordenes'], () => undefined);
+    const previa = consultas.cargar(['orden', 5], leerOrden(5));
+    const pagina = consultas.cargar(
+      ['ordenes', 'todas', 2],
+      (s) => repo.ordenes({ pagina: 2 }, { signal: s }),
+      {
+        signal: new AbortController().signal,
+      },
+    );
+    await esperarPedidos(2);
+    // One change making both out of date, named twice.
+    consultas.invalidar(['orden']);
+    consultas.invalidar(['orden', 5]);
+    consultas.invalidar(['ordenes']);
+    const todos = await esperarPedidos(3);
+    expect(todos[2]?.pedido.ruta).toMatch(/\/ordenes\/5$/);
+    await expect(previa).rejects.toMatchObject({ cancelada: true });
+    // The page's caller still gets its answer: no second request for it.
+    todos[1]?.responder({ ordenes: [orden(1, 'A')], total: 1, hayMas: false });
+    expect(await pagina).toBeDefined();
+    todos[2]?.responder(orden(5, 'Recargada'));
+    await esperarQue(() => consultas.estado(['orden', 5]).cargando === false);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(pendientes).toHaveLength(3);
+    // Out of date: the next ask for the page goes to the server.
+    void consultas
+      .cargar(['ordenes', 'todas', 2], (s) => repo.ordenes({ pagina: 2 }, { signal: s }))
+      .catch(() => undefined);
+    await esperarPedidos(4);
+    registrada();
+    quitar();
+  });
+
+  it('a list that a change makes out of date, and then sees the counter move, asks once', async () => {
+    const lista = new ListaPaginada(
+      paginasEnCache(
+        consultas,
+        ['ordenes'],
+        (pagina, signal) => repo.ordenes({ pagina }, { signal }).then(paginaDeOrdenes),
+        () => 'todas',
+      ),
+      { clave: (o) => o.id },
+    );
+    const quitar = consultas.registrar(['ordenes'], () => void lista.cargar());
+    void lista.alCambiar(contador);
+    (await esperarPedidos(1))[0]?.responder({ ordenes: [orden(1, 'A')], total: 1, hayMas: false });
+    await esperarQue(() => lista.cargada);
+    // The change's answer: the counter moves and the list is out of date.
+    contador = 1;
+    consultas.invalidar(['ordenes']);
+    await esperarPedidos(2);
+    // The screen redraws with the new count a moment later.
+    const recarga = lista.alCambiar(contador);
+    await new Promise((r) => setTimeout(r, 30));
+    expect({ pedidos: pendientes.length, cerradas }).toEqual({ pedidos: 2, cerradas: 0 });
+    pendientes[1]?.responder({ ordenes: [orden(1, 'A'), orden(2, 'B')], total: 2, hayMas: false });
+    await recarga;
+    expect(lista.elementos).toHaveLength(2);
+    quitar();
+    lista.liberar();
   });
 
   it('follows the change counter only when what it shows answers an older count', async () => {

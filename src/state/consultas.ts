@@ -85,6 +85,8 @@ class _Entrada {
   recibido = 0;
   /** Whether its answers are kept on the phone (a list's later pages are not). */
   guardable = true;
+  /** A change made it out of date: the next ask goes to the server, joining no load from before. */
+  vencida = false;
 
   constructor(readonly clave: Clave) {}
 }
@@ -109,6 +111,8 @@ export class Consultas {
   private readonly _entradas = new Map<string, _Entrada>();
   private readonly _registradas = new Map<string, Set<{ clave: Clave; recargar: () => void }>>();
   private _reloj = 0;
+  /** Resources loaded again since the first invalidation of this task: loaded once per turn. */
+  private _turnoInvalidar: Set<_Entrada> | undefined;
   private _siguientePendiente = 0;
   private readonly _copias: FuenteCopias | undefined;
   private readonly _ahora: () => number;
@@ -176,7 +180,12 @@ export class Consultas {
     if (opciones.guardar !== undefined) entrada.guardable = opciones.guardar;
     const contador = this._contador();
     let promesa = entrada.promesa as Promise<T> | undefined;
-    if (promesa === undefined || opciones.nueva === true || entrada.contadorCarga !== contador) {
+    if (
+      promesa === undefined ||
+      opciones.nueva === true ||
+      entrada.vencida ||
+      entrada.contadorCarga !== contador
+    ) {
       promesa = this._iniciar(entrada, lector, contador);
     }
     return this._esperar(entrada, promesa, opciones.signal);
@@ -190,9 +199,10 @@ export class Consultas {
     const entrada = this._entrada(clave);
     const contador = this._contador();
     if (
-      entrada.promesa !== undefined
+      !entrada.vencida &&
+      (entrada.promesa !== undefined
         ? entrada.contadorCarga === contador
-        : entrada.estado.contador === contador
+        : entrada.estado.contador === contador)
     ) {
       return undefined;
     }
@@ -243,16 +253,30 @@ export class Consultas {
 
   /**
    * Everything filed under `prefijo` is out of date: watched resources and registered lists load
-   * again, the others are dropped.
+   * again, once however many prefixes of one change name them; a load someone waits for goes on
+   * for them, but the next ask goes to the server; the others are dropped.
    */
   invalidar(prefijo: Clave): void {
+    let turno = this._turnoInvalidar;
+    if (turno === undefined) {
+      const nuevo = new Set<_Entrada>();
+      turno = nuevo;
+      this._turnoInvalidar = nuevo;
+      queueMicrotask(() => {
+        if (this._turnoInvalidar === nuevo) this._turnoInvalidar = undefined;
+      });
+    }
     for (const entrada of [...this._entradas.values()]) {
       if (!_empieza(entrada.clave, prefijo)) continue;
-      if (entrada.oyentes.size === 0 && entrada.esperando === 0) {
+      // Already loading since this turn's changes landed.
+      if (turno.has(entrada) && entrada.promesa !== undefined) continue;
+      if (entrada.oyentes.size > 0 && entrada.lector !== undefined) {
+        void this._iniciar(entrada, entrada.lector, this._contador()).catch(() => undefined);
+      } else if (entrada.oyentes.size > 0 || entrada.esperando > 0) {
+        entrada.vencida = true;
+      } else {
         this._detener(entrada);
         this._entradas.delete(this.hash(entrada.clave));
-      } else if (entrada.lector !== undefined) {
-        void this._iniciar(entrada, entrada.lector, this._contador()).catch(() => undefined);
       }
     }
     for (const registros of this._registradas.values()) {
@@ -314,12 +338,14 @@ export class Consultas {
   private _iniciar<T>(entrada: _Entrada, lector: Lector<T>, contador: number): Promise<T> {
     this._detener(entrada);
     const generacion = ++entrada.generacion;
+    entrada.vencida = false;
+    this._turnoInvalidar?.add(entrada);
     const control = new AbortController();
     entrada.control = control;
     entrada.contadorCarga = contador;
     entrada.esperando = 0;
     const vigente = () => generacion === entrada.generacion;
-    const promesa = lector(control.signal).then(
+    const promesa = _leer(lector, control.signal).then(
       (dato) => {
         if (vigente()) {
           entrada.recibido = this._ahora();
@@ -405,10 +431,13 @@ export class Consultas {
       const alAbortar = () => {
         soltar();
         rechazar(_abortada());
-        // Nobody left for it: the request goes.
-        if (generacion === entrada.generacion && entrada.esperando === 0 && entrada.oyentes.size === 0) {
-          this._abandonar(entrada);
-        }
+        // Nobody left for it: the request goes, unless the caller asks again at once (a list
+        // that reloads gives up its load and joins it again in one step).
+        queueMicrotask(() => {
+          if (generacion === entrada.generacion && entrada.esperando === 0 && entrada.oyentes.size === 0) {
+            this._abandonar(entrada);
+          }
+        });
       };
       signal.addEventListener('abort', alAbortar);
       promesa.then(
@@ -470,6 +499,15 @@ export class Consultas {
       respuesta: 'error' in cambio ? ++this._reloj : previo.respuesta,
     };
     for (const oyente of [...entrada.oyentes]) oyente();
+  }
+}
+
+/** A reader that throws before it answers (a bad parameter) fails its load like one that rejects. */
+function _leer<T>(lector: Lector<T>, signal: AbortSignal): Promise<T> {
+  try {
+    return lector(signal);
+  } catch (error) {
+    return Promise.reject(error as Error);
   }
 }
 

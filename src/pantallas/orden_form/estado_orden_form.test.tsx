@@ -103,14 +103,14 @@ async function esperar(condicion: () => boolean): Promise<void> {
 describe('useOrdenForm', () => {
   it("a new order for a customer takes the customer's address, phone and the chosen equipment", async () => {
     const { vista } = armar({ idCliente: 4, idEquipo: 9 });
-    await esperar(() => vista.result.current.cliente !== undefined);
+    await esperar(() => vista.result.current.cliente.elegido !== undefined);
     const f = vista.result.current;
-    expect([f.cliente?.id, f.equipo?.id, f.direccion.valor, f.telefono.valor]).toEqual([
-      4,
-      9,
-      'Av. Juárez 100',
-      '81 5555 0101',
-    ]);
+    expect([
+      f.cliente.elegido?.id,
+      f.equipo.elegido?.id,
+      f.direccion.texto.valor,
+      f.telefono.texto.valor,
+    ]).toEqual([4, 9, 'Av. Juárez 100', '81 5555 0101']);
   });
 
   it('without a customer says so and sends nothing', async () => {
@@ -123,9 +123,9 @@ describe('useOrdenForm', () => {
 
   it('two taps on save create one order, which the form closes with', async () => {
     const { vista, cerradas } = armar({ idCliente: 4 });
-    await esperar(() => vista.result.current.cliente !== undefined);
+    await esperar(() => vista.result.current.cliente.elegido !== undefined);
     act(() => {
-      vista.result.current.titulo.valor = '  No enfría ';
+      vista.result.current.titulo.texto.valor = '  No enfría ';
     });
     await act(() => Promise.all([vista.result.current.guardar(), vista.result.current.guardar()]));
     await esperar(() => cerradas.length === 1);
@@ -143,7 +143,7 @@ describe('useOrdenForm', () => {
   it("a refused save shows the server's words and keeps the form open", async () => {
     creacion = { status: 422, cuerpo: { ok: false, error: { mensaje: 'El título es obligatorio' } } };
     const { vista, cerradas } = armar({ idCliente: 4 });
-    await esperar(() => vista.result.current.cliente !== undefined);
+    await esperar(() => vista.result.current.cliente.elegido !== undefined);
     await act(() => vista.result.current.guardar());
     await esperar(() => avisos.some((a) => a.error));
     expect(avisos.filter((a) => a.error).map((a) => a.texto)).toEqual(['El título es obligatorio']);

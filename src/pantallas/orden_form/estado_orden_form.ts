@@ -14,6 +14,8 @@ import {
   conCarga,
   elegirDia,
   elegirHora,
+  fechaHora,
+  selectorConNombre,
   useFormulario,
   usePantalla,
   useTextoCampo,
@@ -37,6 +39,7 @@ import {
   proximaHora,
   refEquipo,
   sumarDias,
+  textoEquipo,
   usarCliente,
   type ParteCliente,
 } from './datos';
@@ -81,39 +84,27 @@ export function useOrdenForm({ orden, idCliente, idEquipo, alGuardar }: PropsOrd
   const [tecnico, setTecnico] = useState<Tecnico | undefined>();
   const [paraMi, setParaMi] = useState(false);
   const textos = { titulo, descripcion, direccion, contacto, telefono };
-  const firma = (): string =>
-    JSON.stringify([
-      titulo.valor,
-      descripcion.valor,
-      direccion.valor,
-      contacto.valor,
-      telefono.valor,
-      cliente?.id,
-      equipo?.id,
-      prioridad.codigo,
-      preventivo,
-      fecha?.getTime(),
-      tecnico?.id,
-      paraMi,
-    ]);
   const claveBorrador =
     orden === undefined ? `orden.nueva.${idCliente ?? ''}.${idEquipo ?? ''}` : `orden.${orden.resumen.id}`;
+  const contenido = () => ({
+    ...textosBorrador(textos),
+    cliente: cliente ?? null,
+    equipo: equipo ?? null,
+    prioridad: prioridad.codigo,
+    preventivo,
+    fecha: fecha?.getTime() ?? null,
+    tecnico: tecnico ?? null,
+    paraMi,
+  });
+  // Everything the form holds, as its draft keeps it: a change to any of it is a change.
+  const firma = (): string => JSON.stringify(contenido());
   const { guardando, guardar, partirDeAqui } = useEdicion<OrdenDetalle>({
     firma,
     sePierde: 'Lo que escribiste en esta orden se perderá.',
     borrador: {
       clave: claveBorrador,
       contenido: {
-        leer: () => ({
-          ...textosBorrador(textos),
-          cliente: cliente ?? null,
-          equipo: equipo ?? null,
-          prioridad: prioridad.codigo,
-          preventivo,
-          fecha: fecha?.getTime() ?? null,
-          tecnico: tecnico ?? null,
-          paraMi,
-        }),
+        leer: contenido,
         poner: (datos) => {
           ponerTextosBorrador(datos, textos);
           // An order's customer is fixed once it exists.
@@ -301,31 +292,35 @@ export function useOrdenForm({ orden, idCliente, idEquipo, alGuardar }: PropsOrd
     resumen,
     gestor,
     tecnicoSucursal,
-    titulo,
-    descripcion,
-    direccion,
-    contacto,
-    telefono,
-    cliente,
-    equipo,
-    setEquipo,
-    prioridad,
-    setPrioridad,
-    preventivo,
-    setPreventivo,
-    fecha,
-    setFecha,
-    tecnico,
-    setTecnico,
-    paraMi,
-    setParaMi,
     guardando,
     guardar,
-    tocarCliente,
-    tocarEquipo,
-    escanear,
-    tomarEquipo,
-    elegirFecha,
-    tocarTecnico,
+    cliente: selectorConNombre('Cliente', cliente, () => void tocarCliente(), { requerido: true }),
+    equipo: {
+      etiqueta: 'Equipo',
+      elegido: equipo,
+      valor: textoEquipo(equipo),
+      alTocar: () => void tocarEquipo(),
+      alLimpiar: () => setEquipo(undefined),
+    },
+    /** Standing at the machine, its code gives the customer and the equipment at once. */
+    escanearEquipo: () => void escanear().then(tomarEquipo),
+    preventivo: { valor: preventivo, poner: setPreventivo },
+    titulo: { etiqueta: 'Título', texto: titulo, requerido: true },
+    descripcion: { etiqueta: 'Descripción de la falla', texto: descripcion },
+    prioridad: { valor: prioridad, poner: setPrioridad },
+    fecha: {
+      etiqueta: 'Fecha y hora de la visita',
+      elegido: fecha,
+      valor: fecha === undefined ? undefined : fechaHora(fecha),
+      alTocar: () => void elegirFecha(),
+      alLimpiar: () => setFecha(undefined),
+    },
+    direccion: { etiqueta: 'Dirección', texto: direccion },
+    contacto: { etiqueta: 'Contacto en sitio', texto: contacto },
+    telefono: { etiqueta: 'Teléfono', texto: telefono },
+    tecnico: selectorConNombre('Técnico (opcional)', tecnico, () => void tocarTecnico(), {
+      alLimpiar: () => setTecnico(undefined),
+    }),
+    paraMi: { valor: paraMi, poner: setParaMi },
   };
 }

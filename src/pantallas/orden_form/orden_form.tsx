@@ -19,12 +19,10 @@ import {
   Icono,
   colorCss,
   estiloPrioridad,
-  fechaHora,
 } from '../../ui/comunes';
 import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonToggle } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { paleta } from '../../ui/tema';
-import { textoEquipo } from './datos';
 import './orden_form.css';
 
 const _urgente = 0xffdc2626;
@@ -44,68 +42,23 @@ function _titulo(texto: string): ReactNode {
 /** The order form: a new order (optionally for a given customer and equipment) or an edit. */
 export function PantallaOrdenForm(props: PropsOrdenForm) {
   const pagina = usePagina();
-  const {
-    form,
-    editando,
-    resumen,
-    gestor,
-    tecnicoSucursal,
-    titulo,
-    descripcion,
-    direccion,
-    contacto,
-    telefono,
-    cliente,
-    equipo,
-    setEquipo,
-    prioridad,
-    setPrioridad,
-    preventivo,
-    setPreventivo,
-    fecha,
-    setFecha,
-    tecnico,
-    setTecnico,
-    paraMi,
-    setParaMi,
-    guardando,
-    guardar,
-    tocarCliente,
-    tocarEquipo,
-    escanear,
-    tomarEquipo,
-    elegirFecha,
-    tocarTecnico,
-  } = useOrdenForm(props);
+  const f = useOrdenForm(props);
+  const { editando, gestor, prioridad, preventivo } = f;
   return (
     <IonPage className="mtto-orden-form">
       <BarraPagina
-        titulo={resumen === undefined ? 'Nueva orden' : `Editar orden #${resumen.folio}`}
+        titulo={f.resumen === undefined ? 'Nueva orden' : `Editar orden #${f.resumen.folio}`}
         alVolver={() => void pagina.volver()}
       />
       <IonContent>
-        <Formulario control={form}>
+        <Formulario control={f.form}>
           <div className="mtto-orden-form-cuerpo">
             {_titulo('¿Para quién?')}
+            <CampoSelector {...f.cliente} icono={iconoCliente} />
             <CampoSelector
-              etiqueta="Cliente"
-              requerido
-              icono={iconoCliente}
-              valor={cliente?.nombre}
-              alTocar={() => void tocarCliente()}
-            />
-            <CampoSelector
-              etiqueta="Equipo"
+              {...f.equipo}
               icono={iconoEquipo}
-              valor={textoEquipo(equipo)}
-              alTocar={() => void tocarEquipo()}
-              alLimpiar={() => setEquipo(undefined)}
-              // Standing at the machine, its code gives the customer and the equipment at once.
-              accion={{
-                etiqueta: 'Escanear código',
-                icono: iconoEscanear,
-                alTocar: () => void escanear().then(tomarEquipo),
-              }}
+              accion={{ etiqueta: 'Escanear código', icono: iconoEscanear, alTocar: f.escanearEquipo }}
             />
 
             {_titulo('¿Qué pasa?')}
@@ -121,9 +74,9 @@ export function PantallaOrdenForm(props: PropsOrdenForm) {
                     key={texto}
                     type="button"
                     role="radio"
-                    aria-checked={preventivo === valor}
-                    className={`mtto-orden-form-segmento${preventivo === valor ? ' elegido' : ''}`}
-                    onClick={() => setPreventivo(valor)}
+                    aria-checked={preventivo.valor === valor}
+                    className={`mtto-orden-form-segmento${preventivo.valor === valor ? ' elegido' : ''}`}
+                    onClick={() => preventivo.poner(valor)}
                   >
                     <Icono svg={icono} tamano={18} />
                     {texto}
@@ -131,16 +84,9 @@ export function PantallaOrdenForm(props: PropsOrdenForm) {
                 ))}
               </div>
             )}
+            <Campo {...f.titulo} pista="Ej. No enfría, fuga de agua, ruido extraño" mayusculas="oraciones" />
             <Campo
-              etiqueta="Título"
-              texto={titulo}
-              requerido
-              pista="Ej. No enfría, fuga de agua, ruido extraño"
-              mayusculas="oraciones"
-            />
-            <Campo
-              etiqueta="Descripción de la falla"
-              texto={descripcion}
+              {...f.descripcion}
               pista="Lo que reporta el cliente"
               maxLineas={4}
               mayusculas="oraciones"
@@ -155,7 +101,7 @@ export function PantallaOrdenForm(props: PropsOrdenForm) {
             >
               {Prioridad.valores.map((p) => {
                 const { color, icono } = estiloPrioridad(p);
-                const elegida = p === prioridad;
+                const elegida = p === prioridad.valor;
                 return (
                   <button
                     key={p.codigo}
@@ -166,7 +112,7 @@ export function PantallaOrdenForm(props: PropsOrdenForm) {
                     style={
                       elegida ? { background: colorCss(color), borderColor: colorCss(color) } : undefined
                     }
-                    onClick={() => setPrioridad(p)}
+                    onClick={() => prioridad.poner(p)}
                   >
                     <Icono svg={icono} tamano={18} color={elegida ? '#fff' : colorCss(color)} />
                     {p.etiqueta}
@@ -174,56 +120,33 @@ export function PantallaOrdenForm(props: PropsOrdenForm) {
                 );
               })}
             </div>
-            {prioridad === Prioridad.urgente && (
+            {prioridad.valor === Prioridad.urgente && (
               <div className="mtto-orden-form-nota-urgente" style={{ color: colorCss(_urgente) }}>
                 Se avisará a todo el equipo como URGENTE.
               </div>
             )}
 
             {_titulo('¿Cuándo y dónde?')}
-            <CampoSelector
-              etiqueta="Fecha y hora de la visita"
-              icono={iconoFecha}
-              valor={fecha === undefined ? undefined : fechaHora(fecha)}
-              alTocar={() => void elegirFecha()}
-              alLimpiar={() => setFecha(undefined)}
-            />
-            <Campo
-              etiqueta="Dirección"
-              texto={direccion}
-              icono={iconoLugar}
-              maxLineas={2}
-              mayusculas="oraciones"
-            />
+            <CampoSelector {...f.fecha} icono={iconoFecha} />
+            <Campo {...f.direccion} icono={iconoLugar} maxLineas={2} mayusculas="oraciones" />
             <div className="mtto-orden-form-fila">
-              <Campo
-                etiqueta="Contacto en sitio"
-                texto={contacto}
-                icono={iconoContacto}
-                mayusculas="palabras"
-              />
-              <Campo etiqueta="Teléfono" texto={telefono} icono={iconoTelefono} teclado="telefono" />
+              <Campo {...f.contacto} icono={iconoContacto} mayusculas="palabras" />
+              <Campo {...f.telefono} icono={iconoTelefono} teclado="telefono" />
             </div>
 
             {!editando && (
               <>
                 {_titulo('¿Quién lo atiende?')}
                 {gestor ? (
-                  <CampoSelector
-                    etiqueta="Técnico (opcional)"
-                    icono={iconoTecnico}
-                    valor={tecnico?.nombre}
-                    alTocar={() => void tocarTecnico()}
-                    alLimpiar={() => setTecnico(undefined)}
-                  />
-                ) : tecnicoSucursal ? (
+                  <CampoSelector {...f.tecnico} icono={iconoTecnico} />
+                ) : f.tecnicoSucursal ? (
                   <div className="mtto-orden-form-interruptor">
                     <Suspense fallback={null}>
                       <IonToggle
-                        checked={paraMi}
+                        checked={f.paraMi.valor}
                         justify="space-between"
                         aria-describedby="mtto-orden-form-para-mi"
-                        onIonChange={(e) => setParaMi(e.detail.checked)}
+                        onIonChange={(e) => f.paraMi.poner(e.detail.checked)}
                       >
                         Asignármela a mí
                       </IonToggle>
@@ -244,8 +167,8 @@ export function PantallaOrdenForm(props: PropsOrdenForm) {
       </IonContent>
       <Suspense fallback={null}>
         <IonFooter className="mtto-orden-form-pie">
-          <IonButton expand="block" disabled={guardando} onClick={() => void guardar()}>
-            {guardando ? (
+          <IonButton expand="block" disabled={f.guardando} onClick={() => void f.guardar()}>
+            {f.guardando ? (
               <IonSpinner name="circular" className="mtto-orden-form-girando" aria-hidden="true" />
             ) : (
               <Icono svg={iconoGuardar} tamano={22} className="boton-icono-inicio" />

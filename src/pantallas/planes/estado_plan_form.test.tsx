@@ -152,8 +152,8 @@ describe('the plan form: what is checked before it sends', () => {
   ])('%s it says why and sends nothing', async (_caso, elegido, dias, texto) => {
     const { vista, cerrados } = armar({ cliente: elegido });
     act(() => {
-      vista.result.current.titulo.valor = 'Revisión';
-      vista.result.current.dias.valor = dias;
+      vista.result.current.titulo.texto.valor = 'Revisión';
+      vista.result.current.dias.texto.valor = dias;
     });
     await act(() => vista.result.current.guardar());
     expect(avisos).toEqual([{ texto, error: true }]);
@@ -179,9 +179,9 @@ describe('the plan form: a save', () => {
     await esperar(() => srv.recibidas.filter((r) => r.metodo === 'GET').length === 1);
     const { vista, cerrados } = armar({ cliente, equipo });
     act(() => {
-      vista.result.current.titulo.valor = '  Revisión trimestral ';
-      vista.result.current.actividades.valor = 'Limpiar filtros\nMedir consumo';
-      vista.result.current.moverAnticipacion(1);
+      vista.result.current.titulo.texto.valor = '  Revisión trimestral ';
+      vista.result.current.actividades.texto.valor = 'Limpiar filtros\nMedir consumo';
+      vista.result.current.anticipacion.mover(1);
     });
     planes = [planJson(31, 'Revisión trimestral')];
     await act(() => Promise.all([vista.result.current.guardar(), vista.result.current.guardar()]));
@@ -213,12 +213,12 @@ describe('the plan form: a save', () => {
     guardado = { status: 409, data: { mensaje: 'El equipo no es de ese cliente.' } };
     const { vista, cerrados } = armar({ plan });
     expect(vista.result.current.editando).toBe(true);
-    expect(vista.result.current.titulo.valor).toBe('Limpieza');
-    act(() => vista.result.current.setActivo(false));
+    expect(vista.result.current.titulo.texto.valor).toBe('Limpieza');
+    act(() => vista.result.current.activo.poner(false));
     await act(() => vista.result.current.guardar());
     expect(avisos).toEqual([{ texto: 'El equipo no es de ese cliente.', error: true }]);
     expect(cerrados).toHaveLength(0);
-    expect(vista.result.current.activo).toBe(false);
+    expect(vista.result.current.activo.valor).toBe(false);
 
     guardado = { status: 200, data: planJson(7, 'Limpieza', { activo: false }) };
     await act(() => vista.result.current.guardar());
@@ -235,19 +235,19 @@ describe('the plan form: a save', () => {
   it('what was typed when the session expired is back the next time the same form opens', async () => {
     const primera = armar({ cliente });
     act(() => {
-      primera.vista.result.current.titulo.valor = 'Cambio de filtros';
-      primera.vista.result.current.dias.valor = '45';
-      primera.vista.result.current.moverAnticipacion(-1);
+      primera.vista.result.current.titulo.texto.valor = 'Cambio de filtros';
+      primera.vista.result.current.dias.texto.valor = '45';
+      primera.vista.result.current.anticipacion.mover(-1);
     });
     act(() => sesion.expirar());
     primera.vista.unmount();
     sesion.estado = 'activa';
 
     const segunda = armar({ cliente });
-    await esperar(() => segunda.vista.result.current.titulo.valor === 'Cambio de filtros');
-    expect(segunda.vista.result.current.dias.valor).toBe('45');
-    expect(segunda.vista.result.current.anticipacion).toBe(2);
-    expect(segunda.vista.result.current.cliente?.id).toBe(4);
+    await esperar(() => segunda.vista.result.current.titulo.texto.valor === 'Cambio de filtros');
+    expect(segunda.vista.result.current.dias.texto.valor).toBe('45');
+    expect(segunda.vista.result.current.anticipacion.valor).toBe(2);
+    expect(segunda.vista.result.current.cliente.elegido?.id).toBe(4);
     expect(avisos.map((a) => a.texto)).toEqual([
       'Se recuperó lo que habías escrito antes de que expirara la sesión.',
     ]);

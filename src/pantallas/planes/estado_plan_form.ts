@@ -11,8 +11,12 @@ import {
   usePantalla,
   useTextoCampo,
   useValorCampo,
+  fecha,
+  selectorConNombre,
   type ControlFormulario,
-  type TextoCampo,
+  type DescripcionCampo,
+  type DescripcionSelector,
+  type ValorForm,
 } from '../../ui/comunes';
 import { fechaBorrador, ponerTextosBorrador, refBorrador, textosBorrador } from '../../ui/comunes/borrador';
 import { useEdicion } from '../../ui/comunes/edicion';
@@ -34,33 +38,23 @@ export interface PropsPlanForm {
   alGuardar: CerrarCon<Plan>;
 }
 
-/** What the plan form holds and what its controls do. */
+/** What the plan form holds and what its controls do: one description per field the page draws. */
 export interface EstadoPlanForm {
   editando: boolean;
   form: ControlFormulario;
-  cliente: Ref | undefined;
-  equipo: Ref | undefined;
-  tecnico: Ref | undefined;
-  titulo: TextoCampo;
-  descripcion: TextoCampo;
-  actividades: TextoCampo;
-  dias: TextoCampo;
-  /** The days field's text, followed as it is typed. */
-  textoDias: string;
-  proxima: Date;
-  anticipacion: number;
-  prioridad: Prioridad;
-  activo: boolean;
-  tocarCliente: () => Promise<void>;
-  tocarEquipo: () => Promise<void>;
-  tocarFecha: () => Promise<void>;
-  tocarTecnico: () => Promise<void>;
-  quitarEquipo: () => void;
-  quitarTecnico: () => void;
-  /** One day more (+1) or less (-1) of notice, within 0 and the most allowed. */
-  moverAnticipacion: (paso: 1 | -1) => void;
-  setPrioridad: (p: Prioridad) => void;
-  setActivo: (activo: boolean) => void;
+  cliente: DescripcionSelector<Ref>;
+  equipo: DescripcionSelector<Ref>;
+  titulo: DescripcionCampo;
+  descripcion: DescripcionCampo;
+  actividades: DescripcionCampo;
+  /** The frequency in days; `valor` is its text, followed as it is typed. */
+  dias: DescripcionCampo & { valor: string };
+  proxima: DescripcionSelector<Date>;
+  /** Days of notice; `mover` gives one more (+1) or less (-1), within 0 and the most allowed. */
+  anticipacion: { valor: number; mover: (paso: 1 | -1) => void };
+  tecnico: DescripcionSelector<Ref>;
+  prioridad: ValorForm<Prioridad>;
+  activo: ValorForm<boolean>;
   /** Checks and saves once; the form closes with the saved plan. */
   guardar: () => Promise<void>;
 }
@@ -106,21 +100,19 @@ export function usePlanForm({
   const [activo, setActivo] = useState(inicio.activo);
   const textos = { titulo, descripcion, actividades, dias };
 
+  const contenido = () => ({
+    ...textosBorrador(textos),
+    cliente: cliente ?? null,
+    equipo: equipo ?? null,
+    tecnico: tecnico ?? null,
+    proxima: proxima.getTime(),
+    anticipacion,
+    prioridad: prioridad.codigo,
+    activo,
+  });
   const { guardar } = useEdicion<Plan>({
-    firma: () =>
-      JSON.stringify([
-        cliente?.id,
-        equipo?.id,
-        tecnico?.id,
-        titulo.valor,
-        descripcion.valor,
-        actividades.valor,
-        dias.valor,
-        proxima.getTime(),
-        anticipacion,
-        prioridad.codigo,
-        activo,
-      ]),
+    // Everything the form holds, as its draft keeps it: a change to any of it is a change.
+    firma: () => JSON.stringify(contenido()),
     sePierde: 'Lo que escribiste en este plan se perderá.',
     borrador: {
       clave:
@@ -128,16 +120,7 @@ export function usePlanForm({
           ? `plan.nuevo.${clienteDado?.id ?? ''}.${equipoDado?.id ?? ''}`
           : `plan.${plan.id}`,
       contenido: {
-        leer: () => ({
-          ...textosBorrador(textos),
-          cliente: cliente ?? null,
-          equipo: equipo ?? null,
-          tecnico: tecnico ?? null,
-          proxima: proxima.getTime(),
-          anticipacion,
-          prioridad: prioridad.codigo,
-          activo,
-        }),
+        leer: contenido,
         poner: (datos) => {
           ponerTextosBorrador(datos, textos);
           setCliente(refBorrador(datos['cliente']));
@@ -227,27 +210,29 @@ export function usePlanForm({
   return {
     editando,
     form,
-    cliente,
-    equipo,
-    tecnico,
-    titulo,
-    descripcion,
-    actividades,
-    dias,
-    textoDias,
-    proxima,
-    anticipacion,
-    prioridad,
-    activo,
-    tocarCliente,
-    tocarEquipo,
-    tocarFecha,
-    tocarTecnico,
-    quitarEquipo: () => setEquipo(undefined),
-    quitarTecnico: () => setTecnico(undefined),
-    moverAnticipacion: (paso) => setAnticipacion((n) => Math.min(anticipacionMaxima, Math.max(0, n + paso))),
-    setPrioridad,
-    setActivo,
+    cliente: selectorConNombre('Cliente', cliente, () => void tocarCliente(), { requerido: true }),
+    equipo: selectorConNombre('Equipo (opcional)', equipo, () => void tocarEquipo(), {
+      alLimpiar: () => setEquipo(undefined),
+    }),
+    titulo: { etiqueta: 'Nombre del servicio', texto: titulo, requerido: true },
+    descripcion: { etiqueta: 'Descripción', texto: descripcion },
+    actividades: { etiqueta: 'Actividades (una por renglón)', texto: actividades },
+    dias: { etiqueta: 'Cada cuántos días', texto: dias, valor: textoDias },
+    proxima: {
+      etiqueta: 'Próximo servicio',
+      elegido: proxima,
+      valor: fecha(proxima),
+      alTocar: () => void tocarFecha(),
+    },
+    anticipacion: {
+      valor: anticipacion,
+      mover: (paso) => setAnticipacion((n) => Math.min(anticipacionMaxima, Math.max(0, n + paso))),
+    },
+    tecnico: selectorConNombre('Técnico (opcional)', tecnico, () => void tocarTecnico(), {
+      alLimpiar: () => setTecnico(undefined),
+    }),
+    prioridad: { valor: prioridad, poner: setPrioridad },
+    activo: { valor: activo, poner: setActivo },
     guardar,
   };
 }

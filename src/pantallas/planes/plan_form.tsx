@@ -7,7 +7,7 @@ import iconoMenos from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg
 import iconoMas from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 import iconoTecnico from '@material-symbols/svg-400/outlined/engineering.svg?raw';
 import { Prioridad } from '../../data/modelos';
-import { Interruptor, Campo, CampoSelector, Formulario, Icono, fecha, BarraPagina } from '../../ui/comunes';
+import { Interruptor, Campo, CampoSelector, Formulario, Icono, BarraPagina } from '../../ui/comunes';
 import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '../../ui/ionic';
 import { usePagina } from '../../ui/navegador';
 import { anticipacionMaxima, frecuencias, leerDias } from './datos_plan';
@@ -28,33 +28,9 @@ function _Leyenda({ id, texto }: { id: string; texto: string }) {
 /** The plan form: a new preventive plan (optionally for a given customer and equipment) or an edit. */
 export function PantallaPlanForm(props: PropsPlanForm) {
   const pagina = usePagina();
-  const {
-    editando,
-    form,
-    cliente,
-    equipo,
-    tecnico,
-    titulo,
-    descripcion,
-    actividades,
-    dias,
-    textoDias,
-    proxima,
-    anticipacion,
-    prioridad,
-    activo,
-    tocarCliente,
-    tocarEquipo,
-    tocarFecha,
-    tocarTecnico,
-    quitarEquipo,
-    quitarTecnico,
-    moverAnticipacion,
-    setPrioridad,
-    setActivo,
-    guardar,
-  } = usePlanForm(props);
-  const diasElegidos = leerDias(textoDias);
+  const f = usePlanForm(props);
+  const { editando, dias, anticipacion, prioridad } = f;
+  const diasElegidos = leerDias(dias.valor);
 
   return (
     <IonPage className="mtto-plan-form">
@@ -63,33 +39,14 @@ export function PantallaPlanForm(props: PropsPlanForm) {
         alVolver={() => void pagina.volver()}
       />
       <IonContent>
-        <Formulario control={form}>
+        <Formulario control={f.form}>
           <div className="mtto-plan-form-cuerpo">
-            <CampoSelector
-              etiqueta="Cliente"
-              requerido
-              icono={iconoCliente}
-              valor={cliente?.nombre}
-              alTocar={() => void tocarCliente()}
-            />
-            <CampoSelector
-              etiqueta="Equipo (opcional)"
-              icono={iconoEquipo}
-              valor={equipo?.nombre}
-              alTocar={() => void tocarEquipo()}
-              alLimpiar={quitarEquipo}
-            />
+            <CampoSelector {...f.cliente} icono={iconoCliente} />
+            <CampoSelector {...f.equipo} icono={iconoEquipo} />
+            <Campo {...f.titulo} pista="Ej. Limpieza y revisión de minisplit" mayusculas="oraciones" />
+            <Campo {...f.descripcion} maxLineas={2} mayusculas="oraciones" />
             <Campo
-              etiqueta="Nombre del servicio"
-              texto={titulo}
-              requerido
-              pista="Ej. Limpieza y revisión de minisplit"
-              mayusculas="oraciones"
-            />
-            <Campo etiqueta="Descripción" texto={descripcion} maxLineas={2} mayusculas="oraciones" />
-            <Campo
-              etiqueta="Actividades (una por renglón)"
-              texto={actividades}
+              {...f.actividades}
               maxLineas={6}
               pista={'Limpiar filtros\nRevisar presión de gas\nMedir consumo eléctrico'}
               mayusculas="oraciones"
@@ -111,7 +68,7 @@ export function PantallaPlanForm(props: PropsPlanForm) {
                     aria-checked={elegida}
                     className={`mtto-plan-form-chip toque${elegida ? ' elegido' : ''}`}
                     onClick={() => {
-                      dias.valor = String(valor);
+                      dias.texto.valor = String(valor);
                     }}
                   >
                     {texto}
@@ -122,14 +79,14 @@ export function PantallaPlanForm(props: PropsPlanForm) {
             <div className="campo">
               <Suspense fallback={<div className="campo-esperando" aria-hidden="true" />}>
                 <IonInput
-                  label="Cada cuántos días"
+                  label={dias.etiqueta}
                   labelPlacement="floating"
                   fill="outline"
                   type="text"
                   inputmode="numeric"
-                  value={textoDias}
+                  value={dias.valor}
                   onIonInput={(e) => {
-                    dias.valor = e.detail.value ?? '';
+                    dias.texto.valor = e.detail.value ?? '';
                   }}
                 >
                   <span slot="start" className="campo-icono" aria-hidden="true">
@@ -142,12 +99,7 @@ export function PantallaPlanForm(props: PropsPlanForm) {
               </Suspense>
             </div>
 
-            <CampoSelector
-              etiqueta="Próximo servicio"
-              icono={iconoFecha}
-              valor={fecha(proxima)}
-              alTocar={() => void tocarFecha()}
-            />
+            <CampoSelector {...f.proxima} icono={iconoFecha} />
 
             <div className="mtto-plan-form-anticipacion">
               <span className="mtto-plan-form-anticipacion-texto" id="mtto-plan-form-anticipacion">
@@ -156,32 +108,26 @@ export function PantallaPlanForm(props: PropsPlanForm) {
               <IonButton
                 fill="clear"
                 aria-label="Un día menos de anticipación"
-                disabled={anticipacion < 1}
-                onClick={() => moverAnticipacion(-1)}
+                disabled={anticipacion.valor < 1}
+                onClick={() => anticipacion.mover(-1)}
               >
                 <Icono svg={iconoMenos} tamano={24} />
               </IonButton>
               <span className="mtto-plan-form-anticipacion-numero" aria-live="polite">
-                {anticipacion}
+                {anticipacion.valor}
               </span>
               <IonButton
                 fill="clear"
                 aria-label="Un día más de anticipación"
-                disabled={anticipacion > anticipacionMaxima - 1}
-                onClick={() => moverAnticipacion(1)}
+                disabled={anticipacion.valor > anticipacionMaxima - 1}
+                onClick={() => anticipacion.mover(1)}
               >
                 <Icono svg={iconoMas} tamano={24} />
               </IonButton>
               <span>días</span>
             </div>
 
-            <CampoSelector
-              etiqueta="Técnico (opcional)"
-              icono={iconoTecnico}
-              valor={tecnico?.nombre}
-              alTocar={() => void tocarTecnico()}
-              alLimpiar={quitarTecnico}
-            />
+            <CampoSelector {...f.tecnico} icono={iconoTecnico} />
 
             <_Leyenda id="mtto-plan-form-prioridad" texto="Prioridad de la orden" />
             <div
@@ -190,7 +136,7 @@ export function PantallaPlanForm(props: PropsPlanForm) {
               aria-labelledby="mtto-plan-form-prioridad"
             >
               {Prioridad.valores.map((p) => {
-                const elegida = p === prioridad;
+                const elegida = p === prioridad.valor;
                 return (
                   <button
                     key={p.codigo}
@@ -198,7 +144,7 @@ export function PantallaPlanForm(props: PropsPlanForm) {
                     role="radio"
                     aria-checked={elegida}
                     className={`mtto-plan-form-chip toque${elegida ? ' elegido' : ''}`}
-                    onClick={() => setPrioridad(p)}
+                    onClick={() => prioridad.poner(p)}
                   >
                     {p.etiqueta}
                   </button>
@@ -210,8 +156,8 @@ export function PantallaPlanForm(props: PropsPlanForm) {
               <Interruptor
                 etiqueta="Plan activo"
                 descripcion="Si lo desactivas ya no se generan órdenes"
-                activo={activo}
-                alCambiar={setActivo}
+                activo={f.activo.valor}
+                alCambiar={f.activo.poner}
                 className="mtto-plan-form-interruptor"
               />
             )}
@@ -220,7 +166,7 @@ export function PantallaPlanForm(props: PropsPlanForm) {
       </IonContent>
       <Suspense fallback={null}>
         <IonFooter className="mtto-plan-form-pie">
-          <IonButton expand="block" onClick={() => void guardar()}>
+          <IonButton expand="block" onClick={() => void f.guardar()}>
             Guardar plan
           </IonButton>
         </IonFooter>

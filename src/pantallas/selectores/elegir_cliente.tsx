@@ -10,13 +10,13 @@ import {
   Icono,
   Vacio,
   abrirHoja,
-  colorCss,
   type HojaAbierta,
   Cargando,
   inicial as inicialDe,
   unirPartes,
 } from '../../ui/comunes';
-import { IonButton, IonContent, IonInput, IonRippleEffect } from '../../ui/ionic';
+import { IonButton, IonContent, IonInput } from '../../ui/ionic';
+import { FilaHoja } from './fila_hoja';
 import { paleta } from '../../ui/tema';
 import { useClientes } from './clientes_buscados';
 
@@ -73,25 +73,13 @@ function BuscadorClientes({
           const detalle = unirPartes([c.telefono, c.direccion]);
           return (
             <div role="listitem" key={c.id}>
-              <button
-                type="button"
-                className="mtto-hoja-fila ion-activatable"
-                onClick={() => hoja.cerrar({ cliente: c })}
-              >
-                <span
-                  className="mtto-hoja-avatar"
-                  style={{ background: colorCss(paleta.marca, 0.1), color: colorCss(paleta.marca) }}
-                  aria-hidden="true"
-                >
-                  {inicialDe(c.nombre)}
-                </span>
-                <span className="mtto-hoja-textos">
-                  <span className="mtto-hoja-fila-titulo">{c.nombre}</span>
-                  {detalle !== '' && <span className="mtto-hoja-fila-subtitulo">{detalle}</span>}
-                </span>
-                {c.equipos > 0 && <Etiqueta texto={`${c.equipos} eq.`} color={paleta.marca} />}
-                <IonRippleEffect />
-              </button>
+              <FilaHoja
+                insignia={inicialDe(c.nombre)}
+                titulo={c.nombre}
+                subtitulo={detalle}
+                final={c.equipos > 0 && <Etiqueta texto={`${c.equipos} eq.`} color={paleta.marca} />}
+                alTocar={() => hoja.cerrar({ cliente: c })}
+              />
             </div>
           );
         })}

@@ -8,15 +8,14 @@ import {
   Icono,
   Vacio,
   abrirHoja,
-  colorCss,
   mensajeDeFallo,
   type HojaAbierta,
   Cargando,
   unirPartes,
 } from '../../ui/comunes';
 import { useConsulta } from '../../ui/comunes/datos';
-import { IonButton, IonContent, IonRippleEffect } from '../../ui/ionic';
-import { paleta } from '../../ui/tema';
+import { IonButton, IonContent } from '../../ui/ionic';
+import { FilaHoja } from './fila_hoja';
 import { claveEquiposDe } from '../../state/claves';
 
 type _Respuesta = { equipo: Equipo } | { nuevo: true } | { escanear: true };
@@ -29,20 +28,12 @@ function _Filas({ equipos, alElegir }: { equipos: readonly Equipo[]; alElegir: (
         const detalle = unirPartes([e.serie.trim() === '' ? '' : `S/N ${e.serie}`, e.ubicacion]);
         return (
           <div role="listitem" key={e.id}>
-            <button type="button" className="mtto-hoja-fila ion-activatable" onClick={() => alElegir(e)}>
-              <span
-                className="mtto-hoja-avatar"
-                style={{ background: colorCss(paleta.marca, 0.1), color: colorCss(paleta.marca) }}
-                aria-hidden="true"
-              >
-                <Icono svg={iconoEquipo} tamano={22} />
-              </span>
-              <span className="mtto-hoja-textos">
-                <span className="mtto-hoja-fila-titulo">{e.descripcion}</span>
-                {detalle !== '' && <span className="mtto-hoja-fila-subtitulo">{detalle}</span>}
-              </span>
-              <IonRippleEffect />
-            </button>
+            <FilaHoja
+              insignia={<Icono svg={iconoEquipo} tamano={22} />}
+              titulo={e.descripcion}
+              subtitulo={detalle}
+              alTocar={() => alElegir(e)}
+            />
           </div>
         );
       })}

@@ -12,11 +12,13 @@ import {
   inicial,
 } from '../../ui/comunes';
 import { useConsulta } from '../../ui/comunes/datos';
-import { IonContent, IonRippleEffect } from '../../ui/ionic';
+import { IonContent } from '../../ui/ionic';
+import { FilaHoja } from './fila_hoja';
 import { paleta } from '../../ui/tema';
 
 const _verde = 0xff16a34a;
 const _titulo = 'Asignar técnico';
+const _insigniaTecnico = { background: colorCss(paleta.marca, 0.12), color: colorCss(paleta.marca) };
 
 function _subtitulo(t: Tecnico): string {
   return t.abiertas === 1 ? `${t.rol} · 1 orden abierta` : `${t.rol} · ${t.abiertas} órdenes abiertas`;
@@ -56,44 +58,28 @@ function SelectorTecnico({
           <h2 className="mtto-hoja-titulo">{_titulo}</h2>
         </div>
         {permitirQuitar && (
-          <button type="button" className="mtto-hoja-fila ion-activatable" onClick={() => hoja.cerrar(0)}>
-            <span
-              className="mtto-hoja-avatar"
-              style={{ background: colorCss(paleta.linea) }}
-              aria-hidden="true"
-            >
-              <Icono svg={iconoQuitar} tamano={22} color={colorCss(paleta.textoSecundario)} />
-            </span>
-            <span className="mtto-hoja-textos">
-              <span className="mtto-hoja-fila-titulo">Quitar técnico</span>
-            </span>
-            <IonRippleEffect />
-          </button>
+          <FilaHoja
+            insignia={<Icono svg={iconoQuitar} tamano={22} color={colorCss(paleta.textoSecundario)} />}
+            estiloInsignia={{ background: colorCss(paleta.linea) }}
+            titulo="Quitar técnico"
+            alTocar={() => hoja.cerrar(0)}
+          />
         )}
         {tecnicos.map((t) => (
-          <button
+          <FilaHoja
             key={t.id}
-            type="button"
-            className="mtto-hoja-fila ion-activatable"
-            aria-current={t.id === actual ? 'true' : undefined}
-            onClick={() => hoja.cerrar(t)}
-          >
-            <span
-              className="mtto-hoja-avatar"
-              style={{ background: colorCss(paleta.marca, 0.12), color: colorCss(paleta.marca) }}
-              aria-hidden="true"
-            >
-              {inicial(t.nombre)}
-            </span>
-            <span className="mtto-hoja-textos">
-              <span className="mtto-hoja-fila-titulo">{t.nombre}</span>
-              <span className="mtto-hoja-fila-subtitulo">{_subtitulo(t)}</span>
-            </span>
-            {t.id === actual && (
-              <Icono svg={iconoElegido} tamano={22} color={colorCss(_verde)} etiqueta="Actual" />
-            )}
-            <IonRippleEffect />
-          </button>
+            insignia={inicial(t.nombre)}
+            estiloInsignia={_insigniaTecnico}
+            titulo={t.nombre}
+            subtitulo={_subtitulo(t)}
+            actual={t.id === actual}
+            final={
+              t.id === actual && (
+                <Icono svg={iconoElegido} tamano={22} color={colorCss(_verde)} etiqueta="Actual" />
+              )
+            }
+            alTocar={() => hoja.cerrar(t)}
+          />
         ))}
         <div className="mtto-hoja-pie" />
       </div>

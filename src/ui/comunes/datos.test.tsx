@@ -143,6 +143,34 @@ describe('a record read through the cache', () => {
     expect(texto()).toBe('Ya');
   });
 
+  it('a reader that throws before its request shows as a failed load, and "Reintentar" loads again', async () => {
+    let malo = true;
+    function FichaFragil() {
+      const { dato, error, reintentar } = useConsulta(['cliente', 3], (signal) => {
+        if (malo) throw new RangeError('parámetro inválido');
+        return app.repositorio.cliente(3, { signal });
+      });
+      if (dato !== undefined) return <p>{dato.cliente.nombre}</p>;
+      if (error === undefined) return <p>Cargando</p>;
+      return (
+        <button type="button" onClick={reintentar}>
+          {mensajeDeFallo(error)}
+        </button>
+      );
+    }
+    render(
+      <ContextoApp.Provider value={app}>
+        <FichaFragil />
+      </ContextoApp.Provider>,
+    );
+    await esperar(() => screen.queryByRole('button')?.textContent === mensajeDeFallo(new RangeError()));
+    malo = false;
+    act(() => screen.getByRole('button').click());
+    await esperar(() => pendientes.length === 1);
+    await act(async () => pendientes[0]?.responder(cliente('Ya')));
+    await esperar(() => texto() === 'Ya');
+  });
+
   it('reloads when the change counter moves, but not for a change it was given the answer of', async () => {
     montar();
     await esperar(() => pendientes.length === 1);

@@ -364,6 +364,33 @@ export interface PropsCampoSelector {
   accion?: { etiqueta: string; icono: string; alTocar: () => void };
 }
 
+/**
+ * A form field as the form's state hook describes it, once: its label, what it holds, how it
+ * changes. The page spreads it into the field and adds only how the field looks.
+ */
+export type DescripcionCampo = Pick<PropsCampo, 'etiqueta' | 'texto' | 'requerido'>;
+
+/** A chosen field as the form's state hook describes it, with the choice itself (`elegido`). */
+export interface DescripcionSelector<T> extends Omit<PropsCampoSelector, 'icono'> {
+  elegido: T | undefined;
+}
+
+/** A chosen field that shows the choice's name (a customer, a technician). */
+export function selectorConNombre<T extends { nombre: string }>(
+  etiqueta: string,
+  elegido: T | undefined,
+  alTocar: () => void,
+  opciones: { requerido?: boolean; alLimpiar?: () => void } = {},
+): DescripcionSelector<T> {
+  return { etiqueta, elegido, valor: elegido?.nombre, alTocar, ...opciones };
+}
+
+/** A value a form's page shows and sets (chips, a switch). */
+export interface ValorForm<T> {
+  valor: T;
+  poner: (valor: T) => void;
+}
+
 /** A form's on/off switch across the row, with a line under it that says what turning it off does. */
 export function Interruptor({
   etiqueta,

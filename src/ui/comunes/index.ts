@@ -33,9 +33,12 @@ export {
   colorCss,
   estiloEstado,
   estiloPrioridad,
+  type DescripcionCampo,
+  type DescripcionSelector,
   type EstiloEtiqueta,
   type Mayusculas,
   Interruptor,
+  selectorConNombre,
   type PropsCampo,
   type PropsCampoSelector,
   type PropsDato,
@@ -43,6 +46,7 @@ export {
   type PropsSeccion,
   type PropsVacio,
   type Teclado,
+  type ValorForm,
 } from './elementos';
 export {
   ControlFormulario,
