@@ -177,12 +177,25 @@ describe('reads', () => {
     const c = consultas.cargar(['cliente', 1], (signal) => repo.cliente(1, { signal }));
     for (const p of await esperarPedidos(3)) p.responder(orden(Number(p.pedido.ruta.split('/').pop()), 'x'));
     await Promise.all([a, b, c]);
+    const d = consultas.cargar(['orden', 7], leerOrden(7));
+    (await esperarPedidos(4))[3]?.responder(orden(7, 'Antes'));
+    await d;
+    type ConTitulo = { resumen: { titulo: string } };
+    consultas.mostrar<ConTitulo>(['orden', 7], (o) => ({
+      ...o,
+      resumen: { ...o.resumen, titulo: 'Marcada' },
+    }));
     consultas.invalidar(['orden']);
-    const todos = await esperarPedidos(4);
+    const todos = (await esperarPedidos(5)).slice(1);
     expect(todos[3]?.pedido.ruta).toMatch(/\/ordenes\/5$/);
     // Not watched: gone, so the next visit does not find it.
     expect(consultas.estado(['orden', 6]).dato).toBeUndefined();
     expect(consultas.estado(['cliente', 1]).dato).toBeDefined();
+    // A change shown on it keeps it, out of date: the next ask goes to the server.
+    expect(consultas.estado<ConTitulo>(['orden', 7]).dato?.resumen.titulo).toBe('Marcada');
+    const otra = consultas.cargar(['orden', 7], leerOrden(7));
+    (await esperarPedidos(6))[5]?.responder(orden(7, 'Después'));
+    await otra;
     todos[3]?.responder(orden(5, 'Recargada'));
     await esperarQue(
       () =>

@@ -254,7 +254,8 @@ export class Consultas {
   /**
    * Everything filed under `prefijo` is out of date: watched resources and registered lists load
    * again, once however many prefixes of one change name them; a load someone waits for goes on
-   * for them, but the next ask goes to the server; the others are dropped.
+   * for them, but the next ask goes to the server, and so for one with changes shown on it; the
+   * others are dropped.
    */
   invalidar(prefijo: Clave): void {
     let turno = this._turnoInvalidar;
@@ -272,7 +273,8 @@ export class Consultas {
       if (turno.has(entrada) && entrada.promesa !== undefined) continue;
       if (entrada.oyentes.size > 0 && entrada.lector !== undefined) {
         void this._iniciar(entrada, entrada.lector, this._contador()).catch(() => undefined);
-      } else if (entrada.oyentes.size > 0 || entrada.esperando > 0) {
+      } else if (entrada.oyentes.size > 0 || entrada.esperando > 0 || entrada.pendientes.size > 0) {
+        // A change shown on it (one waiting in the queue, say) must outlive the entry's staleness.
         entrada.vencida = true;
       } else {
         this._detener(entrada);
