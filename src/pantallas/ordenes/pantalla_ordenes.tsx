@@ -386,7 +386,13 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
       </IonHeader>
       <IonContent ref={contenido}>
         <Suspense fallback={null}>
-          <Refrescar recargar={() => lista.cargar()} />
+          <Refrescar
+            recargar={() => {
+              // The user's own orders are read ahead again too, for reading without signal.
+              void import('../../state/mi_dia').then((m) => m.pedirMiDia(sesion)).catch(() => undefined);
+              return lista.cargar();
+            }}
+          />
         </Suspense>
         {cuerpo}
         <Suspense fallback={null}>
