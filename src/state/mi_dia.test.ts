@@ -232,7 +232,7 @@ describe('Mi día reads ahead', () => {
     const lista = new EstadoOrdenes(repo, consultas);
     await lista.elegirFiltro(indiceMias);
     expect(lista.lista.elementos.map((o) => o.id)).toEqual([1, 2]);
-    expect(consultas.copiaDe(['ordenes', JSON.stringify([indiceMias, undefined, '']), 1])).toBeDefined();
+    expect(lista.copia).toBeDefined();
     lista.liberar();
     const detalle = await consultas.cargar(claveOrden(3), (s) => repo.orden(3, { signal: s }));
     expect(detalle).toBeInstanceOf(OrdenDetalle);

@@ -185,6 +185,18 @@ describe('CacheFotos', () => {
       expect(cache.estado(8, 'miniatura')).toEqual({ tipo: 'fallo' });
     });
 
+    it('a photo without a reply before the store is set waits for it', async () => {
+      usarMiniaturasGuardadas(undefined);
+      const cache = new CacheFotos(() => Promise.reject(new TypeError('Failed to fetch')), talCual);
+      cache.pedir(2, 'miniatura');
+      await esperar();
+      expect(cache.estado(2, 'miniatura')).toEqual({ tipo: 'cargando' });
+      guardadas({ 2: new Blob(['kept'], { type: 'image/webp' }) });
+      await esperar();
+      await esperar();
+      expect(await texto(cache.estado(2, 'miniatura'))).toBe('kept');
+    });
+
     it("the grid's version of a photo from the server is kept; one read from the phone is not written again", async () => {
       const g = guardadas();
       const { pedidas, obtener } = fuente();

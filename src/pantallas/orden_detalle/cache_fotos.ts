@@ -21,10 +21,32 @@ export interface MiniaturasGuardadas {
 }
 
 let _guardadas: MiniaturasGuardadas | undefined;
+let _esperando: ((g: MiniaturasGuardadas | undefined) => void)[] = [];
+
+/** How long a photo without a reply waits for the store to be set (the shell sets it after its first screen). */
+const _esperaGuardadas = 8000;
 
 /** Where every page's photos keep and find their small versions (the session's store); set once the shell is up. */
 export function usarMiniaturasGuardadas(guardadas: MiniaturasGuardadas | undefined): void {
   _guardadas = guardadas;
+  if (guardadas === undefined) return;
+  for (const listo of _esperando.splice(0)) listo(guardadas);
+}
+
+/** The store, once set: an order opened at once after a start without signal still finds its photos. */
+function _guardadasListas(): Promise<MiniaturasGuardadas | undefined> {
+  if (_guardadas !== undefined) return Promise.resolve(_guardadas);
+  return new Promise((listo) => {
+    const t = setTimeout(() => {
+      _esperando = _esperando.filter((f) => f !== alListo);
+      listo(undefined);
+    }, _esperaGuardadas);
+    const alListo = (g: MiniaturasGuardadas | undefined) => {
+      clearTimeout(t);
+      listo(g);
+    };
+    _esperando.push(alListo);
+  });
 }
 
 /** No reply came: fetch rejects with a TypeError for a network failure, never for an answer. */
@@ -73,8 +95,9 @@ export class CacheFotos {
       };
       // Out of reach, the small version kept on the phone stands in for the photo everywhere.
       nueva.original = this.obtener(id, control.signal).catch(async (e: unknown) => {
-        const guardadas = _guardadas;
-        if (!_sinRespuesta(e) || control.signal.aborted || guardadas === undefined) throw e;
+        if (!_sinRespuesta(e) || control.signal.aborted) throw e;
+        const guardadas = await _guardadasListas();
+        if (guardadas === undefined || control.signal.aborted) throw e;
         const guardada = await guardadas.leer(id).catch(() => undefined);
         if (guardada === undefined) throw e;
         nueva.guardada = true;

@@ -66,7 +66,10 @@ export class EstadoOrdenes extends Observable {
   private readonly _quitarRegistro: () => void;
 
   /** Its pages are read through `consultas`, under `['ordenes']` and the filters. */
-  constructor(repositorio: Pick<Repositorio, 'ordenes'>, consultas: Consultas) {
+  constructor(
+    repositorio: Pick<Repositorio, 'ordenes'>,
+    private readonly consultas: Consultas,
+  ) {
     super();
     const parametros = () => parametrosOrdenes(this.indice, this.tipo, this.texto);
     // Read at request time, so a page always goes out with the filters chosen when it was asked.
@@ -81,6 +84,15 @@ export class EstadoOrdenes extends Observable {
     );
     // A change that makes the orders out of date reloads the list.
     this._quitarRegistro = consultas.registrar(claveOrdenes, () => void this.lista.cargar());
+  }
+
+  /** When the first page shown was received, while it is a kept copy shown for want of a reply. */
+  get copia(): number | undefined {
+    return this.consultas.copiaDe([
+      ...claveOrdenes,
+      parametrosOrdenes(this.indice, this.tipo, this.texto),
+      1,
+    ]);
   }
 
   get filtro() {

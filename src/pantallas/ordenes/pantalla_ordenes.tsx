@@ -48,6 +48,7 @@ import {
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../../navegacion';
+import { useCopiaMostrada } from '../../ui/comunes/copias';
 import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
 import { filtrosOrden, indiceMias } from './filtros';
 import { TarjetaOrden } from '../tarjeta_orden';
@@ -224,6 +225,8 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
   const { lista } = estado;
   useObservable(lista, _version);
   const esTecnico = useObservable(sesion, _esTecnico);
+  // Without a reply the list shows what the phone kept, and its frame says so.
+  useCopiaMostrada(lista.elementos.length > 0 ? estado.copia : undefined, () => void lista.cargar());
 
   const cambios = useCambios();
   useEffect(() => {
