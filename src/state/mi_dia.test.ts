@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { OrdenDetalle } from '../data/modelos';
 import { Repositorio } from '../data/repositorio';
-import { fuentesMiDia } from '../pantallas/principal/fuentes_mi_dia';
+import { fuentesMiDia, miniaturasDe } from '../pantallas/principal/fuentes_mi_dia';
+import { almacenGuardado, gruposGuardado } from '../plataforma/guardado';
 import { EstadoOrdenes } from '../pantallas/ordenes/estado_ordenes';
 import { indiceMias } from '../pantallas/ordenes/filtros';
 import { servidorDelArchivo, type Recibida } from '../pruebas/servidor';
@@ -42,6 +43,8 @@ const paginas = (q: URLSearchParams): number[][] =>
 
 /** The server answers, unless `retener` holds the requests that match it (they wait for `soltar`). */
 let sinRespuesta = false;
+/** Paths the server refuses with a 404. */
+let ausentes: string[] = [];
 let retener: ((p: Recibida) => boolean) | undefined;
 let retenidos: (() => void)[] = [];
 let enVuelo = 0;
@@ -56,6 +59,11 @@ const srv = servidorDelArchivo((p, res: ServerResponse) => {
   maximoEnVuelo = Math.max(maximoEnVuelo, enVuelo);
   res.on('close', () => enVuelo--);
   const responder = () => {
+    if (ausentes.some((a) => p.ruta.endsWith(a))) {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ ok: false, error: { mensaje: 'No existe' } }));
+      return;
+    }
     const foto = /\/fotos\/(\d+)$/.exec(p.ruta);
     if (foto) {
       res.writeHead(200, { 'Content-Type': 'image/png' });
@@ -138,14 +146,12 @@ function nuevo(consultas = cache()) {
   return new MiDia({
     consultas,
     fuentes: fuentesMiDia(repo),
-    miniaturas: {
-      tiene: async (id) => (await guardados.leerMiniatura(id)) !== undefined,
-      guardar: (id, b) => guardados.guardarMiniatura(id, b),
-    },
+    miniaturas: miniaturasDe(guardados),
     identidad: () => identidadDe(sesion),
     tecnico: () => sesion.sucursal?.tecnico ?? false,
     conectada: () => conexion.conectada,
     pausa: async () => undefined,
+    frescura: 0,
   });
 }
 
@@ -179,6 +185,7 @@ function soltar(): void {
 beforeEach(async () => {
   await borrarGuardado('todo');
   sinRespuesta = false;
+  ausentes = [];
   retener = undefined;
   retenidos = [];
   enVuelo = 0;
@@ -248,13 +255,27 @@ describe('Mi día reads ahead', () => {
     expect(await datosGuardadosDe(sesion).leerMiniatura(30)).toBeUndefined();
   });
 
-  it('a photo already kept is not fetched again', async () => {
+  it('an order or a photo the server refuses leaves the others', async () => {
+    ausentes = ['/ordenes/2', '/fotos/30'];
+    await nuevo().refrescar();
+    expect(pedidos().slice(4)).toEqual(['order 2', 'order 3', 'photo 30', 'order 4', 'photo 40']);
+  });
+
+  it('a photo already kept is not fetched again, but kept as new so older ones go first', async () => {
+    const momentos = async () =>
+      (await almacenGuardado().listar('3:7', gruposGuardado.miniaturas)).map((e) => e.momento);
     await nuevo().refrescar();
     await asentar();
+    const antes = await momentos();
+    expect(antes).toHaveLength(4);
     srv.recibidas.length = 0;
+    await new Promise((r) => setTimeout(r, 5));
     await nuevo().refrescar();
     expect(pedidos().filter((p) => p.startsWith('photo'))).toEqual([]);
     expect(pedidos().filter((p) => p.startsWith('order'))).toHaveLength(4);
+    const despues = await momentos();
+    expect(despues).toHaveLength(4);
+    expect(Math.min(...despues)).toBeGreaterThan(Math.max(...antes));
   });
 
   it('never runs twice at once: asked while running, it runs once more after', async () => {
@@ -275,6 +296,60 @@ describe('Mi día reads ahead', () => {
   });
 });
 
+describe('Mi día leaves to the screens', () => {
+  it('an order a page shows, with its photos; what a screen loaded a moment ago', async () => {
+    let reloj = 1_000_000;
+    const consultas = new Consultas({
+      identidad: () => identidadDe(sesion),
+      contador: () => 0,
+      copias: copiasDe(sesion, (p) => p()),
+      ahora: () => reloj,
+    });
+    const mi = new MiDia({
+      consultas,
+      fuentes: fuentesMiDia(repo),
+      miniaturas: { renovar: async () => false, guardar: async () => undefined },
+      identidad: () => identidadDe(sesion),
+      tecnico: () => true,
+      conectada: () => true,
+      pausa: async () => undefined,
+      frescura: 60_000,
+    });
+    const lista = new EstadoOrdenes(repo, consultas);
+    await lista.elegirFiltro(indiceMias);
+    const dejar = consultas.observar(claveOrden(2), () => undefined);
+    srv.recibidas.length = 0;
+    await mi.refrescar();
+    expect(pedidos()).toEqual([
+      'list p2 mias',
+      'order 1',
+      'photo 10',
+      'order 3',
+      'photo 30',
+      'order 4',
+      'photo 40',
+    ]);
+
+    // Within the minute nothing is asked again; after it, all but the order a page shows.
+    srv.recibidas.length = 0;
+    reloj += 30_000;
+    await mi.refrescar();
+    expect(pedidos().filter((p) => !p.startsWith('photo'))).toEqual([]);
+    reloj += 31_000;
+    srv.recibidas.length = 0;
+    await mi.refrescar();
+    expect(pedidos().filter((p) => !p.startsWith('photo'))).toEqual([
+      'list p1 mias',
+      'list p2 mias',
+      'order 1',
+      'order 3',
+      'order 4',
+    ]);
+    dejar();
+    lista.liberar();
+  });
+});
+
 describe('Mi día stops', () => {
   it.each([
     ['the server goes out of reach', () => conexion.perder()],
@@ -289,9 +364,11 @@ describe('Mi día stops', () => {
       {
         consultas: cache(),
         fuentes: fuentesMiDia(repo),
-        miniaturas: { tiene: async () => false, guardar: async () => undefined },
+        miniaturas: { renovar: async () => false, guardar: async () => undefined },
         identidad: () => identidadDe(sesion),
         pausa: async () => undefined,
+        frescura: 0,
+        esperaAviso: 0,
       },
     );
     const corrida = mi.refrescar();
@@ -319,7 +396,7 @@ describe('Mi día stops', () => {
 });
 
 describe('Mi día runs again', () => {
-  it('after a push arrives and when the server is back within reach, not on a retry tick', async () => {
+  it('after a push arrives (one run for a burst) and when the server is back within reach, not on a retry tick', async () => {
     const notificaciones = new NotificacionesPrueba();
     const mi = miDiaDe(
       { sesion, notificaciones },
@@ -327,9 +404,11 @@ describe('Mi día runs again', () => {
       {
         consultas: cache(),
         fuentes: fuentesMiDia(repo),
-        miniaturas: { tiene: async () => true, guardar: async () => undefined },
+        miniaturas: { renovar: async () => true, guardar: async () => undefined },
         identidad: () => identidadDe(sesion),
         pausa: async () => undefined,
+        frescura: 0,
+        esperaAviso: 0,
       },
     );
     expect(miDiaDe({ sesion, notificaciones }, { conexion }, {} as never)).toBe(mi);
@@ -338,8 +417,12 @@ describe('Mi día runs again', () => {
       for (let i = 0; i < 200 && (listas() < n || mi.corriendo); i++)
         await new Promise((r) => setTimeout(r, 5));
     };
+    // A burst of pushes makes one run.
+    notificaciones.recibir();
+    notificaciones.recibir();
     notificaciones.recibir();
     await hasta(1);
+    await asentar();
     expect(listas()).toBe(1);
     conexion.intentar('reintento');
     conexion.intentar('reanudada');

@@ -24,7 +24,8 @@ export interface FuentesMiDia {
 
 /** Where the photos' small versions are kept on the phone. */
 export interface MiniaturasMiDia {
-  tiene(idFoto: number): Promise<boolean>;
+  /** Whether one is kept; a kept one is written again, so the store's bound drops older ones first. */
+  renovar(idFoto: number): Promise<boolean>;
   guardar(idFoto: number, imagen: Blob): Promise<void>;
 }
 
@@ -42,10 +43,21 @@ export interface OpcionesMiDia {
   pausa?: (signal: AbortSignal) => Promise<void>;
   /** Most orders read ahead in one run (a technician's list is read page after page up to it). */
   maximo?: number;
+  /** What a screen loaded less than this long ago (ms) is taken as it is. */
+  frescura?: number;
 }
 
 /** Orders read ahead in one run: a full day, well within the 200 records the phone keeps. */
 export const maximoMiDia = 60;
+
+/** What a screen loaded less than this long ago (ms) is not asked for again. */
+export const frescuraMiDia = 60_000;
+
+/**
+ * How long after a push or the server's return a run starts (ms): the screens reload first, a
+ * tapped notice opens its order first, and a burst of pushes makes one run.
+ */
+export const esperaAvisoMiDia = 3_000;
 
 const _enReposo = (signal: AbortSignal) =>
   new Promise<void>((listo, fallo) => {
@@ -77,10 +89,12 @@ export class MiDia {
   private _control: AbortController | undefined;
   private readonly _pausa: (signal: AbortSignal) => Promise<void>;
   private readonly _maximo: number;
+  private readonly _frescura: number;
 
   constructor(private readonly op: OpcionesMiDia) {
     this._pausa = op.pausa ?? _enReposo;
     this._maximo = op.maximo ?? maximoMiDia;
+    this._frescura = op.frescura ?? frescuraMiDia;
   }
 
   /** Whether a run is under way. */
@@ -131,8 +145,11 @@ export class MiDia {
       await this._pausa(signal);
       if (signal.aborted || this.op.identidad() !== identidad || !this.op.conectada()) throw new _Detenida();
     };
-    // A load that got no reply answers the kept copy: the server is out of reach.
-    const cargar = async <T>(clave: Clave, leer: Lector<T>, guardar = true): Promise<T> => {
+    // What a screen shows it loads itself (undefined: left to it); what was answered a moment ago
+    // is taken as it is. A load that got no reply answers the kept copy: the server is out of reach.
+    const cargar = async <T>(clave: Clave, leer: Lector<T>, guardar = true): Promise<T | undefined> => {
+      if (consultas.observada(clave)) return undefined;
+      if (consultas.reciente(clave, this._frescura)) return consultas.estado<T>(clave).confirmado;
       await seguir();
       const dato = await consultas.cargar(clave, leer, { signal, guardar });
       if (consultas.copiaDe(clave) !== undefined) throw new _Detenida();
@@ -144,25 +161,32 @@ export class MiDia {
     for (let n = 1; ids.length < this._maximo; n++) {
       const p = fuentes.pagina(tecnico, n);
       const pagina = await cargar(p.clave, p.leer, p.guardar);
+      if (pagina === undefined) break;
       for (const o of pagina.elementos) if (!ids.includes(o.id)) ids.push(o.id);
       // Others than technicians: the first page of open orders is what the list opens on.
       if (!tecnico || !pagina.hayMas || pagina.elementos.length === 0) break;
     }
 
     for (const id of ids.slice(0, this._maximo)) {
-      let detalle: OrdenDetalle;
+      let detalle: OrdenDetalle | undefined;
       try {
         detalle = await cargar(claveOrden(id), (s) => fuentes.orden(id, s));
       } catch (e) {
         if (_sigue(e)) continue;
         throw e;
       }
+      // Open on a page: the page fetches its photos and keeps their small versions itself.
+      if (detalle === undefined) continue;
       for (const foto of detalle.fotos) {
         await seguir();
-        if (await this.op.miniaturas.tiene(foto.id)) continue;
+        if (await this.op.miniaturas.renovar(foto.id)) continue;
         try {
-          await this.op.miniaturas.guardar(foto.id, await fuentes.miniatura(foto.id, signal));
+          const miniatura = await fuentes.miniatura(foto.id, signal);
+          // Never filed under a user or branch it was not fetched for.
+          if (signal.aborted || this.op.identidad() !== identidad) throw new _Detenida();
+          await this.op.miniaturas.guardar(foto.id, miniatura);
         } catch (e) {
+          if (e instanceof _Detenida) throw e;
           if (signal.aborted) throw e;
           // One photo the server refuses or that cannot be drawn leaves the others.
         }
@@ -203,7 +227,7 @@ const _porSesion = new WeakMap<object, MiDia>();
 export function miDiaDe(
   app: AppMiDia,
   avisos: AvisosMiDia,
-  op: Omit<OpcionesMiDia, 'tecnico' | 'conectada'>,
+  op: Omit<OpcionesMiDia, 'tecnico' | 'conectada'> & { esperaAviso?: number },
 ): MiDia {
   let mi = _porSesion.get(app.sesion);
   if (mi !== undefined) return mi;
@@ -214,22 +238,30 @@ export function miDiaDe(
     tecnico: () => sesion.sucursal?.tecnico ?? false,
     conectada: () => conexion.conectada,
   });
+  let espera: ReturnType<typeof setTimeout> | undefined;
+  const enUnMomento = () => {
+    clearTimeout(espera);
+    espera = setTimeout(() => void nuevo.refrescar(), op.esperaAviso ?? esperaAvisoMiDia);
+  };
   let identidad = op.identidad();
   sesion.suscribir(() => {
     const ahora = op.identidad();
     if (ahora === identidad) return;
     identidad = ahora;
+    clearTimeout(espera);
     nuevo.detener();
-    // Another branch's orders, once the stopped run has let go.
-    if (ahora !== undefined) void nuevo.refrescar();
+    // Another branch's orders, once its first screen has loaded.
+    if (ahora !== undefined) enUnMomento();
   });
   conexion.suscribir(() => {
-    if (!conexion.conectada) nuevo.detener();
+    if (conexion.conectada) return;
+    clearTimeout(espera);
+    nuevo.detener();
   });
   conexion.alIntentar((motivo) => {
-    if (motivo === 'volvio' || motivo === 'red') void nuevo.refrescar();
+    if (motivo === 'volvio' || motivo === 'red') enUnMomento();
   });
-  app.notificaciones.alRecibir(() => void nuevo.refrescar());
+  app.notificaciones.alRecibir(enUnMomento);
   _porSesion.set(sesion, nuevo);
   mi = nuevo;
   return mi;

@@ -4,8 +4,8 @@ import type { ObjetosApp } from '../../contexto';
 import type { Repositorio } from '../../data/repositorio';
 import { conexionDe } from '../../state/conexion';
 import { datosDe, identidadDe } from '../../state/datos';
-import { datosGuardadosDe } from '../../state/guardado';
-import { miDiaDe, type FuentesMiDia } from '../../state/mi_dia';
+import { datosGuardadosDe, type DatosGuardados } from '../../state/guardado';
+import { miDiaDe, type FuentesMiDia, type MiniaturasMiDia } from '../../state/mi_dia';
 import { usarMiniaturasGuardadas } from '../orden_detalle/cache_fotos';
 import { fotoAcotada } from '../orden_detalle/decodificar_foto';
 import { paginaDeChip } from '../ordenes/estado_ordenes';
@@ -31,6 +31,19 @@ export function fuentesMiDia(repositorio: Repositorio): FuentesMiDia {
   };
 }
 
+/** The kept small versions as "Mi día" uses them. */
+export function miniaturasDe(guardados: DatosGuardados): MiniaturasMiDia {
+  return {
+    async renovar(id) {
+      const guardada = await guardados.leerMiniatura(id);
+      if (guardada === undefined) return false;
+      await guardados.guardarMiniatura(id, guardada);
+      return true;
+    },
+    guardar: (id, imagen) => guardados.guardarMiniatura(id, imagen),
+  };
+}
+
 type _App = Pick<ObjetosApp, 'sesion' | 'repositorio' | 'notificaciones'>;
 
 /** The session's "Mi día", made once and run now; every page's photos find the kept small versions. */
@@ -48,10 +61,7 @@ export function arrancarMiDia(app: _App): void {
       consultas: datosDe(app).consultas,
       identidad: () => identidadDe(sesion),
       fuentes: fuentesMiDia(app.repositorio),
-      miniaturas: {
-        tiene: async (id) => (await guardados.leerMiniatura(id)) !== undefined,
-        guardar: (id, imagen) => guardados.guardarMiniatura(id, imagen),
-      },
+      miniaturas: miniaturasDe(guardados),
     },
   );
   void mi.refrescar();
