@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { OrdenDetalle } from '../data/modelos';
 import { Repositorio } from '../data/repositorio';
-import { fuentesMiDia, miniaturasDe } from '../pantallas/principal/fuentes_mi_dia';
+import { fuentesMiDia, miniaturasDe, pausaMiDia } from '../pantallas/principal/fuentes_mi_dia';
 import { almacenGuardado, gruposGuardado } from '../plataforma/guardado';
 import { EstadoOrdenes } from '../pantallas/ordenes/estado_ordenes';
 import { indiceMias } from '../pantallas/ordenes/filtros';
@@ -347,6 +347,33 @@ describe('Mi día leaves to the screens', () => {
     ]);
     dejar();
     lista.liberar();
+  });
+
+  it('waits while a page is open above the shell, and goes on once it closes', async () => {
+    const navegador = new (class extends Observable {
+      profundidad = 1;
+      cerrar() {
+        this.profundidad = 0;
+        this.notificar();
+      }
+    })();
+    const pausa = pausaMiDia(navegador);
+    const mi = new MiDia({
+      consultas: cache(),
+      fuentes: fuentesMiDia(repo),
+      miniaturas: { renovar: async () => true, guardar: async () => undefined },
+      identidad: () => identidadDe(sesion),
+      tecnico: () => false,
+      conectada: () => true,
+      pausa,
+      frescura: 0,
+    });
+    const corrida = mi.refrescar();
+    await asentar();
+    expect(pedidos()).toEqual([]);
+    navegador.cerrar();
+    await corrida;
+    expect(pedidos()).toEqual(['list p1', 'order 5', 'order 6', 'order 7']);
   });
 });
 

@@ -59,7 +59,8 @@ export const frescuraMiDia = 60_000;
  */
 export const esperaAvisoMiDia = 3_000;
 
-const _enReposo = (signal: AbortSignal) =>
+/** An idle moment of the browser; rejects once `signal` aborts. */
+export const enReposoMiDia = (signal: AbortSignal) =>
   new Promise<void>((listo, fallo) => {
     if (signal.aborted) return fallo(new DOMException('stopped', 'AbortError'));
     const cancelar = enReposo(() => {
@@ -92,7 +93,7 @@ export class MiDia {
   private readonly _frescura: number;
 
   constructor(private readonly op: OpcionesMiDia) {
-    this._pausa = op.pausa ?? _enReposo;
+    this._pausa = op.pausa ?? enReposoMiDia;
     this._maximo = op.maximo ?? maximoMiDia;
     this._frescura = op.frescura ?? frescuraMiDia;
   }

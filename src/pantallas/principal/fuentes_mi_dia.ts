@@ -5,7 +5,7 @@ import type { Repositorio } from '../../data/repositorio';
 import { conexionDe } from '../../state/conexion';
 import { datosDe, identidadDe } from '../../state/datos';
 import { datosGuardadosDe, type DatosGuardados } from '../../state/guardado';
-import { miDiaDe, type FuentesMiDia, type MiniaturasMiDia } from '../../state/mi_dia';
+import { enReposoMiDia, miDiaDe, type FuentesMiDia, type MiniaturasMiDia } from '../../state/mi_dia';
 import { usarMiniaturasGuardadas } from '../orden_detalle/cache_fotos';
 import { fotoAcotada } from '../orden_detalle/decodificar_foto';
 import { paginaDeChip } from '../ordenes/estado_ordenes';
@@ -44,7 +44,39 @@ export function miniaturasDe(guardados: DatosGuardados): MiniaturasMiDia {
   };
 }
 
-type _App = Pick<ObjetosApp, 'sesion' | 'repositorio' | 'notificaciones'>;
+/**
+ * Before each request: no page open above the shell (the user at work on an order, a customer, a
+ * form: what it loads goes first, and its photos are its own), then an idle moment.
+ */
+export function pausaMiDia(navegador: {
+  readonly profundidad: number;
+  suscribir(oyente: () => void): () => void;
+}): (signal: AbortSignal) => Promise<void> {
+  const sinPaginas = (signal: AbortSignal) =>
+    new Promise<void>((listo, fallo) => {
+      if (signal.aborted) return fallo(new DOMException('stopped', 'AbortError'));
+      if (navegador.profundidad === 0) return listo();
+      const dejar = navegador.suscribir(() => {
+        if (navegador.profundidad > 0) return;
+        dejar();
+        signal.removeEventListener('abort', alAbortar);
+        listo();
+      });
+      function alAbortar() {
+        dejar();
+        fallo(new DOMException('stopped', 'AbortError'));
+      }
+      signal.addEventListener('abort', alAbortar, { once: true });
+    });
+  return async (signal) => {
+    await sinPaginas(signal);
+    await enReposoMiDia(signal);
+    // A page opened during the wait goes first as well.
+    await sinPaginas(signal);
+  };
+}
+
+type _App = Pick<ObjetosApp, 'sesion' | 'repositorio' | 'notificaciones' | 'navegador'>;
 
 /** The session's "Mi día", made once and run now; every page's photos find the kept small versions. */
 export function arrancarMiDia(app: _App): void {
@@ -62,6 +94,7 @@ export function arrancarMiDia(app: _App): void {
       identidad: () => identidadDe(sesion),
       fuentes: fuentesMiDia(app.repositorio),
       miniaturas: miniaturasDe(guardados),
+      pausa: pausaMiDia(app.navegador),
     },
   );
   void mi.refrescar();
