@@ -131,6 +131,27 @@ export class Consultas {
     return this._entradas.get(this.hash(clave))?.estado.copia;
   }
 
+  /** Whether a screen shows the resource now (it loads it itself). */
+  observada(clave: Clave): boolean {
+    return (this._entradas.get(this.hash(clave))?.oyentes.size ?? 0) > 0;
+  }
+
+  /**
+   * Whether the resource holds the server's answer to the present change count, received less than
+   * `ms` ago (a kept copy shown for want of a reply is not one); nothing loads meanwhile.
+   */
+  reciente(clave: Clave, ms: number): boolean {
+    const entrada = this._entradas.get(this.hash(clave));
+    if (entrada === undefined || entrada.promesa !== undefined) return false;
+    const { confirmado, contador, copia } = entrada.estado;
+    return (
+      confirmado !== undefined &&
+      copia === undefined &&
+      contador === this._contador() &&
+      this._ahora() - entrada.recibido < ms
+    );
+  }
+
   /** The cache's clock: grows on every change of any shown value. */
   get reloj(): number {
     return this._reloj;

@@ -350,6 +350,20 @@ describe('mensajes y toques', () => {
     expect(n.pendiente).toEqual({ idSucursal: 4, idOrden: 2 });
   });
 
+  it('un push que llega avisa a quien escucha las llegadas; tocar o abrir un aviso no', async () => {
+    const { push, n } = armar(sinSesion());
+    await n.iniciar();
+    let llegadas = 0;
+    const dejar = n.alRecibir(() => llegadas++);
+    push.recibir({ data: { idSucursal: '1', idOrden: '7' } });
+    n.tocar();
+    push.abrir({ data: { idSucursal: '1', idOrden: '7' } });
+    expect(llegadas).toBe(1);
+    dejar();
+    push.recibir({ data: { idSucursal: '1' } });
+    expect(llegadas).toBe(1);
+  });
+
   it('tocar sube cambios y avisa a los oyentes', () => {
     const { n } = armar(sinSesion());
     let avisos = 0;

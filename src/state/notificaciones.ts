@@ -128,6 +128,7 @@ export class Notificaciones extends Observable {
   private iniciando?: Promise<void>;
   private cerrada = false;
   private readonly quitar: (() => void)[] = [];
+  private readonly recibidos = new Set<() => void>();
 
   constructor(
     private readonly repositorio: RepositorioDispositivos,
@@ -142,6 +143,14 @@ export class Notificaciones extends Observable {
   /** Listens to tapped destinations; returns the function that stops listening. */
   escucharDestinos(oyente: (d: DestinoAviso) => void): () => void {
     return this.destinos.escuchar(oyente);
+  }
+
+  /** Told whenever a push arrives while the app is open; returns the function that stops it. */
+  alRecibir(oyente: () => void): () => void {
+    this.recibidos.add(oyente);
+    return () => {
+      this.recibidos.delete(oyente);
+    };
   }
 
   /** Never rejects. Concurrent calls share one set-up, so listeners are never added twice. */
@@ -258,6 +267,7 @@ export class Notificaciones extends Observable {
     if (this.cerrada) return;
     this.cambios++;
     this.notificar();
+    for (const oyente of [...this.recibidos]) oyente();
     const n = m.notificacion;
     if (!n) return;
     const idOrden = _entero(m.data['idOrden']);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CacheFotos, type Tamano } from './cache_fotos';
+import { CacheFotos, usarMiniaturasGuardadas, type Tamano } from './cache_fotos';
 
 /** A fetch the test answers by hand, one per call, remembering what it was asked. */
 function fuente() {
@@ -16,7 +16,10 @@ const imagen = () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }
 const talCual = async (b: Blob) => b;
 const esperar = () => new Promise((r) => setTimeout(r, 0));
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  usarMiniaturasGuardadas(undefined);
+});
 
 describe('CacheFotos', () => {
   it('fetches each photo once for every place that shows it, and tells its listeners', async () => {
@@ -135,5 +138,86 @@ describe('CacheFotos', () => {
     expect(tile.tipo).toBe('lista');
     cache.cerrar();
     expect(revocar).toHaveBeenCalledWith(tile.tipo === 'lista' ? tile.url : '');
+  });
+
+  describe('small versions kept on the phone', () => {
+    /** The session's kept small versions, in memory. */
+    function guardadas(inicial: Record<number, Blob> = {}) {
+      const hay = new Map(Object.entries(inicial).map(([k, v]) => [Number(k), v]));
+      const leidas: number[] = [];
+      const f = {
+        hay,
+        leidas,
+        leer: async (id: number) => {
+          leidas.push(id);
+          return hay.get(id);
+        },
+        guardar: async (id: number, b: Blob) => void hay.set(id, b),
+      };
+      usarMiniaturasGuardadas(f);
+      return f;
+    }
+    const texto = async (estado: ReturnType<CacheFotos['estado']>) =>
+      estado.tipo === 'lista' ? (await fetch(estado.url)).text() : estado.tipo;
+
+    it.each([
+      ['no reply (a network failure)', () => new TypeError('Failed to fetch'), 'kept'],
+      ['a refusal', () => new Error('photo 3: HTTP 403'), 'fallo'],
+    ])('%s: every place draws %s', async (_caso, fallo, esperado) => {
+      const g = guardadas({ 3: new Blob(['kept'], { type: 'image/webp' }) });
+      const cache = new CacheFotos(() => Promise.reject(fallo()), talCual);
+      cache.pedir(3, 'miniatura');
+      cache.pedir(3, 'visor');
+      await esperar();
+      await esperar();
+      expect(await texto(cache.estado(3, 'miniatura'))).toBe(esperado);
+      expect(await texto(cache.estado(3, 'visor'))).toBe(esperado);
+      expect(g.leidas).toEqual(esperado === 'kept' ? [3] : []);
+      cache.cerrar();
+    });
+
+    it('without a kept one, no reply fails as before', async () => {
+      guardadas();
+      const cache = new CacheFotos(() => Promise.reject(new TypeError('Failed to fetch')), talCual);
+      cache.pedir(8, 'miniatura');
+      await esperar();
+      await esperar();
+      expect(cache.estado(8, 'miniatura')).toEqual({ tipo: 'fallo' });
+    });
+
+    it('a photo without a reply before the store is set waits for it', async () => {
+      usarMiniaturasGuardadas(undefined);
+      const cache = new CacheFotos(() => Promise.reject(new TypeError('Failed to fetch')), talCual);
+      cache.pedir(2, 'miniatura');
+      await esperar();
+      expect(cache.estado(2, 'miniatura')).toEqual({ tipo: 'cargando' });
+      guardadas({ 2: new Blob(['kept'], { type: 'image/webp' }) });
+      await esperar();
+      await esperar();
+      expect(await texto(cache.estado(2, 'miniatura'))).toBe('kept');
+    });
+
+    it("the grid's version of a photo from the server is kept; one read from the phone is not written again", async () => {
+      const g = guardadas();
+      const { pedidas, obtener } = fuente();
+      const cache = new CacheFotos(obtener, async (b, tamano) =>
+        tamano === 'miniatura' ? new Blob(['small'], { type: 'image/webp' }) : b,
+      );
+      cache.pedir(5, 'visor');
+      cache.pedir(5, 'miniatura');
+      pedidas[0]?.dar(imagen());
+      await esperar();
+      await esperar();
+      expect([...g.hay.keys()]).toEqual([5]);
+      expect(await g.hay.get(5)?.text()).toBe('small');
+
+      const guardar = vi.spyOn(g, 'guardar');
+      const sinRed = new CacheFotos(() => Promise.reject(new TypeError('offline')), talCual);
+      sinRed.pedir(5, 'miniatura');
+      await esperar();
+      await esperar();
+      expect(await texto(sinRed.estado(5, 'miniatura'))).toBe('small');
+      expect(guardar).not.toHaveBeenCalled();
+    });
   });
 });

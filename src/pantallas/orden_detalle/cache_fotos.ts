@@ -14,9 +14,49 @@ const _fallo: EstadoFoto = Object.freeze({ tipo: 'fallo' });
 /** Makes what a place draws from the fetched photo: the photo itself, or a smaller copy. */
 export type PrepararFoto = (original: Blob, tamano: Tamano, signal: AbortSignal) => Promise<Blob>;
 
+/** The photos' small versions kept on the phone for the session: what shows without a reply. */
+export interface MiniaturasGuardadas {
+  leer(idFoto: number): Promise<Blob | undefined>;
+  guardar(idFoto: number, imagen: Blob): Promise<void>;
+}
+
+let _guardadas: MiniaturasGuardadas | undefined;
+let _esperando: ((g: MiniaturasGuardadas | undefined) => void)[] = [];
+
+/** How long a photo without a reply waits for the store to be set (the shell sets it after its first screen). */
+const _esperaGuardadas = 8000;
+
+/** Where every page's photos keep and find their small versions (the session's store); set once the shell is up. */
+export function usarMiniaturasGuardadas(guardadas: MiniaturasGuardadas | undefined): void {
+  _guardadas = guardadas;
+  if (guardadas === undefined) return;
+  for (const listo of _esperando.splice(0)) listo(guardadas);
+}
+
+/** The store, once set: an order opened at once after a start without signal still finds its photos. */
+function _guardadasListas(): Promise<MiniaturasGuardadas | undefined> {
+  if (_guardadas !== undefined) return Promise.resolve(_guardadas);
+  return new Promise((listo) => {
+    const t = setTimeout(() => {
+      _esperando = _esperando.filter((f) => f !== alListo);
+      listo(undefined);
+    }, _esperaGuardadas);
+    const alListo = (g: MiniaturasGuardadas | undefined) => {
+      clearTimeout(t);
+      listo(g);
+    };
+    _esperando.push(alListo);
+  });
+}
+
+/** No reply came: fetch rejects with a TypeError for a network failure, never for an answer. */
+const _sinRespuesta = (e: unknown) => e instanceof TypeError;
+
 interface _Entrada {
   control: AbortController;
   original: Promise<Blob>;
+  /** The photo came from the phone's kept small version, not from the server. */
+  guardada: boolean;
   versiones: Map<Tamano, EstadoFoto>;
   /** One URL per blob: places whose version is the photo itself share it. */
   urls: Map<Blob, string>;
@@ -46,9 +86,25 @@ export class CacheFotos {
     let entrada = this.entradas.get(id);
     if (entrada === undefined) {
       const control = new AbortController();
-      const original = this.obtener(id, control.signal);
-      original.catch(() => undefined);
-      entrada = { control, original, versiones: new Map(), urls: new Map() };
+      const nueva: _Entrada = {
+        control,
+        original: Promise.resolve(new Blob()),
+        guardada: false,
+        versiones: new Map(),
+        urls: new Map(),
+      };
+      // Out of reach, the small version kept on the phone stands in for the photo everywhere.
+      nueva.original = this.obtener(id, control.signal).catch(async (e: unknown) => {
+        if (!_sinRespuesta(e) || control.signal.aborted) throw e;
+        const guardadas = await _guardadasListas();
+        if (guardadas === undefined || control.signal.aborted) throw e;
+        const guardada = await guardadas.leer(id).catch(() => undefined);
+        if (guardada === undefined) throw e;
+        nueva.guardada = true;
+        return guardada;
+      });
+      nueva.original.catch(() => undefined);
+      entrada = nueva;
       this.entradas.set(id, entrada);
     }
     if (entrada.versiones.has(tamano)) return;
@@ -67,6 +123,9 @@ export class CacheFotos {
           }
           e.versiones.set(tamano, { tipo: 'lista', url });
           this.avisar();
+          // A small version made from the server's photo is kept for reading without signal.
+          if (tamano === 'miniatura' && !e.guardada)
+            void _guardadas?.guardar(id, version).catch(() => undefined);
         },
         () => {
           if (this.entradas.get(id) !== e) return;

@@ -48,6 +48,7 @@ import {
 } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { abrirOrdenYEsperar, nuevaOrden, precargarOrden } from '../../navegacion';
+import { useCopiaMostrada } from '../../ui/comunes/copias';
 import { EstadoOrdenes, type TipoOrden } from './estado_ordenes';
 import { filtrosOrden, indiceMias } from './filtros';
 import { TarjetaOrden } from '../tarjeta_orden';
@@ -224,6 +225,8 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
   const { lista } = estado;
   useObservable(lista, _version);
   const esTecnico = useObservable(sesion, _esTecnico);
+  // Without a reply the list shows what the phone kept, and its frame says so.
+  useCopiaMostrada(lista.elementos.length > 0 ? estado.copia : undefined, () => void lista.cargar());
 
   const cambios = useCambios();
   useEffect(() => {
@@ -386,7 +389,13 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
       </IonHeader>
       <IonContent ref={contenido}>
         <Suspense fallback={null}>
-          <Refrescar recargar={() => lista.cargar()} />
+          <Refrescar
+            recargar={() => {
+              // The user's own orders are read ahead again too, for reading without signal.
+              void import('../../state/mi_dia').then((m) => m.pedirMiDia(sesion)).catch(() => undefined);
+              return lista.cargar();
+            }}
+          />
         </Suspense>
         {cuerpo}
         <Suspense fallback={null}>

@@ -27,6 +27,7 @@ import {
   Refrescar,
 } from '../../ui/comunes';
 import { useConsulta } from '../../ui/comunes/datos';
+import { tirarMiDia } from './mi_dia';
 import { IonButton, IonContent, IonPage, IonRippleEffect } from '../../ui/ionic';
 import { paleta } from '../../ui/tema';
 import { Logo } from '../acceso/marca';
@@ -337,7 +338,13 @@ export function PantallaInicio({ irAOrdenes }: { irAOrdenes: IrAOrdenes }) {
     <IonPage className="mtto-inicio">
       <IonContent>
         <Suspense fallback={null}>
-          <Refrescar recargar={cargar} />
+          <Refrescar
+            recargar={() => {
+              // The user's own orders are read ahead again too, for reading without signal.
+              tirarMiDia(app);
+              return cargar();
+            }}
+          />
         </Suspense>
         <div className="mtto-inicio-columna">
           <_Encabezado usuario={sesion.usuario} sucursal={sesion.sucursal} />

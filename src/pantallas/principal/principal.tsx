@@ -22,6 +22,7 @@ import { perezosa } from '../../ui/perezosa';
 import type { ControlOrdenes } from '../ordenes';
 import { OfertaBiometria } from './oferta_biometria';
 import { cambiosSinEnviar, useCola } from './estado_cola';
+import { useMiDia } from './mi_dia';
 import { PantallaMas } from './mas';
 import { PantallaAvisos } from './avisos';
 import { PantallaInicio } from './inicio';
@@ -223,6 +224,9 @@ export function Principal() {
       return true;
     });
   }, [app, enInicio, mostrar]);
+
+  // The user's own open orders are read ahead, for reading without signal.
+  useMiDia(app, abierta);
 
   // How many changes wait shows on "Más", where their list is.
   const cola = useCola(app, abierta);

@@ -8,14 +8,21 @@ import type { Cliente } from '../../data/modelos';
 import { Repositorio } from '../../data/repositorio';
 import { servidorDelArchivo } from '../../pruebas/servidor';
 import { Observable } from '../../state/observable';
-import { useEdicion, type Edicion } from './edicion';
+import { sinConexionAlGuardar, useEdicion, type Edicion } from './edicion';
+import { instalarAnfitrion } from './mensajes';
 import { useTextoCampo } from './formulario';
 
 // The form hook over the real change path and a loopback server that answers when the test says.
 
 const _cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, POST, PATCH' };
 let pendientes: ((status: number) => void)[] = [];
+/** The save gets no reply at all, as without signal. */
+let sinRespuesta = false;
 const srv = servidorDelArchivo((pedido, res: ServerResponse) => {
+  if (sinRespuesta && pedido.metodo !== 'OPTIONS') {
+    res.socket?.destroy();
+    return;
+  }
   if (pedido.metodo === 'OPTIONS') {
     res.writeHead(204, {
       ..._cors,
@@ -58,8 +65,18 @@ let edicion: Edicion | undefined;
 let guardados: Cliente[];
 let valido: boolean;
 
+let avisos: { texto: string; error: boolean }[];
+let quitarAnfitrion: () => void;
+
 beforeEach(() => {
   pendientes = [];
+  sinRespuesta = false;
+  avisos = [];
+  quitarAnfitrion = instalarAnfitrion({
+    aviso: (texto, error) => avisos.push({ texto, error }),
+    carga: () => ({ cerrar: async () => undefined }),
+    pregunta: async () => false,
+  });
   guardados = [];
   valido = true;
   const api = new ApiClient();
@@ -69,7 +86,10 @@ beforeEach(() => {
   const notificaciones = Object.assign(new Observable(), { cambios: 0, tocar() {} });
   app = { repositorio: new Repositorio(api), sesion: new _Sesion(), notificaciones } as unknown as ObjetosApp;
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  quitarAnfitrion();
+});
 
 function FormaPrueba() {
   const nombre = useTextoCampo('Ana');
@@ -133,6 +153,37 @@ describe('the form hook', () => {
     expect(guardados.map((g) => g.nombre)).toEqual(['Nuevo']);
     expect(pendientes).toHaveLength(2);
   });
+
+  it.each([
+    ['no reply', () => (sinRespuesta = true), sinConexionAlGuardar],
+    ['a refusal', () => undefined, 'Rechazado'],
+  ])(
+    '%s: the form stays as typed and says why; once answered, the same tap saves it',
+    async (_caso, cortar, texto) => {
+      montar();
+      fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: 'Beto' } });
+      cortar();
+      fireEvent.click(screen.getByRole('button'));
+      if (!sinRespuesta) {
+        await esperar(() => pendientes.length === 1);
+        await act(async () => pendientes[0]?.(409));
+      }
+      await esperar(() => avisos.length === 1);
+      expect(avisos).toEqual([{ texto, error: true }]);
+      await esperar(() => screen.getByRole('button').textContent === 'Guardar');
+      expect(guardados).toEqual([]);
+      expect(edicion?.cambiado()).toBe(true);
+      expect((screen.getByLabelText('Nombre') as HTMLInputElement).value).toBe('Beto');
+
+      sinRespuesta = false;
+      pendientes = [];
+      fireEvent.click(screen.getByRole('button'));
+      await esperar(() => pendientes.length === 1);
+      await act(async () => pendientes[0]?.(200));
+      await esperar(() => guardados.length === 1);
+      expect(avisos[1]).toEqual({ texto: 'Cliente registrado', error: false });
+    },
+  );
 
   it('a form that cannot be saved sends nothing', async () => {
     valido = false;

@@ -1,5 +1,6 @@
 // Only the forms use it (lazy chunks): not re-exported from the shared index.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../core/api/api_exception';
 import type { Cambio } from '../../state/escrituras';
 import { useAlSalir } from '../navegador';
 import { useBorrador, type ContenidoBorrador } from './borrador';
@@ -35,9 +36,28 @@ export interface Edicion {
   partirDeAqui: () => void;
 }
 
+/** What a form says when its save got no reply: forms need the server, and what was typed stays. */
+export const sinConexionAlGuardar =
+  'Sin conexión con el servidor: no se guardó. Guardar necesita conexión; lo que escribiste sigue aquí.';
+
+/** A save that got no reply fails with the form's own words; any other failure stays as it is. */
+function _soloEnLinea<R>(cambio: Cambio<R>): Cambio<R> {
+  const { enviar } = cambio;
+  return {
+    ...cambio,
+    enviar: () =>
+      enviar().catch((e: unknown) => {
+        if (e instanceof ApiException && e.sinConexion && !e.cancelada && !e.sesionTerminada) {
+          throw new ApiException(sinConexionAlGuardar, { sinConexion: true, statusCode: e.statusCode });
+        }
+        throw e;
+      }),
+  };
+}
+
 /**
  * One create or edit form: its starting signature and the discard question on leaving, the draft
- * kept across an expired session, and the save sent once through the change path.
+ * kept across an expired session, and the save sent once through the change path, online only.
  */
 export function useEdicion<R>(opciones: OpcionesEdicion<R>): Edicion {
   const pantalla = usePantalla();
@@ -68,8 +88,10 @@ export function useEdicion<R>(opciones: OpcionesEdicion<R>): Edicion {
   const guardar = useCallback(async () => {
     if (enVuelo.current) return;
     const o = ultimas.current;
-    const cambio = o.cambio();
-    if (cambio === undefined) return;
+    const pedido = o.cambio();
+    if (pedido === undefined) return;
+    // Forms are never queued for later: without a reply the form stays open, as typed.
+    const cambio = _soloEnLinea(pedido);
     enVuelo.current = true;
     setGuardando(true);
     try {
