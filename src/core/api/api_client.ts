@@ -10,7 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { urlNube } from '../../config';
-import { ApiException } from './api_exception';
+import { ApiException, mensajeSinConexion, mensajeTiempo } from './api_exception';
 import { adaptadorNativo, codigoCertificado, type HttpNativo } from './adaptador_nativo';
 import { mensajeTextoClaro, permiteEnvio } from './red_local';
 import { tomarAnticipado } from './anticipados';
@@ -94,10 +94,8 @@ function _plazoUnico(t: { conexion: number; recepcion: number }, nativo: boolean
 
 const _rutaRenovar = '/api/auth/token/refresh/0';
 
-const _mensajeTiempo = 'El servidor tardó demasiado en responder. Revisa tu conexión.';
 const _mensajeCertificado = 'El certificado del servidor no es válido.';
 const _mensajeCancelada = 'La operación se canceló.';
-const _mensajeSinConexion = 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.';
 const _mensajeUrl = 'Escribe una URL completa que empiece con http:// o https://';
 const _mensajeSinSesion = 'El servidor no devolvió la sesión.';
 const _mensajeInesperado = 'Ocurrió un error inesperado.';
@@ -402,7 +400,7 @@ export class ApiClient {
   static traducir(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
     if (error instanceof Error && error.cause instanceof ApiException) return error.cause;
-    if (!axios.isAxiosError(error)) return new ApiException(_mensajeSinConexion, { sinConexion: true });
+    if (!axios.isAxiosError(error)) return new ApiException(mensajeSinConexion, { sinConexion: true });
     if (error.response) {
       return ApiException.fromBody(decodeBody(error.response.data), error.response.status);
     }
@@ -419,14 +417,14 @@ export class ApiClient {
     switch (codigo) {
       // ETIMEDOUT also covers a connection attempt the system gave up on.
       case 'ETIMEDOUT':
-        return _mensajeTiempo;
+        return mensajeTiempo;
       // With clarified time-outs, ECONNABORTED is only an abort by the browser, not by the caller.
       case 'ECONNABORTED':
         return _mensajeCancelada;
       default:
         return codigo !== undefined && _codigosCertificado.has(codigo)
           ? _mensajeCertificado
-          : _mensajeSinConexion;
+          : mensajeSinConexion;
     }
   }
 

@@ -1,5 +1,9 @@
 import { asNullableString, asString, esObjeto } from './parsing';
 
+/** Failures without a reply, as the user reads them; a form tells them apart (a time-out may have been stored). */
+export const mensajeTiempo = 'El servidor tardó demasiado en responder. Revisa tu conexión.';
+export const mensajeSinConexion = 'Sin conexión con el servidor. Revisa tu internet o la URL del servidor.';
+
 const _porCodigo: Record<string, string> = {
   NO_AUTENTICADO: 'Tu sesión expiró. Vuelve a iniciar sesión.',
   SIN_PERMISO: 'No tienes permiso para esta acción.',

@@ -8,7 +8,7 @@ import type { Cliente } from '../../data/modelos';
 import { Repositorio } from '../../data/repositorio';
 import { servidorDelArchivo } from '../../pruebas/servidor';
 import { Observable } from '../../state/observable';
-import { sinConexionAlGuardar, useEdicion, type Edicion } from './edicion';
+import { sinConexionAlGuardar, tiempoAlGuardar, useEdicion, type Edicion } from './edicion';
 import { instalarAnfitrion } from './mensajes';
 import { useTextoCampo } from './formulario';
 
@@ -91,6 +91,14 @@ afterEach(() => {
   quitarAnfitrion();
 });
 
+/** A server that took the request and never answers, met by a client that gives up soon. */
+function repoImpaciente(): Repositorio {
+  const api = new ApiClient(srv.base, { conexion: 150, recepcion: 150 });
+  api.credenciales.token = 'T';
+  api.credenciales.idSucursal = 1;
+  return new Repositorio(api);
+}
+
 function FormaPrueba() {
   const nombre = useTextoCampo('Ana');
   edicion = useEdicion<Cliente>({
@@ -155,18 +163,20 @@ describe('the form hook', () => {
   });
 
   it.each([
-    ['no reply', () => (sinRespuesta = true), sinConexionAlGuardar],
-    ['a refusal', () => undefined, 'Rechazado'],
+    { caso: 'no reply', texto: sinConexionAlGuardar, cortar: () => (sinRespuesta = true) },
+    { caso: 'a time-out', texto: tiempoAlGuardar, cortar: () => void (app.repositorio = repoImpaciente()) },
+    { caso: 'a refusal', texto: 'Rechazado', cortar: () => undefined, status: 409 },
   ])(
-    '%s: the form stays as typed and says why; once answered, the same tap saves it',
-    async (_caso, cortar, texto) => {
+    '$caso: the form stays as typed and says why; once answered, the same tap saves it',
+    async ({ texto, cortar, status }) => {
       montar();
+      const repo = app.repositorio;
       fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: 'Beto' } });
       cortar();
       fireEvent.click(screen.getByRole('button'));
-      if (!sinRespuesta) {
+      if (status !== undefined) {
         await esperar(() => pendientes.length === 1);
-        await act(async () => pendientes[0]?.(409));
+        await act(async () => pendientes[0]?.(status));
       }
       await esperar(() => avisos.length === 1);
       expect(avisos).toEqual([{ texto, error: true }]);
@@ -175,6 +185,7 @@ describe('the form hook', () => {
       expect(edicion?.cambiado()).toBe(true);
       expect((screen.getByLabelText('Nombre') as HTMLInputElement).value).toBe('Beto');
 
+      app.repositorio = repo;
       sinRespuesta = false;
       pendientes = [];
       fireEvent.click(screen.getByRole('button'));

@@ -1,6 +1,6 @@
 // Only the forms use it (lazy chunks): not re-exported from the shared index.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../core/api/api_exception';
+import { ApiException, mensajeSinConexion, mensajeTiempo } from '../../core/api/api_exception';
 import type { Cambio } from '../../state/escrituras';
 import { useAlSalir } from '../navegador';
 import { useBorrador, type ContenidoBorrador } from './borrador';
@@ -39,8 +39,14 @@ export interface Edicion {
 /** What a form says when its save got no reply: forms need the server, and what was typed stays. */
 export const sinConexionAlGuardar =
   'Sin conexión con el servidor: no se guardó. Guardar necesita conexión; lo que escribiste sigue aquí.';
+/** A time-out: the server may have stored it before the reply was lost. */
+export const tiempoAlGuardar =
+  'El servidor tardó demasiado en responder y puede que sí lo haya guardado: revísalo antes de guardar otra vez. Lo que escribiste sigue aquí.';
 
-/** A save that got no reply fails with the form's own words; any other failure stays as it is. */
+/**
+ * A save that got no reply fails with the form's own words; any other failure (a refusal, a bad
+ * certificate) stays as it is.
+ */
 function _soloEnLinea<R>(cambio: Cambio<R>): Cambio<R> {
   const { enviar } = cambio;
   return {
@@ -48,7 +54,14 @@ function _soloEnLinea<R>(cambio: Cambio<R>): Cambio<R> {
     enviar: () =>
       enviar().catch((e: unknown) => {
         if (e instanceof ApiException && e.sinConexion && !e.cancelada && !e.sesionTerminada) {
-          throw new ApiException(sinConexionAlGuardar, { sinConexion: true, statusCode: e.statusCode });
+          const texto =
+            e.mensaje === mensajeSinConexion
+              ? sinConexionAlGuardar
+              : e.mensaje === mensajeTiempo
+                ? tiempoAlGuardar
+                : undefined;
+          if (texto !== undefined)
+            throw new ApiException(texto, { sinConexion: true, statusCode: e.statusCode });
         }
         throw e;
       }),
