@@ -48,7 +48,7 @@ import {
   Refrescar,
 } from '../../ui/comunes';
 import { cargarElemento, IonButton, IonCheckbox, IonContent, IonPage } from '../../ui/ionic';
-import { usePagina } from '../../ui/navegador';
+import { usePagina, usePaginaEntro } from '../../ui/navegador';
 import { asignarEnSeccion, telefonoContacto } from './acciones';
 import { _BarraAcciones, type OperacionesOrden } from './barra_acciones';
 import { _Cabecera } from './cabecera';
@@ -134,14 +134,17 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
 
 // The body is drawn in parts, one per frame: what shows first (header, customer), then equipment,
 // fault and technician, then the checklist and the result, then the photos and the log. At once, drawing and laying all of it out is
-// one task far too long for the tap that opened the page.
+// one task far too long for the tap that opened the page. The parts after the first wait for the
+// page to have slid in: until then the list it covers is drawn too, and each frame that changes
+// the page goes over that whole list as well.
 const _partesCuerpo = 4;
 
 /** How many of `total` parts to draw: one more in each frame after the first, up to all. */
 function usePartesPorCuadro(total: number): number {
   const [partes, setPartes] = useState(1);
+  const entro = usePaginaEntro();
   useEffect(() => {
-    if (partes >= total) return;
+    if (partes >= total || !entro) return;
     let t: ReturnType<typeof setTimeout> | undefined;
     // After the frame that shows this part, so each is styled and laid out in a task of its own.
     const cuadro = requestAnimationFrame(() => {
@@ -151,7 +154,7 @@ function usePartesPorCuadro(total: number): number {
       cancelAnimationFrame(cuadro);
       clearTimeout(t);
     };
-  }, [partes, total]);
+  }, [partes, total, entro]);
   return partes;
 }
 
