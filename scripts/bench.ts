@@ -482,6 +482,8 @@ interface Recorrido {
   /** The longest task from the tap on "Órdenes" until the order page is shown. */
   mayor: number;
   tareas: number;
+  /** The orders journey's longest task before the tap on the card, and from it on. */
+  antesYDespues?: [number, number];
 }
 
 /**
@@ -531,14 +533,20 @@ async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: 
         }, `no page after ${antes} orders`),
       );
     }
+    const toque = Number(await page.evaluate('performance.now()'));
     await tarjetas.last().click();
     await paso('order page', page.locator('.mtto-capa').first().waitFor());
     await red.calmada('orders journey: order page');
     await espera(500);
 
     const tareas = (await page.evaluate('window.__tareas')) as [number, number][];
-    const del = tareas.filter(([inicio]) => inicio >= desde).map(([, d]) => d);
-    return { mayor: del.length === 0 ? 0 : Math.max(...del), tareas: del.length };
+    const del = tareas.filter(([inicio]) => inicio >= desde);
+    const mayor = (xs: [number, number][]) => Math.max(0, ...xs.map(([, d]) => d));
+    return {
+      mayor: mayor(del),
+      tareas: del.length,
+      antesYDespues: [mayor(del.filter(([i]) => i < toque)), mayor(del.filter(([i]) => i >= toque))],
+    };
   } finally {
     await page.close();
   }
@@ -762,7 +770,10 @@ function lineaTareas(nombre: string, viajes: Recorrido[], detalle: string): Line
     texto:
       `${ok ? 'ok   ' : 'FALLA'} ${nombre}, longest task of the worst run: ${ms(peor)} ` +
       `(runs ${mayores.map(ms).join(', ')}; median ${ms(mediana(mayores))}) ≤ ${presupuestoTarea} ms · ` +
-      `${detalle}, long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
+      `${detalle}, long tasks per run ${viajes.map((v) => v.tareas).join('/')}` +
+      (viajes.every((v) => v.antesYDespues !== undefined)
+        ? `, longest before/after the tap on the card ${viajes.map((v) => v.antesYDespues?.map(ms).join('/')).join(', ')}`
+        : ''),
   };
 }
 
