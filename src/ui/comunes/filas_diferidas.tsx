@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
 // Rows drawn each time the place held for the others comes near: a fling's worth, in one short step.
 const _porVez = 4;
@@ -44,24 +44,11 @@ export function useFilasDibujadas(
   const [lista, setLista] = useState<HTMLElement | null>(null);
   const [hueco, setHueco] = useState<HTMLElement | null>(null);
   const [porFila, setPorFila] = useState(medida.alto + medida.hueco);
-  // Told once the frame that added rows has laid them out: asking for their height in the step
-  // that adds them would lay the list out inside that step, making one long task of the two.
-  const filas = useRef({ dibujadas, hueco: medida.hueco });
+  // Read once per step, right after the rows were added: the layout is due for that frame anyway.
   useLayoutEffect(() => {
-    filas.current = { dibujadas, hueco: medida.hueco };
-  });
-  useEffect(() => {
-    if (lista === null) return;
-    const observador = new ResizeObserver((entradas) => {
-      const alto = entradas[entradas.length - 1]?.borderBoxSize[0]?.blockSize;
-      const { dibujadas: n, hueco: h } = filas.current;
-      // Nothing to judge by under a screen that is not drawn (zero) or before any row is.
-      if (alto === undefined || alto === 0 || n === 0) return;
-      setPorFila((alto + h) / n);
-    });
-    observador.observe(lista);
-    return () => observador.disconnect();
-  }, [lista]);
+    if (lista === null || dibujadas === 0) return;
+    setPorFila((lista.offsetHeight + medida.hueco) / dibujadas);
+  }, [lista, dibujadas, medida.hueco]);
   const faltan = n < total;
   useEffect(() => {
     if (hueco === null || desplazable === null || !faltan) return;
