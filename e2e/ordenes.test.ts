@@ -277,6 +277,51 @@ test.describe('órdenes, como administrador', () => {
     await expect(capa).toHaveCount(0);
   });
 
+  test('al cerrar una orden de la segunda página la lista sigue con todo lo bajado, sin volver a empezar', async ({
+    page,
+  }) => {
+    const o = pantalla(page);
+    const todas = await pagina(admin);
+    await o.chip('Todas').click();
+    await expect(o.lista).toHaveAttribute('data-cargadas', '30');
+    await alFinal(page);
+    const cargadas = async () => Number(await o.lista.getAttribute('data-cargadas'));
+    await expect.poll(cargadas).toBeGreaterThanOrEqual(60);
+    // Paging settles once the progress row is out of reach.
+    let bajadas = 0;
+    await expect
+      .poll(async () => {
+        const antes = bajadas;
+        bajadas = await cargadas();
+        return bajadas === antes;
+      })
+      .toBe(true);
+    const segunda = await pagina(admin, { pagina: '2' });
+    const lejana = segunda.ordenes[5];
+    expect(todas.total).toBeGreaterThan(bajadas);
+    const tarjeta = o.raiz.getByRole('button', { name: new RegExp(`^#${lejana?.folio}`) });
+    await tarjeta.scrollIntoViewIfNeeded();
+    const antes = await tarjeta.boundingBox();
+    await tarjeta.click();
+    const capa = page.locator('.mtto-capa');
+    await expect(capa.getByText(`Orden #${lejana?.folio}`)).toBeVisible();
+    const paginas: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith(RUTA)) paginas.push(u.searchParams.get('pagina') ?? '1');
+    });
+    // Closing still asks whether the list changed...
+    const recarga = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(RUTA));
+    await capa.getByRole('button', { name: 'Atrás' }).click();
+    await recarga;
+    await expect(capa).toHaveCount(0);
+    // ...and, unchanged, it keeps every page and the card where it was: nothing loads again.
+    await sigueIgual(cargadas, bajadas, 1500, 'orders held');
+    expect(paginas).toEqual(['1']);
+    await expect(tarjeta).toBeInViewport();
+    expect((await tarjeta.boundingBox())?.y).toBe(antes?.y);
+  });
+
   for (const [caso, abrir, titulo] of [
     ['una tarjeta', (p: Page) => pantalla(p).tarjetas.nth(4).click(), /^Orden #\d+$/],
     [

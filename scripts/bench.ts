@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 import construir from '../e2e/harness/construir.ts';
 import { medirLista } from './bench_lista_servidor.ts';
-import { carpetaControl, paresDe, veredictoTareas, vigilarSesion } from './bench_medidas.ts';
+import { carpetaControl, paresDe, veredictoTareas, vigilarSesion, vigilarVista } from './bench_medidas.ts';
 import { crearServidor, type ServidorDemo } from '../servidor-demo/app.ts';
 import { porDefecto } from '../servidor-demo/config.ts';
 import { claveDemo, DOMINIO } from '../servidor-demo/demo.ts';
@@ -25,9 +25,12 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ralentizacion = 4;
 const { pares, aviso: avisoPares } = paresDe(process.env.BENCH_PARES);
 if (avisoPares) console.log(avisoPares);
-// BENCH_SOLO=ordenes measures the journeys (and the orders list under load) alone,
+// BENCH_SOLO=ordenes measures the journeys, the order opened without signal and the orders list
+// under load alone,
 // BENCH_SOLO=arranque the start-up pairs alone, while working on them.
 const soloOrdenes = process.env.BENCH_SOLO === 'ordenes';
+// BENCH_SOLO=sinsenal measures an order opened without signal against online alone.
+const soloSinSenal = process.env.BENCH_SOLO === 'sinsenal';
 const soloArranque = process.env.BENCH_SOLO === 'arranque';
 // The orders list under load: connections, requests per round, rounds (each the demo server then
 // the plain one).
@@ -479,6 +482,8 @@ interface Recorrido {
   /** The longest task from the tap on "Órdenes" until the order page is shown. */
   mayor: number;
   tareas: number;
+  /** The orders journey's longest task before the tap on the card, and from it on. */
+  antesYDespues?: [number, number];
 }
 
 /**
@@ -528,17 +533,135 @@ async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: 
         }, `no page after ${antes} orders`),
       );
     }
+    const toque = Number(await page.evaluate('performance.now()'));
     await tarjetas.last().click();
     await paso('order page', page.locator('.mtto-capa').first().waitFor());
     await red.calmada('orders journey: order page');
     await espera(500);
 
     const tareas = (await page.evaluate('window.__tareas')) as [number, number][];
-    const del = tareas.filter(([inicio]) => inicio >= desde).map(([, d]) => d);
-    return { mayor: del.length === 0 ? 0 : Math.max(...del), tareas: del.length };
+    const del = tareas.filter(([inicio]) => inicio >= desde);
+    const mayor = (xs: [number, number][]) => Math.max(0, ...xs.map(([, d]) => d));
+    return {
+      mayor: mayor(del),
+      tareas: del.length,
+      antesYDespues: [mayor(del.filter(([i]) => i < toque)), mayor(del.filter(([i]) => i >= toque))],
+    };
   } finally {
     await page.close();
   }
+}
+
+// --- an order opened without signal ---------------------------------------------------------------
+
+const topeSinSenal = 1.1;
+// The order's body is drawn to its end: the last line under its log.
+const finCuerpo = 'Creada por';
+
+/** The administrator's token and first branch, for the bench's own requests to the API. */
+async function comoAdmin(origen: string): Promise<{ token: string; sucursal: number | undefined }> {
+  const login = (await api(origen, '/api/auth/login', {
+    cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
+  })) as { access_token: string };
+  const token = login.access_token;
+  const sesion = (await api(origen, '/api/mantenimiento/sesion', { token })) as {
+    sucursales: { idSucursal: number }[];
+  };
+  return { token, sucursal: sesion.sucursales[0]?.idSucursal };
+}
+
+// Of the first cards on "Inicio", the order with the most to draw is the one measured.
+const primerasTarjetas = 6;
+
+/** Of `folios`, the one whose order holds the most activities, log entries and photos. */
+async function ordenMasLlena(origen: string, folios: readonly number[]): Promise<number> {
+  const como = await comoAdmin(origen);
+  let mejor: { folio: number; cuanto: number } | undefined;
+  for (const folio of folios) {
+    const { ordenes } = (await api(origen, `/api/mantenimiento/ordenes?texto=${folio}`, como)) as {
+      ordenes: { id: number; folio: number }[];
+    };
+    const id = ordenes.find((o) => o.folio === folio)?.id;
+    if (id === undefined) continue;
+    const d = (await api(origen, `/api/mantenimiento/ordenes/${id}`, como)) as Record<string, unknown>;
+    const largo = (k: string) => (Array.isArray(d[k]) ? d[k].length : 0);
+    const cuanto = largo('actividades') + largo('bitacora') + largo('fotos');
+    if (mejor === undefined || cuanto > mejor.cuanto) mejor = { folio, cuanto };
+  }
+  if (mejor === undefined) throw new Error('order without signal: no order of Inicio found');
+  return mejor.folio;
+}
+
+/**
+ * A fresh page of the signed-in context → "Inicio" → the card of `folio` tapped (without one, the
+ * fullest of its first cards): milliseconds from the tap to the first frame showing the
+ * order's title and its body to the end. Without signal every request to the API fails as it does
+ * with no network, and what shows comes from the kept copies.
+ */
+async function abrirOrden(
+  contexto: BrowserContext,
+  origen: string,
+  folio: number | undefined,
+  sinSenal: boolean,
+): Promise<{ ms: number; folio: number }> {
+  const page = await paginaLenta(contexto);
+  const modo = sinSenal ? 'without signal' : 'online';
+  const paso = (que: string, p: Promise<unknown>) => conLimite(p, `order ${modo}: ${que}`);
+  try {
+    if (sinSenal) await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+    const red = vigilarRed(page);
+    await paso('loading the app', page.goto(origen + '/'));
+    await paso('signed-in screen', conSesionVisible(page).waitFor());
+    const folios = page.locator('.mtto-inicio .mtto-tarjeta-orden-folio');
+    let elegido = folio;
+    if (elegido === undefined) {
+      await paso('its cards', folios.first().waitFor());
+      const textos = (await folios.allTextContents()).slice(0, primerasTarjetas);
+      elegido = await ordenMasLlena(
+        origen,
+        textos.map((t) => Number(t.slice(1))),
+      );
+    }
+    const tarjeta = page.locator('.mtto-inicio .mtto-tarjeta-orden').filter({
+      has: page.locator('.mtto-tarjeta-orden-folio', { hasText: new RegExp(`^#${elegido}$`) }),
+    });
+    await paso('its card', tarjeta.waitFor());
+    await red.calmada(`order ${modo}: Inicio`);
+    // Watching from here: the marks are the order's own, and nothing before the tap shows them.
+    await page.evaluate(vigilarVista([`Orden #${elegido}`, finCuerpo], '__orden'));
+    await tarjeta.click();
+    await valorEnPagina(page, 'window.__orden', `order #${elegido} ${modo} never showed its body`);
+    const desde = Number(await page.evaluate('window.__toque'));
+    const hasta = Number(await page.evaluate('window.__orden'));
+    // What the online visit read is kept after the frame, once the page is idle.
+    await red.calmada(`order ${modo}: the order`);
+    if (!sinSenal) await espera(1500);
+    return { ms: hasta - desde, folio: elegido };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The same order opened online and without signal, in pairs: first online once, which keeps its
+ * copy, then each pair online, then without signal. The ratio of each pair's times.
+ */
+async function medirSinSenal(contexto: BrowserContext, origen: string): Promise<Linea> {
+  const { folio } = await abrirOrden(contexto, origen, undefined, false);
+  const enLinea: number[] = [];
+  const sinSenal: number[] = [];
+  for (let i = 0; i < pares; i++) {
+    if (process.stderr.isTTY) process.stderr.write(`order without signal ${i + 1}/${pares}\r`);
+    enLinea.push((await abrirOrden(contexto, origen, folio, false)).ms);
+    sinSenal.push((await abrirOrden(contexto, origen, folio, true)).ms);
+  }
+  return linea(
+    'an order opened without signal, from the kept copy',
+    sinSenal.map((s, i) => s / (enLinea[i] ?? NaN)),
+    topeSinSenal,
+    `without signal ${ms(mediana(sinSenal))}, online ${ms(mediana(enLinea))} ` +
+      `(tap to its title and body drawn, order #${folio})`,
+  );
 }
 
 // --- the customers journey ------------------------------------------------------------------------
@@ -647,7 +770,10 @@ function lineaTareas(nombre: string, viajes: Recorrido[], detalle: string): Line
     texto:
       `${ok ? 'ok   ' : 'FALLA'} ${nombre}, longest task of the worst run: ${ms(peor)} ` +
       `(runs ${mayores.map(ms).join(', ')}; median ${ms(mediana(mayores))}) ≤ ${presupuestoTarea} ms · ` +
-      `${detalle}, long tasks per run ${viajes.map((v) => v.tareas).join('/')}`,
+      `${detalle}, long tasks per run ${viajes.map((v) => v.tareas).join('/')}` +
+      (viajes.every((v) => v.antesYDespues !== undefined)
+        ? `, longest before/after the tap on the card ${viajes.map((v) => v.antesYDespues?.map(ms).join('/')).join(', ')}`
+        : ''),
   };
 }
 
@@ -961,7 +1087,7 @@ async function main(): Promise<void> {
     const hola: Carga[] = [];
     const estatica: number[] = [];
     const sesiones: Sesion[] = [];
-    for (let i = 0; i < (soloOrdenes || soloDesplazamiento ? 0 : pares); i++) {
+    for (let i = 0; i < (soloOrdenes || soloDesplazamiento || soloSinSenal ? 0 : pares); i++) {
       if (process.stderr.isTTY) process.stderr.write(`pair ${i + 1}/${pares}\r`);
       proyecto.push(
         await cargarHastaInteractiva(
@@ -984,25 +1110,28 @@ async function main(): Promise<void> {
     }
     const ordenes = soloArranque ? 0 : await completarOrdenes(origen);
     const viajes: Recorrido[] = [];
-    for (let i = 0; i < (soloArranque || soloDesplazamiento ? 0 : recorridos); i++) {
+    for (let i = 0; i < (soloArranque || soloDesplazamiento || soloSinSenal ? 0 : recorridos); i++) {
       if (process.stderr.isTTY) process.stderr.write(`orders journey ${i + 1}/${recorridos}\r`);
       viajes.push(await recorrerOrdenes(conSesion, origen, ordenes));
     }
+    const lineaSinSenal =
+      soloArranque || soloDesplazamiento ? undefined : await medirSinSenal(conSesion, origen);
     const lineaClientes =
-      soloArranque || soloDesplazamiento ? undefined : await medirClientes(conSesion, origen);
+      soloArranque || soloDesplazamiento || soloSinSenal ? undefined : await medirClientes(conSesion, origen);
     // The customers topped up too when the journeys before did not run.
     if (soloDesplazamiento) await completarClientes(origen);
     const listaControl = controles.origen + '/index-lista.html';
     const desplazamientos =
-      soloArranque || soloOrdenes
+      soloArranque || soloOrdenes || soloSinSenal
         ? []
         : await medirDesplazamientos(navegador, conSesion, origen, listaControl, ordenes);
     await conSesion.close();
-    const lineaLista = soloArranque || soloDesplazamiento ? undefined : await medirListaServidor(origen);
+    const lineaLista =
+      soloArranque || soloDesplazamiento || soloSinSenal ? undefined : await medirListaServidor(origen);
 
     const med = (xs: number[]) => mediana(xs);
     const lineas: Linea[] = [];
-    if (!soloOrdenes && !soloDesplazamiento)
+    if (!soloOrdenes && !soloDesplazamiento && !soloSinSenal)
       lineas.push(
         linea(
           'start-screen paint',
@@ -1012,7 +1141,7 @@ async function main(): Promise<void> {
         ),
       );
     const archivos = (cs: Carga[]) => med(cs.map((c) => c.archivosJs));
-    if (!soloOrdenes && !soloDesplazamiento)
+    if (!soloOrdenes && !soloDesplazamiento && !soloSinSenal)
       lineas.push(
         linea(
           'JavaScript before the first screen works (gzip)',
@@ -1024,7 +1153,7 @@ async function main(): Promise<void> {
       );
     const controlSesion = sesiones.map((s, i) => (estatica[i] ?? NaN) + minimoArranque + s.servidor);
     const llamadas = [...new Set(sesiones.flatMap((s) => s.llamadas))].join(', ') || 'none';
-    if (!soloOrdenes && !soloDesplazamiento)
+    if (!soloOrdenes && !soloDesplazamiento && !soloSinSenal)
       lineas.push(
         linea(
           'stored session → signed-in screen',
@@ -1035,7 +1164,7 @@ async function main(): Promise<void> {
         ),
       );
 
-    if (!soloArranque && !soloDesplazamiento)
+    if (!soloArranque && !soloDesplazamiento && !soloSinSenal)
       lineas.push(
         lineaTareas(
           'orders journey',
@@ -1044,6 +1173,7 @@ async function main(): Promise<void> {
         ),
       );
 
+    if (lineaSinSenal !== undefined) lineas.push(lineaSinSenal);
     if (lineaClientes !== undefined) lineas.push(lineaClientes);
     if (lineaLista !== undefined) lineas.push(lineaLista);
     lineas.push(...desplazamientos.map(lineaDesplazamiento));

@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carpetaControl, paresDe, PARES_MINIMOS, veredictoTareas, vigilarSesion } from './bench_medidas.ts';
+import {
+  carpetaControl,
+  paresDe,
+  PARES_MINIMOS,
+  veredictoTareas,
+  vigilarSesion,
+  vigilarVista,
+} from './bench_medidas.ts';
 
 describe('BENCH_PARES', () => {
   it.each([
@@ -120,4 +127,59 @@ describe('the signed-in screen counted as shown', () => {
       await page.close();
     }
   });
+});
+
+describe('a screen opened by a tap counted as shown', () => {
+  let navegador: Browser;
+  beforeAll(async () => {
+    navegador = await chromium.launch({ executablePath: rutaChromium() });
+  }, 60_000);
+  afterAll(() => navegador?.close());
+
+  const cuadros = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100))))`;
+
+  it.each([
+    ['its title alone is drawn', 'display: none'],
+    ['its body is there but not to be seen', 'visibility: hidden'],
+  ])(
+    'is not shown while %s, and is from the frame its body is drawn, after the tap',
+    async (_caso, oculto) => {
+      const page = await navegador.newPage();
+      try {
+        await page.addInitScript(vigilarVista(['Orden #12', 'Creada por'], '__orden'));
+        await page.route('http://prueba.invalid/', (r) =>
+          r.fulfill({
+            contentType: 'text/html',
+            body:
+              '<!doctype html><body><button id="b" style="width:200px;height:60px">Abrir</button>' +
+              '<div id="capa"></div></body>',
+          }),
+        );
+        await page.goto('http://prueba.invalid/');
+        await page.click('#b');
+        const toque = Number(await page.evaluate('window.__toque'));
+        expect(toque).toBeGreaterThan(0);
+        await page.evaluate((estilo) => {
+          const capa = document.getElementById('capa');
+          const titulo = document.createElement('h1');
+          titulo.textContent = 'Orden #12';
+          const cuerpo = document.createElement('p');
+          cuerpo.id = 'cuerpo';
+          cuerpo.setAttribute('style', estilo);
+          cuerpo.textContent = 'Creada por Ana · 2 ene 2027';
+          capa?.append(titulo, cuerpo);
+        }, oculto);
+        await page.evaluate(cuadros);
+        expect(await page.evaluate('window.__orden')).toBeUndefined();
+        const antes = Number(await page.evaluate('performance.now()'));
+        await page.evaluate(() => document.getElementById('cuerpo')?.removeAttribute('style'));
+        await expect
+          .poll(() => page.evaluate('window.__orden'), { timeout: 5_000 })
+          .toBeGreaterThanOrEqual(antes);
+        expect(antes).toBeGreaterThan(toque);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The bench's settings and readings that do not need the whole run: how many pairs, where the
-// controls are, the verdict of a journey's long tasks, and the page script that sees the signed-in
-// screen drawn.
+// controls are, the verdict of a journey's long tasks, and the page scripts that see a screen
+// drawn.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -90,6 +90,47 @@ export function vigilarSesion(marcas: readonly string[]): string {
     if (mirando || !document.body) return;
     const texto = document.body.textContent;
     if (!marcas.some((m) => texto.includes(m))) return;
+    mirando = true;
+    obs.disconnect();
+    requestAnimationFrame(cadaCuadro);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+}
+
+/**
+ * Set before the page loads: `window[variable]` becomes the time of the first frame in which every
+ * one of `marcas` starts a text drawn where it can be seen (as `vigilarSesion` sees one), and
+ * `window.__toque` the time of the last press of a pointer, so a screen opened by a tap is timed
+ * from it. Checked once per frame from the first change that brings every mark into the page's text.
+ */
+export function vigilarVista(marcas: readonly string[], variable: string): string {
+  return `(() => {
+  const marcas = ${JSON.stringify(marcas)};
+  const variable = ${JSON.stringify(variable)};
+  window[variable] = undefined;
+  window.__toque = undefined;
+  addEventListener('pointerdown', (e) => { window.__toque = e.timeStamp; }, true);
+  const vista = (m) => {
+    const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = w.nextNode(); n; n = w.nextNode()) {
+      if (
+        n.data.trimStart().startsWith(m) &&
+        n.parentElement &&
+        n.parentElement.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      )
+        return true;
+    }
+    return false;
+  };
+  let mirando = false;
+  const cadaCuadro = () => {
+    if (marcas.every(vista)) window[variable] = performance.now();
+    else requestAnimationFrame(cadaCuadro);
+  };
+  new MutationObserver((_, obs) => {
+    if (mirando || !document.body) return;
+    const texto = document.body.textContent;
+    if (!marcas.every((m) => texto.includes(m))) return;
     mirando = true;
     obs.disconnect();
     requestAnimationFrame(cadaCuadro);

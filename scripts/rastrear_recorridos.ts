@@ -9,6 +9,7 @@
 //                        instead: every main-thread task over 8 ms from navigation to "Inicio"
 //   RASTRO_LEGIBLE=1     build without minifying, so functions keep their names
 //   RASTRO_TRAZA=1       a devtools trace: each task over 50 ms by self time of what it ran
+//   RASTRO_PETICIONES=1  the requests made once the order is closed
 //   RASTRO_PERFIL=1      a CPU profile: busy stretches over 50 ms by function (=pestana: the tab only)
 //   RASTRO_SOLO=desplazamiento  a list scrolled steadily instead (RASTRO_LISTA=ordenes or =clientes,
 //                        RASTRO_PX=30 px per frame, 4 s): its frames, and the main thread's time over
@@ -184,10 +185,11 @@ async function informe(page: Page, desde: number, titulo: string): Promise<numbe
   const mayor = tareas.reduce((m, [, d]) => Math.max(m, d), 0);
   console.log(`\n== ${titulo}: longest ${mayor.toFixed(0)} ms, ${tareas.length} long tasks`);
   for (const [inicio, dur] of tareas) {
-    const enPaso = pasos.filter(([t]) => t <= inicio).at(-1)?.[1] ?? '?';
+    const [desdePaso, enPaso] = pasos.filter(([t]) => t <= inicio).at(-1) ?? [inicio, '?'];
     const marca = dur > presupuesto ? '!!' : '  ';
     console.log(
-      `${marca} ${dur.toFixed(0).padStart(4)} ms at ${(inicio - desde).toFixed(0).padStart(6)} (${enPaso})`,
+      `${marca} ${dur.toFixed(0).padStart(4)} ms at ${(inicio - desde).toFixed(0).padStart(6)} ` +
+        `(${enPaso} +${(inicio - desdePaso).toFixed(0)})`,
     );
     const c = cuadros.find((k) => k.inicio <= inicio + 1 && inicio < k.inicio + k.duracion);
     if (!c) continue;
@@ -494,6 +496,15 @@ async function ordenes(contexto: BrowserContext, origen: string, total: number):
     await lista.locator('.mtto-tarjeta-orden').last().click();
     await page.locator('.mtto-capa').first().waitFor();
     await espera(1500);
+    await paso(page, 'close order');
+    // The requests the closing brings, when asked: what their answers set off shows in its tasks.
+    if (process.env.RASTRO_PETICIONES)
+      page.on('requestfinished', (r) =>
+        console.log(`  after closing: ${r.method()} ${r.url().replace(/^https?:\/\/[^/]+/, '')}`),
+      );
+    await page.locator('.mtto-capa').getByRole('button', { name: 'Atrás' }).click();
+    await page.locator('.mtto-capa').waitFor({ state: 'detached' });
+    await espera(1000);
     await terminarTraza(page);
     if (process.env.RASTRO_PERFIL !== 'pestana') await terminarPerfil(perfil);
     return await informe(page, desde, `orders journey (flick every ${pausa} ms)`);

@@ -284,6 +284,52 @@ describe('load more', () => {
   });
 });
 
+describe('a reload that keeps the list when nothing changed', () => {
+  // Shown: pages 1 and 2 of 100 (ids 1–4); the reload's page 1 answers as given.
+  it.each<[string, number[], number, number[], boolean]>([
+    ['the same first page and total', [1, 2], 100, [1, 2, 3, 4], true],
+    ['a new element at the start', [9, 1], 101, [9, 1], true],
+    ['the same elements, another total', [1, 2], 99, [1, 2], true],
+    ['its elements in another order', [2, 1], 100, [2, 1], true],
+  ])('%s: shows %j', async (_caso, primera, total, despues, hayMas) => {
+    const { pedidos, lista } = await conPrimeraPagina([1, 2]);
+    void lista.cargarMas();
+    await pedido(pedidos, 1).dar([3, 4], true, 100);
+    const antes = lista.elementos;
+    void lista.recargar();
+    expect([pedidos.length, pedido(pedidos, 2).pagina, lista.cargando]).toEqual([3, 1, true]);
+    await pedido(pedidos, 2).dar(primera, true, total);
+    expect([ids(lista), lista.hayMas, lista.cargando]).toEqual([despues, hayMas, false]);
+    // Kept, the very elements shown stay: nothing of them is drawn again.
+    if (despues.length === 4) expect(lista.elementos).toBe(antes);
+    // Kept or not, paging goes on from where the list now ends.
+    void lista.cargarMas();
+    expect(pedido(pedidos, 3).pagina).toBe(despues.length === 4 ? 3 : 2);
+  });
+
+  it('an element that changed starts the list over', async () => {
+    const pedidos: number[] = [];
+    let titulo = 'a';
+    const lista = new ListaPaginada<{ id: number; titulo: string }>(
+      async (pagina) => {
+        pedidos.push(pagina);
+        const desde = (pagina - 1) * 2;
+        return { elementos: [1, 2].map((n) => ({ id: desde + n, titulo })), total: 10, hayMas: true };
+      },
+      { clave: (e) => e.id },
+    );
+    await lista.cargar();
+    await lista.cargarMas();
+    titulo = 'b';
+    await lista.recargar();
+    expect(lista.elementos).toEqual([
+      { id: 1, titulo: 'b' },
+      { id: 2, titulo: 'b' },
+    ]);
+    expect(pedidos).toEqual([1, 2, 1]);
+  });
+});
+
 describe('change counter and release', () => {
   it('reloads when the counter moved since the last call, and on the first call', async () => {
     const { pedidos, lista } = cargadorControlado();

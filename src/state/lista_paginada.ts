@@ -90,7 +90,21 @@ export class ListaPaginada<T> extends Observable {
    * A fresh load of page 1 (filters changed, pull to refresh, first show). Aborts whatever is still
    * running, so an older reply never replaces this one. Resolves when this load has ended.
    */
-  async cargar(): Promise<void> {
+  cargar(): Promise<void> {
+    return this._cargar(false);
+  }
+
+  /**
+   * Page 1 again, to see whether the list is still as shown (back from one of its elements, say).
+   * When it comes back with the same total and, element for element, the same first page, the
+   * list stays as it is, with the pages after it: starting over would drop every row the user
+   * scrolled through and load them again. Otherwise it starts over from it, as `cargar` does.
+   */
+  recargar(): Promise<void> {
+    return this._cargar(true);
+  }
+
+  private async _cargar(conservar: boolean): Promise<void> {
     if (this._liberada) return;
     this._abortar();
     const generacion = ++this._generacion;
@@ -106,6 +120,7 @@ export class ListaPaginada<T> extends Observable {
     try {
       const pagina = await this._cargador(1, control.signal);
       if (generacion !== this._generacion) return;
+      if (conservar && parametros === this._parametrosMostrados && this._comoSeMuestra(pagina)) return;
       this._claves = new Set();
       this.elementos = this._nuevos(pagina.elementos);
       this._pagina = 1;
@@ -198,6 +213,13 @@ export class ListaPaginada<T> extends Observable {
     this._controlMas?.abort();
     this._control = undefined;
     this._controlMas = undefined;
+  }
+
+  /** Whether a first page is what the list already shows at its start, with the same total. */
+  private _comoSeMuestra(pagina: PaginaLista<T>): boolean {
+    if (!this.cargada || pagina.total !== this.total || pagina.elementos.length > this.elementos.length)
+      return false;
+    return pagina.elementos.every((e, i) => JSON.stringify(e) === JSON.stringify(this.elementos[i]));
   }
 
   /** The elements of `pagina` not shown yet, their keys remembered. */

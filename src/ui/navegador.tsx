@@ -203,6 +203,9 @@ interface ContextoPaginaValor {
   volver(): Promise<boolean>;
   /** Makes `guarda` the question asked before the user leaves; the returned function removes it. */
   alSalir(guarda: GuardaSalida): () => void;
+  /** Whether the page has finished sliding in; `nav` tells when that changes. */
+  entro(): boolean;
+  readonly nav: Observable | undefined;
 }
 
 const ContextoPagina = createContext<ContextoPaginaValor | null>(null);
@@ -211,11 +214,25 @@ const _fuera: ContextoPaginaValor = {
   cerrar: () => undefined,
   volver: () => Promise.resolve(false),
   alSalir: () => () => undefined,
+  entro: () => true,
+  nav: undefined,
 };
 
 /** Inside a page opened with `abrir`: closes that page with a result, or guards its leaving. */
 export function usePagina(): ContextoPaginaValor {
   return useContext(ContextoPagina) ?? _fuera;
+}
+
+const _quieto = new Observable();
+
+/**
+ * Whether the calling page has finished sliding in (always, outside a page): until then the screen
+ * it covers is still drawn beside it, and every frame of the page's own drawing pays for that
+ * screen's too. Redrawn as a transition when it changes.
+ */
+export function usePaginaEntro(): boolean {
+  const pagina = usePagina();
+  return useObservableDiferido(pagina.nav ?? _quieto, () => pagina.entro());
 }
 
 /**
@@ -362,6 +379,9 @@ function Capa({
     },
     volver: () => nav.volver(entrada.id),
     alSalir: (guarda) => nav.guardarSalida(entrada.id, guarda),
+    // A page on its way out stays as it was drawn.
+    entro: () => entrada.entro === true || entrada.saliendo,
+    nav,
   }));
   const caja = useRef<HTMLDivElement>(null);
   // Focus moves into the page from what lies under it (the card tapped, say), where it can no

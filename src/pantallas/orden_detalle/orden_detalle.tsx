@@ -48,7 +48,7 @@ import {
   Refrescar,
 } from '../../ui/comunes';
 import { cargarElemento, IonButton, IonCheckbox, IonContent, IonPage } from '../../ui/ionic';
-import { usePagina } from '../../ui/navegador';
+import { usePagina, usePaginaEntro } from '../../ui/navegador';
 import { asignarEnSeccion, telefonoContacto } from './acciones';
 import { _BarraAcciones, type OperacionesOrden } from './barra_acciones';
 import { _Cabecera } from './cabecera';
@@ -137,14 +137,27 @@ export function PantallaOrden({ idOrden }: { idOrden: number }) {
 
 // The body is drawn in parts, one per frame: what shows first (header, customer), then equipment,
 // fault and technician, then the checklist and the result, then the photos and the log. At once, drawing and laying all of it out is
-// one task far too long for the tap that opened the page.
+// one task far too long for the tap that opened the page. The parts after the first wait for the
+// page to have slid in: until then the list it covers is drawn too, and each frame that changes
+// the page goes over that whole list as well.
 const _partesCuerpo = 4;
+// Longer than the page's slide in.
+const _esperaEntrada = 400;
 
 /** How many of `total` parts to draw: one more in each frame after the first, up to all. */
 function usePartesPorCuadro(total: number): number {
   const [partes, setPartes] = useState(1);
+  const entro = usePaginaEntro();
+  // A slide cut short never says it ended: the rest is drawn after its time all the same.
+  const [tarde, setTarde] = useState(false);
   useEffect(() => {
-    if (partes >= total) return;
+    if (entro) return;
+    const t = setTimeout(() => setTarde(true), _esperaEntrada);
+    return () => clearTimeout(t);
+  }, [entro]);
+  const listo = entro || tarde;
+  useEffect(() => {
+    if (partes >= total || !listo) return;
     let t: ReturnType<typeof setTimeout> | undefined;
     // After the frame that shows this part, so each is styled and laid out in a task of its own.
     const cuadro = requestAnimationFrame(() => {
@@ -154,7 +167,7 @@ function usePartesPorCuadro(total: number): number {
       cancelAnimationFrame(cuadro);
       clearTimeout(t);
     };
-  }, [partes, total]);
+  }, [partes, total, listo]);
   return partes;
 }
 

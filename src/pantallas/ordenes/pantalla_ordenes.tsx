@@ -243,7 +243,7 @@ export function PantallaOrdenes({ ref }: { ref?: Ref<ControlOrdenes> }) {
   const abrir = useCallback(
     (orden: OrdenResumen) => {
       void abrirOrdenYEsperar(app, orden.id).then(() => {
-        if (pantalla.mostrada) void estado.lista.cargar();
+        if (pantalla.mostrada) void estado.lista.recargar();
       });
     },
     [app, pantalla, estado],
