@@ -10,13 +10,16 @@ export function trasPintar(fn: () => void, respaldo: number): () => void {
     cancelar();
     fn();
   };
-  const cuadro = requestAnimationFrame(() => {
+  // Read each time: where frames are gone (a torn-down page, a worker) the fallback timer alone runs.
+  const raf = globalThis.requestAnimationFrame as typeof requestAnimationFrame | undefined;
+  const cuadro = raf?.(() => {
     espera = setTimeout(una, 0);
   });
   const limite = setTimeout(una, respaldo);
   function cancelar(): void {
     hecho = true;
-    cancelAnimationFrame(cuadro);
+    const caf = globalThis.cancelAnimationFrame as typeof cancelAnimationFrame | undefined;
+    if (cuadro !== undefined) caf?.(cuadro);
     clearTimeout(espera);
     clearTimeout(limite);
   }
