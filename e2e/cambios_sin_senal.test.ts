@@ -4,6 +4,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import { capturar } from './harness/capturas.ts';
+import { conSenal, guardados, sinSenal } from './harness/sin_senal.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -14,35 +15,6 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
-
-/** Every request to the server fails as it does without signal; the app's files still come. */
-async function sinSenal(page: Page): Promise<void> {
-  await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
-}
-
-/** The server within reach again; the browser says so as it does when a network comes back. */
-async function conSenal(page: Page): Promise<void> {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-}
-
-/** How many values the phone's encrypted store holds. */
-async function guardados(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const p = indexedDB.open('mtto.guardado');
-        p.onsuccess = () => {
-          const db = p.result;
-          if (!db.objectStoreNames.contains('datos')) return resolve(0);
-          const c = db.transaction('datos').objectStore('datos').count();
-          c.onsuccess = () => resolve(c.result);
-          c.onerror = () => resolve(0);
-        };
-        p.onerror = () => resolve(0);
-      }),
-  );
-}
 
 interface OrdenApi {
   id: number;
@@ -233,7 +205,7 @@ test.describe('cambios sin señal', () => {
     await pagina.locator('.mtto-galeria').scrollIntoViewIfNeeded();
     await capturar(page, 'cambios_sin_senal-orden-recargada');
 
-    await conSenal(page);
+    await conSenal(page, { avisar: true });
     await expect(pagina.locator('.mtto-marca')).toHaveCount(0, { timeout: 20_000 });
     await expect(pagina.locator('.mtto-orden-estado')).toHaveText('En proceso');
     await expect(pagina.locator('.mtto-entrada-texto').filter({ hasText: nota })).toHaveCount(1);
@@ -278,7 +250,7 @@ test.describe('cambios sin señal', () => {
     const palabras = (negado.cuerpo as { error?: { mensaje?: string } }).error?.mensaje ?? '';
     expect(palabras).not.toBe('');
 
-    await conSenal(page);
+    await conSenal(page, { avisar: true });
     const rechazo = pagina.locator('.mtto-rechazo');
     await expect(rechazo).toHaveCount(1, { timeout: 20_000 });
     await expect(rechazo.locator('.mtto-rechazo-que')).toHaveText('Cambiar a «En proceso»');

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { png } from '../servidor-demo/imagenes.ts';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import { capturar } from './harness/capturas.ts';
+import { conSenal, sinSenal } from './harness/sin_senal.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -16,15 +17,6 @@ import {
   type ServidorPrueba,
   type SesionApi,
 } from './fixtures.ts';
-
-/** Every request to the server fails as it does without signal; the app's files still come. */
-async function sinSenal(page: Page): Promise<void> {
-  await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
-}
-
-async function conSenal(page: Page): Promise<void> {
-  await page.unroute('**/api/**');
-}
 
 interface OrdenApi {
   id: number;

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import { capturar } from './harness/capturas.ts';
+import { conSenal, guardados, sinSenal } from './harness/sin_senal.ts';
 import {
   enLaPrincipal,
   entrarPrimeraVez,
@@ -14,33 +15,6 @@ import {
   USUARIOS,
   type SesionApi,
 } from './fixtures.ts';
-
-/** Every request to the server fails as it does without signal; the app's files still come. */
-async function sinSenal(page: Page): Promise<void> {
-  await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
-}
-
-async function conSenal(page: Page): Promise<void> {
-  await page.unroute('**/api/**');
-}
-
-/** How many values the phone's encrypted store holds (bounded wait for the writes after the frame). */
-async function guardados(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const p = indexedDB.open('mtto.guardado');
-        p.onsuccess = () => {
-          const db = p.result;
-          if (!db.objectStoreNames.contains('datos')) return resolve(0);
-          const c = db.transaction('datos').objectStore('datos').count();
-          c.onsuccess = () => resolve(c.result);
-          c.onerror = () => resolve(0);
-        };
-        p.onerror = () => resolve(0);
-      }),
-  );
-}
 
 const banda = (page: Page) => page.locator('.mtto-banda-copia');
 const tarjetas = (page: Page) => page.locator('.mtto-clientes .mtto-cliente-tarjeta');
