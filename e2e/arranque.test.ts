@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import {
   cambiarSucursal,
@@ -13,6 +13,17 @@ import {
 import { capturar } from './harness/capturas.ts';
 
 // Notes, from the page itself, when the start screen was first seen and when it went away.
+/**
+ * Fake timers that stand still until told, for the pages the context opens next: a clock left
+ * running lets a slow load outlast the start screen's minimum. Set before any page is open, no
+ * clock of a page already shown can have run past the stop.
+ */
+async function detenerReloj(contexto: BrowserContext): Promise<void> {
+  const ahora = Date.now();
+  await contexto.clock.install({ time: ahora });
+  await contexto.clock.pauseAt(ahora + 50);
+}
+
 async function vigilarArranque(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const marcas: { visto?: number; ido?: number } = {};
@@ -219,6 +230,8 @@ test.describe('arranque', () => {
         viewport: { width: 412, height: 915 },
       });
       try {
+        // Timers held short of the start screen's minimum time, the app draws its own copy.
+        if (conScripts) await detenerReloj(contexto);
         const pagina = await contexto.newPage();
         // Roboto comes with the app: without it both draw their texts in the same system font.
         await pagina.route(/\.woff2?$/, (r) => r.abort('failed'));
@@ -226,11 +239,14 @@ test.describe('arranque', () => {
           await pagina.goto(servidor.origen + '/');
           await expect(pagina.getByText('DORVO MANTENIMIENTO')).toBeVisible();
         } else {
-          // Timers held short of the start screen's minimum time, the app draws its own copy.
-          await pagina.clock.install();
           await pagina.goto(servidor.origen + '/');
-          await pagina.clock.runFor(400);
-          await expect(pagina.locator('.mtto-arranque .mtto-logo-dorvo')).toBeVisible();
+          const copia = pagina.locator('.mtto-arranque .mtto-logo-dorvo');
+          await expect
+            .poll(async () => {
+              await pagina.clock.runFor(50);
+              return copia.isVisible();
+            })
+            .toBe(true);
         }
         return await pagina.screenshot({
           animations: 'disabled',
@@ -254,13 +270,19 @@ test.describe('arranque', () => {
     expect(valores).toEqual(['#0e5e7e', '#e2e8ee']);
   });
 
-  test('la pantalla de inicio se ve como debe', async ({ page }) => {
-    // Held on the start screen: its timers do not run.
-    await page.clock.install();
-    await page.reload();
-    await expect(page.getByText('DORVO MANTENIMIENTO')).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Dorvo' })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('arranque.png') });
+  test('la pantalla de inicio se ve como debe', async ({ browser, servidor }) => {
+    const contexto = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      // Held on the start screen: its timers do not run.
+      await detenerReloj(contexto);
+      const page = await contexto.newPage();
+      await page.goto(servidor.origen + '/');
+      await expect(page.getByText('DORVO MANTENIMIENTO')).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Dorvo' })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('arranque.png') });
+    } finally {
+      await contexto.close();
+    }
   });
 
   test('con sesión guardada y el servidor caído abre la sesión con la sucursal guardada', async ({
