@@ -84,6 +84,38 @@ test.describe('sin señal', () => {
     await expect(bandaFicha).toHaveCount(0);
   });
 
+  test('con la señal débil, lo guardado se ve en seguida, sin esperar a que la petición se rinda', async ({
+    page,
+    servidor,
+  }) => {
+    const admin = await servidor.entrar(USUARIOS.admin);
+    const [cliente] = (await admin.pedir('/api/mantenimiento/clientes')).data as { nombre: string }[];
+    if (cliente === undefined) throw new Error('the demo has customers');
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    await irASeccion(page, 'Clientes');
+    const tarjeta = tarjetas(page).filter({ hasText: cliente.nombre }).first();
+    await tarjeta.click();
+    await expect(ficha(page).locator('ion-title')).toHaveText(cliente.nombre);
+    await expect.poll(() => guardados(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+
+    // The app finds the server out of reach on its way back in.
+    await sinSenal(page);
+    await page.reload();
+    await enLaPrincipal(page);
+    await irASeccion(page, 'Clientes');
+    await expect(tarjeta).toBeVisible();
+    // Then a weak signal: requests leave and no answer comes, for longer than any wait below.
+    await page.unroute('**/api/**');
+    const colgadas: string[] = [];
+    await page.route('**/api/**', (r) => void colgadas.push(r.request().url()));
+    await tarjeta.click();
+    await expect(ficha(page).locator('ion-title')).toHaveText(cliente.nombre, { timeout: 5_000 });
+    await expect(page.locator('.mtto-capa .mtto-banda-copia')).toContainText('Sin conexión · datos de hace');
+    // It was asked for all the same: an answer that comes replaces the copy.
+    expect(colgadas.some((u) => /\/clientes\/\d+/.test(u))).toBe(true);
+  });
+
   test('sin copia guardada, sin señal se ve el error de siempre', async ({ page }) => {
     await entrarPrimeraVez(page, USUARIOS.tecnico);
     await enLaPrincipal(page);

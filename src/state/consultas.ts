@@ -49,6 +49,11 @@ export interface OpcionesConsultas {
   retenidas?: number;
   /** Answers kept on the phone: shown, marked as copies, when a load gets no reply. */
   copias?: FuenteCopias;
+  /**
+   * Whether the server is known to be out of reach now (the last request got no reply): a load
+   * then shows its kept copy at once, while it still tries.
+   */
+  sinRespuesta?: () => boolean;
   ahora?: () => number;
 }
 
@@ -115,6 +120,7 @@ export class Consultas {
   private _turnoInvalidar: Set<_Entrada> | undefined;
   private _siguientePendiente = 0;
   private readonly _copias: FuenteCopias | undefined;
+  private readonly _sinRespuesta: () => boolean;
   private readonly _ahora: () => number;
 
   constructor(opciones: OpcionesConsultas) {
@@ -123,6 +129,7 @@ export class Consultas {
     this._retenidas = opciones.retenidas ?? retenidasPorOmision;
     this._identidadVista = opciones.identidad();
     this._copias = opciones.copias;
+    this._sinRespuesta = opciones.sinRespuesta ?? (() => false);
     this._ahora = opciones.ahora ?? Date.now;
   }
 
@@ -402,7 +409,26 @@ export class Consultas {
     entrada.promesa = promesa;
     // A failure shown before goes: the screen shows it is trying again.
     this._poner(entrada, { cargando: true, error: undefined });
+    if (this._sinRespuesta()) this._adelantarCopia(entrada, vigente);
     return promesa;
+  }
+
+  /**
+   * The server is out of reach and nothing shows yet: the kept copy shows now, marked, rather than
+   * once the load has failed. A weak signal can hold a request until its time-out; the user works
+   * from the copy meanwhile, and an answer that does come replaces it.
+   */
+  private _adelantarCopia(entrada: _Entrada, vigente: () => boolean): void {
+    const copias = this._copias;
+    if (copias === undefined || !entrada.guardable || entrada.estado.confirmado !== undefined) return;
+    copias.leer(entrada.clave, this._identidadVista).then(
+      (copia) => {
+        if (copia === undefined || !vigente() || entrada.estado.confirmado !== undefined) return;
+        entrada.recibido = copia.recibido;
+        this._poner(entrada, { confirmado: copia.dato, contador: -1, copia: copia.recibido });
+      },
+      () => undefined,
+    );
   }
 
   /**

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import type { ServerResponse } from 'node:http';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
 import { EstadoOrden, OrdenDetalle, Prioridad } from '../data/modelos';
 import { Repositorio } from '../data/repositorio';
@@ -24,16 +24,24 @@ const ordenJson = (titulo: string) => ({
   bitacora: [{ id: 1, tipo: 'NOTA', texto: 'Llegué', creacion: '2027-01-02T09:00:00' }],
 });
 
-type Modo = { status: number; data: unknown } | 'sinRespuesta';
+type Modo = { status: number; data: unknown } | 'sinRespuesta' | 'colgado';
 let modo: Modo = 'sinRespuesta';
+/** Requests held without an answer (a weak signal), until the test answers them. */
+let colgadas: ServerResponse[] = [];
+const responder = (res: ServerResponse, { status, data }: { status: number; data: unknown }) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(status === 200 ? { ok: true, data } : { ok: false, error: { mensaje: data } }));
+};
 const srv = servidorDelArchivo((_p, res: ServerResponse) => {
   if (modo === 'sinRespuesta') {
     res.socket?.destroy();
     return;
   }
-  const { status, data } = modo;
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(status === 200 ? { ok: true, data } : { ok: false, error: { mensaje: data } }));
+  if (modo === 'colgado') {
+    colgadas.push(res);
+    return;
+  }
+  responder(res, modo);
 });
 
 interface Sesion extends SesionDatos {
@@ -48,12 +56,15 @@ let repo: Repositorio;
 let diferidas: (() => void)[];
 let consultas: Consultas;
 let reloj: number;
+/** Whether the app knows the server is out of reach (its last request got no reply). */
+let fuera: boolean;
 
 function nuevaCache(): Consultas {
   return new Consultas({
     identidad: () => identidadDe(sesion),
     contador: () => 0,
     copias: copiasDe(sesion, (paso) => diferidas.push(paso)),
+    sinRespuesta: () => fuera,
     ahora: () => reloj,
   });
 }
@@ -83,6 +94,8 @@ beforeEach(async () => {
     suscribir: () => () => undefined,
   };
   diferidas = [];
+  colgadas = [];
+  fuera = false;
   reloj = 1_000_000;
   consultas = nuevaCache();
 });
@@ -131,14 +144,14 @@ describe('kept copies on the read path', () => {
     expect(d.resumen.status).toBe(EstadoOrden.terminada);
   });
 
-  it.each<[string, Modo]>([
+  it.each<[string, { status: number; data: unknown }]>([
     ['a refusal (404)', { status: 404, data: 'No existe la orden' }],
     ['a failing server (500)', { status: 500, data: 'Error interno' }],
   ])('%s shows the failure, never the copy', async (_caso, falla) => {
     await guardadaYRecargada();
     modo = falla;
     await expect(consultas.cargar(['orden', 5], leerOrden)).rejects.toMatchObject({
-      statusCode: falla !== 'sinRespuesta' ? falla.status : 0,
+      statusCode: falla.status,
     });
     const e = consultas.estado(['orden', 5]);
     expect([e.dato, e.copia]).toEqual([undefined, undefined]);
@@ -153,6 +166,42 @@ describe('kept copies on the read path', () => {
     const d = await consultas.cargar<OrdenDetalle>(['orden', 5], leerOrden, { nueva: true });
     expect(d.resumen.titulo).toBe('Compresor');
     expect(consultas.copiaDe(['orden', 5])).toBeUndefined();
+  });
+
+  it.each<[string, boolean, string | undefined]>([
+    ['known out of reach, the kept copy shows while the request waits', true, 'Bomba'],
+    ['while the server answers, nothing shows before the reply', false, undefined],
+  ])('%s; the reply that comes replaces it', async (_caso, sinRespuesta, durante) => {
+    await guardadaYRecargada();
+    fuera = sinRespuesta;
+    modo = 'colgado';
+    const carga = consultas.cargar<OrdenDetalle>(['orden', 5], leerOrden);
+    await vi.waitFor(() => expect(colgadas).toHaveLength(1));
+    // The copy's read is not instant: give it the time it takes before looking.
+    await new Promise((r) => setTimeout(r, 200));
+    const e = consultas.estado<OrdenDetalle>(['orden', 5]);
+    expect([e.dato?.resumen.titulo, e.copia, e.cargando]).toEqual([
+      durante,
+      durante === undefined ? undefined : 1_000_000,
+      true,
+    ]);
+    const [colgada] = colgadas;
+    if (colgada) responder(colgada, { status: 200, data: ordenJson('Compresor') });
+    expect((await carga).resumen.titulo).toBe('Compresor');
+    const f = consultas.estado<OrdenDetalle>(['orden', 5]);
+    expect([f.dato?.resumen.titulo, f.copia, f.cargando]).toEqual(['Compresor', undefined, false]);
+  });
+
+  it('known out of reach, a load that then fails keeps showing the copy it showed', async () => {
+    await guardadaYRecargada();
+    fuera = true;
+    modo = 'colgado';
+    const carga = consultas.cargar<OrdenDetalle>(['orden', 5], leerOrden);
+    await vi.waitFor(() => expect(consultas.copiaDe(['orden', 5])).toBe(1_000_000));
+    colgadas[0]?.socket?.destroy();
+    expect((await carga).resumen.titulo).toBe('Bomba');
+    const e = consultas.estado<OrdenDetalle>(['orden', 5]);
+    expect([e.error, e.copia, e.cargando]).toEqual([undefined, 1_000_000, false]);
   });
 
   it('a value shown this session stands in for a reload that gets no reply, with when it arrived', async () => {

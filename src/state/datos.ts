@@ -12,6 +12,8 @@ export interface SesionDatos {
   readonly servidor: string;
   readonly usuario?: { readonly id: number };
   readonly sucursal?: { readonly idSucursal: number };
+  /** Whether the last request got no reply from the server. */
+  readonly respuestas?: { readonly sinRespuesta: boolean };
   suscribir(oyente: () => void): () => void;
 }
 
@@ -97,6 +99,7 @@ export function datosDe(app: AppDatos): Datos {
       identidad: () => identidadDe(sesion),
       contador: () => notificaciones.cambios,
       copias: copiasDe(sesion),
+      sinRespuesta: () => sesion.respuestas?.sinRespuesta === true,
     });
     const escrituras = new Escrituras(consultas, () => notificaciones.tocar());
     escrituras.enviarCon(_envioDe(app));
