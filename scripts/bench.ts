@@ -353,6 +353,26 @@ async function cargarHastaInteractiva(
   }
 }
 
+/**
+ * The app's own page as built, with its scripts taken out, written beside the static control and
+ * served by the same server: what the start screen's picture costs the first paint by itself.
+ */
+function paginaSinScripts(dirApp: string, dirControl: string): string {
+  const html = fs
+    .readFileSync(path.join(dirApp, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+  // The tab's icon, the one file the page still asks for.
+  for (const ruta of html.match(/\.\/assets\/[\w.-]+\.svg/g) ?? []) {
+    const destino = path.join(dirControl, ruta);
+    fs.mkdirSync(path.dirname(destino), { recursive: true });
+    fs.copyFileSync(path.join(dirApp, ruta), destino);
+  }
+  const nombre = 'arranque-sin-scripts.html';
+  fs.writeFileSync(path.join(dirControl, nombre), html);
+  return '/' + nombre;
+}
+
 /** The static start page: its first paint alone. */
 async function pinturaEstatica(navegador: Browser, url: string): Promise<number> {
   const contexto = await navegador.newContext(opcionesContexto);
@@ -1076,6 +1096,7 @@ async function main(): Promise<void> {
       intervaloPlanes: 0,
     });
     const origen = (await demo.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+    const sinScripts = paginaSinScripts(dirApp, dirControl);
     controles = await servirCarpeta(dirControl);
     navegador = await chromium.launch({ executablePath: buscarChromium() });
 
@@ -1086,6 +1107,7 @@ async function main(): Promise<void> {
     const proyecto: Carga[] = [];
     const hola: Carga[] = [];
     const estatica: number[] = [];
+    const propiaSinScripts: number[] = [];
     const sesiones: Sesion[] = [];
     for (let i = 0; i < (soloOrdenes || soloDesplazamiento || soloSinSenal ? 0 : pares); i++) {
       if (process.stderr.isTTY) process.stderr.write(`pair ${i + 1}/${pares}\r`);
@@ -1098,6 +1120,7 @@ async function main(): Promise<void> {
         ),
       );
       estatica.push(await pinturaEstatica(navegador, controles.origen + '/index-static.html'));
+      propiaSinScripts.push(await pinturaEstatica(navegador, controles.origen + sinScripts));
       sesiones.push(await abrirConSesion(conSesion, origen));
       hola.push(
         await cargarHastaInteractiva(
@@ -1140,6 +1163,17 @@ async function main(): Promise<void> {
           `project ${ms(med(proyecto.map((p) => p.pintura)))}, control ${ms(med(estatica))}`,
         ),
       );
+    // No budget: how much of the paint's ratio is the picture itself, before any script of the app.
+    if (!soloOrdenes && !soloDesplazamiento && !soloSinSenal) {
+      const r = propiaSinScripts.map((p, i) => p / (estatica[i] ?? NaN));
+      lineas.push({
+        ok: true,
+        texto:
+          `info  start-screen paint of the app's page with its scripts taken out: ${med(r).toFixed(2)} ` +
+          `(${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}) (no budget) · ` +
+          `page ${ms(med(propiaSinScripts))}, control ${ms(med(estatica))}, same server`,
+      });
+    }
     const archivos = (cs: Carga[]) => med(cs.map((c) => c.archivosJs));
     if (!soloOrdenes && !soloDesplazamiento && !soloSinSenal)
       lineas.push(
