@@ -126,7 +126,11 @@ test.describe('sin señal', () => {
         ordenes: { folio: number }[];
         total: number;
       };
-      return { primero: `#${ordenes[0]?.folio}`, cuenta: `${total} ${total === 1 ? 'orden' : 'órdenes'}` };
+      return {
+        primero: `#${ordenes[0]?.folio}`,
+        cuenta: `${total} ${total === 1 ? 'orden' : 'órdenes'}`,
+        total,
+      };
     };
     const abiertas = await pagina('/api/mantenimiento/ordenes?estado=ABIERTAS');
     const mias = await pagina('/api/mantenimiento/ordenes?estado=ABIERTAS&mias=true');
@@ -148,11 +152,14 @@ test.describe('sin señal', () => {
     await muestra(abiertas);
     await chip('Mías').click();
     await muestra(mias);
-    // Both chips' first pages and the dashboard, and "Mi día"'s orders, read after them.
+    // Both chips' first pages and the dashboard, and every order "Mi día" reads after its page.
     await expect
-      .poll(async () => (await guardados(page, 'copias')) >= 3 && (await guardados(page, 'ordenes')) > 0, {
-        timeout: 20_000,
-      })
+      .poll(
+        async () =>
+          (await guardados(page, 'copias')) >= 3 &&
+          (await guardados(page, 'ordenes')) >= Math.min(mias.total, 60),
+        { timeout: 20_000 },
+      )
       .toBe(true);
 
     // The app finds the server out of reach on its way back in: "Abiertas" shows from the phone.
