@@ -1,4 +1,4 @@
-import type { CargadorPagina } from './lista_paginada';
+import type { CargadorPagina, PaginaLista } from './lista_paginada';
 
 /** What was asked for, resource first: `['orden', 42]`, `['ordenes', filtros, pagina]`. */
 export type Clave = readonly unknown[];
@@ -670,10 +670,19 @@ export function paginasEnCache<T>(
   parametros: () => string,
 ): CargadorPagina<T> {
   // Only the first page is kept on the phone: it is what a list shows without a reply.
-  return (pagina, signal, alAdelantar) =>
-    consultas.cargar([...clave, parametros(), pagina], (s) => cargador(pagina, s), {
-      signal,
-      guardar: pagina === 1,
-      alAdelantar,
-    });
+  return (pagina, signal, alAdelantar) => {
+    const deLaPagina = [...clave, parametros(), pagina];
+    // A copy says so, for the list to tell it from an answer.
+    const marcada = (p: PaginaLista<T>): PaginaLista<T> => {
+      const copia = consultas.copiaDe(deLaPagina);
+      return copia === undefined || p.copia === copia ? p : { ...p, copia };
+    };
+    return consultas
+      .cargar(deLaPagina, (s) => cargador(pagina, s), {
+        signal,
+        guardar: pagina === 1,
+        alAdelantar: alAdelantar === undefined ? undefined : (p) => alAdelantar(marcada(p)),
+      })
+      .then(marcada);
+  };
 }

@@ -420,6 +420,26 @@ describe('a paged list known out of reach', () => {
     expect(despues.every((v) => v[0]?.startsWith('Compresor') === true)).toBe(true);
   });
 
+  it('a copy shown for want of a reply goes as soon as the list starts over under another search', async () => {
+    await guardadas({ bomba: ['Bomba'] });
+    fuera = false;
+    texto = 'bomba';
+    const lista = listaOrdenes();
+    const primera = lista.cargar();
+    await vi.waitFor(() => expect(colgadas).toHaveLength(1));
+    colgadas[0]?.socket?.destroy();
+    await primera;
+    expect([titulos(lista), copiaPara('bomba')]).toEqual([['Bomba'], 1_000_000]);
+
+    texto = 'compresor';
+    const segunda = lista.cargar();
+    expect([titulos(lista), lista.cargando]).toEqual([[], true]);
+    await vi.waitFor(() => expect(colgadas).toHaveLength(2));
+    colgadas[1]?.socket?.destroy();
+    await segunda;
+    expect([titulos(lista), (lista.error as { sinConexion?: boolean }).sinConexion]).toEqual([[], true]);
+  });
+
   it('a page read earlier this session shows at once under its search; the one shown stays as it is', async () => {
     modo = { status: 200, data: paginaJson(['Bomba'], 60) };
     texto = 'bomba';

@@ -8,6 +8,8 @@ export interface PaginaLista<T> {
   total: number | undefined;
   /** Whether a further page exists after this one. */
   hayMas: boolean;
+  /** When a kept copy shown for want of a reply was received (ms since the epoch); absent for an answer. */
+  copia?: number;
 }
 
 /**
@@ -86,6 +88,8 @@ export class ListaPaginada<T> extends Observable {
   private _liberada = false;
   /** What shows is a kept copy of page 1 shown ahead of a reply, and no load has ended on it yet. */
   private _adelantada = false;
+  /** The first page shown is a kept copy, not an answer. */
+  private _copiaMostrada = false;
 
   constructor(cargador: CargadorPagina<T>, opciones: OpcionesListaPaginada<T>) {
     super();
@@ -119,8 +123,8 @@ export class ListaPaginada<T> extends Observable {
     const control = new AbortController();
     this._control = control;
     const parametros = this._parametros();
-    if (this._adelantada && parametros !== this._parametrosMostrados) {
-      // A copy shown ahead of a reply for other controls: under these it would pass for their list.
+    if ((this._adelantada || this._copiaMostrada) && parametros !== this._parametrosMostrados) {
+      // A copy for other controls: under these it would pass for their list, unmarked.
       this._adelantada = false;
       this._vaciar();
     }
@@ -152,6 +156,7 @@ export class ListaPaginada<T> extends Observable {
       ) {
         // The reply (or the copy itself, for want of one) is what shows: nothing is drawn again.
         if (adelantada) this.hayMas = pagina.hayMas;
+        this._copiaMostrada = pagina.copia !== undefined;
         return;
       }
       this._mostrar(pagina, parametros);
@@ -249,6 +254,7 @@ export class ListaPaginada<T> extends Observable {
     this.hayMas = pagina.hayMas;
     this.cargada = true;
     this._parametrosMostrados = parametros;
+    this._copiaMostrada = pagina.copia !== undefined;
   }
 
   private _vaciar(): void {
@@ -259,6 +265,7 @@ export class ListaPaginada<T> extends Observable {
     this._pagina = 0;
     this.cargada = false;
     this._parametrosMostrados = undefined;
+    this._copiaMostrada = false;
   }
 
   /** Whether a first page is what the list already shows at its start, with the same total. */
