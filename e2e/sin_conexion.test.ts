@@ -2,7 +2,7 @@
 // phone once the server is out of reach (the app's own files still load, as on the phone), with
 // the banner that says how old it is; the changes waiting for the server are listed in "Más",
 // counted on its item, refused ones shown with the server's words, and logout asks first.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { revisarPantalla } from './harness/accesibilidad.ts';
 import { capturar } from './harness/capturas.ts';
 import { conSenal, guardados, sinSenal } from './harness/sin_senal.ts';
@@ -112,8 +112,79 @@ test.describe('sin señal', () => {
     await tarjeta.click();
     await expect(ficha(page).locator('ion-title')).toHaveText(cliente.nombre, { timeout: 5_000 });
     await expect(page.locator('.mtto-capa .mtto-banda-copia')).toContainText('Sin conexión · datos de hace');
-    // It was asked for all the same: an answer that comes replaces the copy.
+    // It was asked for all the same. an answer that comes replaces the copy.
     expect(colgadas.some((u) => /\/clientes\/\d+/.test(u))).toBe(true);
+  });
+
+  test('con la señal débil, otro filtro de "Órdenes" muestra su página guardada en seguida, y la respuesta que llega la reemplaza', async ({
+    page,
+    servidor,
+  }) => {
+    const tecnico = await servidor.entrar(USUARIOS.tecnico);
+    const pagina = async (ruta: string) => {
+      const { ordenes, total } = (await tecnico.pedir(ruta)).data as {
+        ordenes: { folio: number }[];
+        total: number;
+      };
+      return {
+        primero: `#${ordenes[0]?.folio}`,
+        cuenta: `${total} ${total === 1 ? 'orden' : 'órdenes'}`,
+        total,
+      };
+    };
+    const abiertas = await pagina('/api/mantenimiento/ordenes?estado=ABIERTAS');
+    const mias = await pagina('/api/mantenimiento/ordenes?estado=ABIERTAS&mias=true');
+    // The two chips' lists must be told apart on the screen.
+    expect(mias.cuenta).not.toBe(abiertas.cuenta);
+
+    await entrarPrimeraVez(page, USUARIOS.tecnico);
+    await enLaPrincipal(page);
+    await irASeccion(page, 'Órdenes');
+    const seccion = page.locator('.mtto-seccion:not([hidden])');
+    const primero = seccion.locator('.mtto-tarjeta-orden .mtto-tarjeta-orden-folio').first();
+    const cuenta = seccion.locator('.mtto-ordenes-cuenta');
+    const chip = (nombre: string) =>
+      seccion.locator('.mtto-chip').filter({ hasText: new RegExp(`^${nombre}$`) });
+    const muestra = async (p: { primero: string; cuenta: string }, timeout?: number) => {
+      await expect(cuenta).toHaveText(p.cuenta, { timeout });
+      await expect(primero).toHaveText(p.primero);
+    };
+    await muestra(abiertas);
+    await chip('Mías').click();
+    await muestra(mias);
+    // Both chips' first pages and the dashboard, and every order "Mi día" reads after its page.
+    await expect
+      .poll(
+        async () =>
+          (await guardados(page, 'copias')) >= 3 &&
+          (await guardados(page, 'ordenes')) >= Math.min(mias.total, 60),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    // The app finds the server out of reach on its way back in: "Abiertas" shows from the phone.
+    await sinSenal(page);
+    await page.reload();
+    await enLaPrincipal(page);
+    await irASeccion(page, 'Órdenes');
+    await muestra(abiertas);
+    // Then a weak signal: requests leave and no answer comes until the test lets them through.
+    await page.unroute('**/api/**');
+    const colgadas: Route[] = [];
+    await page.route('**/api/**', (r) => void colgadas.push(r));
+    await chip('Mías').click();
+    await muestra(mias, 5_000);
+    await expect(seccion.locator('.mtto-banda-copia')).toContainText('Sin conexión · datos de hace');
+    await capturar(page, 'sin_conexion-mias-senal-debil');
+    await revisarPantalla(page, '"Mías" guardadas con la señal débil');
+    // It was asked for all the same.
+    expect(colgadas.some((r) => /\/ordenes\?.*mias=1/.test(r.request().url()))).toBe(true);
+
+    // The answer comes after all: it shows, and the banner goes.
+    await page.unroute('**/api/**');
+    for (const r of colgadas.splice(0)) await r.continue().catch(() => undefined);
+    await expect(seccion.locator('.mtto-banda-copia')).toHaveCount(0);
+    await muestra(mias);
   });
 
   test('sin copia guardada, sin señal se ve el error de siempre', async ({ page }) => {

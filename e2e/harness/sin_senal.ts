@@ -14,20 +14,25 @@ export async function conSenal(page: Page, { avisar = false }: { avisar?: boolea
   if (avisar) await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
-/** How many values the phone's encrypted store holds. */
-export async function guardados(page: Page): Promise<number> {
+/** How many values the phone's encrypted store holds, in one group (`copias`, `ordenes`…) or in all. */
+export async function guardados(page: Page, grupo?: string): Promise<number> {
   return page.evaluate(
-    () =>
+    (grupo) =>
       new Promise<number>((resolve) => {
         const p = indexedDB.open('mtto.guardado');
         p.onsuccess = () => {
           const db = p.result;
           if (!db.objectStoreNames.contains('datos')) return resolve(0);
-          const c = db.transaction('datos').objectStore('datos').count();
-          c.onsuccess = () => resolve(c.result);
+          const c = db.transaction('datos').objectStore('datos').getAll();
+          c.onsuccess = () =>
+            resolve(
+              (c.result as { grupo?: string }[]).filter((f) => grupo === undefined || f.grupo === grupo)
+                .length,
+            );
           c.onerror = () => resolve(0);
         };
         p.onerror = () => resolve(0);
       }),
+    grupo,
   );
 }

@@ -1,4 +1,4 @@
-import type { CargadorPagina } from './lista_paginada';
+import type { CargadorPagina, PaginaLista } from './lista_paginada';
 
 /** What was asked for, resource first: `['orden', 42]`, `['ordenes', filtros, pagina]`. */
 export type Clave = readonly unknown[];
@@ -62,6 +62,8 @@ export const retenidasPorOmision = 60;
 
 type Aplicar = (dato: never) => unknown;
 
+type _Previo = Pick<EstadoConsulta<unknown>, 'confirmado' | 'contador' | 'copia'> & { recibido: number };
+
 class _Entrada {
   estado: EstadoConsulta<unknown> = {
     dato: undefined,
@@ -92,6 +94,10 @@ class _Entrada {
   guardable = true;
   /** A change made it out of date: the next ask goes to the server, joining no load from before. */
   vencida = false;
+  /** The kept copy a running load shows ahead of its answer, and what showed before it. */
+  adelanto: { generacion: number; previo: _Previo } | undefined;
+  /** Callers told when a load's kept copy shows ahead of its answer, while they wait for it. */
+  readonly avisos = new Set<(dato: unknown) => void>();
 
   constructor(readonly clave: Clave) {}
 }
@@ -197,11 +203,19 @@ export class Consultas {
    * present change count, unless `nueva`; otherwise starts one and aborts the older (its answer
    * is dropped). Rejects with the load's failure. A caller that passes `signal` gives up when it
    * aborts; the request goes on while another caller or a screen still waits for it.
+   * `alAdelantar`, from a caller that does not show the resource yet, is handed the kept copy the
+   * load shows ahead of its answer while the server is known out of reach (at once when it shows
+   * already; a value held that nobody watches is that copy); the load still answers or fails after.
    */
   cargar<T>(
     clave: Clave,
     lector: Lector<T>,
-    opciones: { nueva?: boolean; signal?: AbortSignal; guardar?: boolean } = {},
+    opciones: {
+      nueva?: boolean;
+      signal?: AbortSignal;
+      guardar?: boolean;
+      alAdelantar?: (dato: T) => void;
+    } = {},
   ): Promise<T> {
     const entrada = this._entrada(clave);
     entrada.lector = lector;
@@ -216,7 +230,53 @@ export class Consultas {
     ) {
       promesa = this._iniciar(entrada, lector, contador);
     }
+    if (opciones.alAdelantar !== undefined) {
+      this._avisarAdelanto(
+        entrada,
+        promesa,
+        opciones.alAdelantar as (dato: unknown) => void,
+        opciones.signal,
+      );
+    }
     return this._esperar(entrada, promesa, opciones.signal);
+  }
+
+  /**
+   * Tells `aviso` of the copy shown ahead of the load's answer, until its wait for it ends. Asking
+   * says the caller does not show this resource yet.
+   */
+  private _avisarAdelanto(
+    entrada: _Entrada,
+    promesa: Promise<unknown>,
+    aviso: (dato: unknown) => void,
+    signal: AbortSignal | undefined,
+  ): void {
+    if (signal?.aborted === true) return;
+    const { confirmado } = entrada.estado;
+    if (
+      entrada.promesa === promesa &&
+      entrada.adelanto?.generacion !== entrada.generacion &&
+      this._sinRespuesta() &&
+      entrada.guardable &&
+      confirmado !== undefined &&
+      entrada.recibido > 0 &&
+      entrada.oyentes.size === 0
+    ) {
+      // A value held that nobody shows (a list's page read before): the caller, who does not show
+      // it either, asked for it ahead, so it is that copy.
+      this._mostrarAdelanto(entrada, confirmado, entrada.recibido);
+    }
+    if (entrada.promesa === promesa && entrada.adelanto?.generacion === entrada.generacion) {
+      aviso(entrada.estado.confirmado);
+      return;
+    }
+    entrada.avisos.add(aviso);
+    const quitar = () => {
+      entrada.avisos.delete(aviso);
+      signal?.removeEventListener('abort', quitar);
+    };
+    signal?.addEventListener('abort', quitar);
+    promesa.then(quitar, quitar);
   }
 
   /**
@@ -375,8 +435,11 @@ export class Consultas {
     entrada.contadorCarga = contador;
     entrada.esperando = 0;
     const vigente = () => generacion === entrada.generacion;
+    // Ended: a kept copy read after the answer or the failure must not show.
+    let terminada = false;
     const promesa = _leer(lector, control.signal).then(
       (dato) => {
+        terminada = true;
         if (vigente()) {
           entrada.recibido = this._ahora();
           this._poner(entrada, {
@@ -392,11 +455,22 @@ export class Consultas {
         return dato;
       },
       (error: unknown) => {
+        terminada = true;
         const copias = this._copias;
         if (vigente() && copias !== undefined && entrada.guardable && copias.cubre(error)) {
           return this._suplir<T>(entrada, error, vigente, copias);
         }
-        if (vigente()) this._poner(entrada, { error, cargando: false });
+        if (vigente()) {
+          // A reply came (a refusal, a failing server): the copy shown ahead of it does not cover it.
+          const adelanto = entrada.adelanto?.generacion === generacion ? entrada.adelanto : undefined;
+          if (adelanto !== undefined) {
+            entrada.recibido = adelanto.previo.recibido;
+            const { confirmado, contador, copia } = adelanto.previo;
+            this._poner(entrada, { error, cargando: false, confirmado, contador, copia });
+          } else {
+            this._poner(entrada, { error, cargando: false });
+          }
+        }
         throw error;
       },
     );
@@ -404,31 +478,48 @@ export class Consultas {
       if (!vigente()) return;
       entrada.promesa = undefined;
       entrada.control = undefined;
+      entrada.adelanto = undefined;
     };
     promesa.then(fin, fin);
     entrada.promesa = promesa;
     // A failure shown before goes: the screen shows it is trying again.
     this._poner(entrada, { cargando: true, error: undefined });
-    if (this._sinRespuesta()) this._adelantarCopia(entrada, vigente);
+    if (this._sinRespuesta()) this._adelantarCopia(entrada, () => vigente() && !terminada);
     return promesa;
   }
 
   /**
-   * The server is out of reach and nothing shows yet: the kept copy shows now, marked, rather than
-   * once the load has failed. A weak signal can hold a request until its time-out; the user works
-   * from the copy meanwhile, and an answer that does come replaces it.
+   * The server is out of reach and nothing shows yet, or only a copy: the kept copy shows now,
+   * marked, rather than once the load has failed. A weak signal can hold a request until its
+   * time-out; the user works from the copy meanwhile, and an answer that does come replaces it.
    */
   private _adelantarCopia(entrada: _Entrada, vigente: () => boolean): void {
     const copias = this._copias;
-    if (copias === undefined || !entrada.guardable || entrada.estado.confirmado !== undefined) return;
+    if (copias === undefined || !entrada.guardable) return;
+    const { confirmado, copia } = entrada.estado;
+    if (confirmado !== undefined) {
+      // Held and already a copy: shown again, so a screen opened since shows it too.
+      if (copia !== undefined) this._mostrarAdelanto(entrada, confirmado, copia);
+      return;
+    }
     copias.leer(entrada.clave, this._identidadVista).then(
       (copia) => {
         if (copia === undefined || !vigente() || entrada.estado.confirmado !== undefined) return;
-        entrada.recibido = copia.recibido;
-        this._poner(entrada, { confirmado: copia.dato, contador: -1, copia: copia.recibido });
+        this._mostrarAdelanto(entrada, copia.dato, copia.recibido);
       },
       () => undefined,
     );
+  }
+
+  private _mostrarAdelanto(entrada: _Entrada, dato: unknown, recibido: number): void {
+    const { confirmado, contador, copia } = entrada.estado;
+    entrada.adelanto = {
+      generacion: entrada.generacion,
+      previo: { confirmado, contador, copia, recibido: entrada.recibido },
+    };
+    entrada.recibido = recibido;
+    this._poner(entrada, { confirmado: dato, contador: -1, copia: recibido }, true);
+    for (const aviso of [...entrada.avisos]) aviso(dato);
   }
 
   /**
@@ -452,14 +543,13 @@ export class Consultas {
       throw error;
     }
     entrada.recibido = copia.recibido;
-    // Answers no change count: the next move of the counter loads it again.
-    this._poner(entrada, {
-      confirmado: copia.dato,
-      error: undefined,
-      cargando: false,
-      contador: -1,
-      copia: copia.recibido,
-    });
+    // Answers no change count: the next move of the counter loads it again. It stands in for this
+    // load, so a screen opened since the copy first showed shows it too.
+    this._poner(
+      entrada,
+      { confirmado: copia.dato, error: undefined, cargando: false, contador: -1, copia: copia.recibido },
+      true,
+    );
     return copia.dato as T;
   }
 
@@ -529,16 +619,19 @@ export class Consultas {
     }
   }
 
+  /** `otraVez`: the value shows again even when it is the one held, as the answer to this moment. */
   private _poner(
     entrada: _Entrada,
     cambio: Partial<Omit<EstadoConsulta<unknown>, 'dato' | 'sello' | 'respuesta'>>,
+    otraVez = false,
   ): void {
     const previo = entrada.estado;
     const confirmado = 'confirmado' in cambio ? cambio.confirmado : previo.confirmado;
     let dato = confirmado;
     if (dato !== undefined) for (const aplicar of entrada.pendientes.values()) dato = aplicar(dato as never);
     // A value turning into a copy, or back, shows again: it answers another moment.
-    const datoCambia = dato !== previo.dato || ('copia' in cambio && cambio.copia !== previo.copia);
+    const datoCambia =
+      otraVez || dato !== previo.dato || ('copia' in cambio && cambio.copia !== previo.copia);
     entrada.estado = {
       ...previo,
       ...cambio,
@@ -577,9 +670,19 @@ export function paginasEnCache<T>(
   parametros: () => string,
 ): CargadorPagina<T> {
   // Only the first page is kept on the phone: it is what a list shows without a reply.
-  return (pagina, signal) =>
-    consultas.cargar([...clave, parametros(), pagina], (s) => cargador(pagina, s), {
-      signal,
-      guardar: pagina === 1,
-    });
+  return (pagina, signal, alAdelantar) => {
+    const deLaPagina = [...clave, parametros(), pagina];
+    // A copy says so, for the list to tell it from an answer.
+    const marcada = (p: PaginaLista<T>): PaginaLista<T> => {
+      const copia = consultas.copiaDe(deLaPagina);
+      return copia === undefined || p.copia === copia ? p : { ...p, copia };
+    };
+    return consultas
+      .cargar(deLaPagina, (s) => cargador(pagina, s), {
+        signal,
+        guardar: pagina === 1,
+        alAdelantar: alAdelantar === undefined ? undefined : (p) => alAdelantar(marcada(p)),
+      })
+      .then(marcada);
+  };
 }

@@ -2,13 +2,13 @@ import 'fake-indexeddb/auto';
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api_client';
-import { EstadoOrden, OrdenDetalle, Prioridad } from '../data/modelos';
+import { EstadoOrden, OrdenDetalle, Prioridad, type OrdenResumen } from '../data/modelos';
 import { Repositorio } from '../data/repositorio';
-import { servidorDelArchivo } from '../pruebas/servidor';
+import { servidorDelArchivo, type Recibida } from '../pruebas/servidor';
 import { Consultas, paginasEnCache } from './consultas';
 import { copiasDe, identidadDe, type SesionDatos } from './datos';
 import { borrarGuardado } from './guardado';
-import { paginaDeOrdenes } from './lista_paginada';
+import { ListaPaginada, paginaDeOrdenes } from './lista_paginada';
 
 // Kept copies on the read path, against a real server on loopback and the device's encrypted
 // store (in memory here): an answer is kept once the frame that shows it is past, and shown,
@@ -28,17 +28,19 @@ type Modo = { status: number; data: unknown } | 'sinRespuesta' | 'colgado';
 let modo: Modo = 'sinRespuesta';
 /** Requests held without an answer (a weak signal), until the test answers them. */
 let colgadas: ServerResponse[] = [];
+const pedidoDe = new WeakMap<ServerResponse, Recibida>();
 const responder = (res: ServerResponse, { status, data }: { status: number; data: unknown }) => {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(status === 200 ? { ok: true, data } : { ok: false, error: { mensaje: data } }));
 };
-const srv = servidorDelArchivo((_p, res: ServerResponse) => {
+const srv = servidorDelArchivo((pedido, res: ServerResponse) => {
   if (modo === 'sinRespuesta') {
     res.socket?.destroy();
     return;
   }
   if (modo === 'colgado') {
     colgadas.push(res);
+    pedidoDe.set(res, pedido);
     return;
   }
   responder(res, modo);
@@ -263,5 +265,206 @@ describe('kept copies on the read path', () => {
     expect(p1.elementos.map((o) => [o.titulo, o.status])).toEqual([['Bomba', EstadoOrden.enProceso]]);
     expect(p1.hayMas).toBe(true);
     await expect(sinRed(2, new AbortController().signal)).rejects.toMatchObject({ sinConexion: true });
+  });
+});
+
+describe('known out of reach, a failure the server answered is never covered by the copy shown ahead', () => {
+  it.each<[string, number, boolean]>([
+    ['a refusal (404) at once', 404, false],
+    ['a failing server (500) at once', 500, false],
+    ['a refusal (404) after the copy showed', 404, true],
+    ['a failing server (500) after the copy showed', 500, true],
+  ])('%s', async (_caso, status, tras) => {
+    await guardadaYRecargada();
+    fuera = true;
+    modo = tras ? 'colgado' : { status, data: 'No' };
+    const carga = consultas.cargar(['orden', 5], leerOrden);
+    if (tras) {
+      await vi.waitFor(() => expect(consultas.copiaDe(['orden', 5])).toBe(1_000_000));
+      const [colgada] = colgadas;
+      if (colgada) responder(colgada, { status, data: 'No' });
+    }
+    await expect(carga).rejects.toMatchObject({ statusCode: status });
+    // The copy's read may end after the reply: give it the time it takes.
+    await new Promise((r) => setTimeout(r, 200));
+    const e = consultas.estado(['orden', 5]);
+    expect([e.dato, e.copia, e.cargando]).toEqual([undefined, undefined, false]);
+  });
+});
+
+const resumenJson = (id: number, titulo: string) => ({ ...ordenJson(titulo), id, folio: 1000 + id });
+const paginaJson = (titulos: string[], total = titulos.length) => ({
+  ordenes: titulos.map((t, i) => resumenJson(i + 1, t)),
+  pagina: 1,
+  total,
+  porPagina: 30,
+});
+
+describe('a paged list known out of reach', () => {
+  /** What the list is asked for, as a screen's search box would hold it. */
+  let texto: string;
+
+  function listaOrdenes(): ListaPaginada<OrdenResumen> {
+    const parametros = () => texto;
+    return new ListaPaginada<OrdenResumen>(
+      paginasEnCache(
+        consultas,
+        ['ordenes'],
+        async (pagina, signal) => paginaDeOrdenes(await repo.ordenes({ texto, pagina }, { signal })),
+        parametros,
+      ),
+      { clave: (o) => o.id, parametros },
+    );
+  }
+
+  const titulos = (l: ListaPaginada<OrdenResumen>) => l.elementos.map((o) => o.titulo);
+  const copiaPara = (t: string) => consultas.copiaDe(['ordenes', t, 1]);
+  const colgadaPara = (t: string) => colgadas.find((r) => pedidoDe.get(r)?.query.get('texto') === t);
+
+  /** Each search's first page read online and kept, then the app reloaded, five minutes on. */
+  async function guardadas(paginas: Record<string, string[]>): Promise<void> {
+    for (const [t, ts] of Object.entries(paginas)) {
+      texto = t;
+      modo = { status: 200, data: paginaJson(ts, 60) };
+      await listaOrdenes().cargar();
+    }
+    await pintar();
+    consultas = nuevaCache();
+    reloj = 1_000_000 + 5 * 60_000;
+    fuera = true;
+    modo = 'colgado';
+  }
+
+  beforeEach(() => {
+    texto = '';
+  });
+
+  type Fin = { status: number; data: unknown } | 'sinRespuesta';
+  it.each<
+    [
+      string,
+      Fin,
+      { titulos: string[]; mismos: boolean; copia: number | undefined; hayMas: boolean; error?: number },
+    ]
+  >([
+    [
+      'another reply shows in its place',
+      { status: 200, data: paginaJson(['Compresor']) },
+      { titulos: ['Compresor'], mismos: false, copia: undefined, hayMas: false },
+    ],
+    [
+      'the same reply keeps what shows, not drawn again',
+      { status: 200, data: paginaJson(['Bomba'], 60) },
+      { titulos: ['Bomba'], mismos: true, copia: undefined, hayMas: true },
+    ],
+    [
+      'no reply keeps the copy',
+      'sinRespuesta',
+      { titulos: ['Bomba'], mismos: true, copia: 1_000_000, hayMas: true },
+    ],
+    [
+      'a refusal (404) shows the failure',
+      { status: 404, data: 'No' },
+      { titulos: [], mismos: false, copia: undefined, hayMas: false, error: 404 },
+    ],
+    [
+      'a failing server (500) shows the failure',
+      { status: 500, data: 'No' },
+      { titulos: [], mismos: false, copia: undefined, hayMas: false, error: 500 },
+    ],
+  ])('its kept first page shows while the request waits; %s', async (_caso, fin, espera) => {
+    await guardadas({ '': ['Bomba'] });
+    const lista = listaOrdenes();
+    const carga = lista.cargar();
+    await vi.waitFor(() => expect(titulos(lista)).toEqual(['Bomba']));
+    expect([lista.cargando, lista.cargada, lista.total, copiaPara('')]).toEqual([true, true, 60, 1_000_000]);
+    const mostrados = lista.elementos;
+
+    const [colgada] = colgadas;
+    if (fin === 'sinRespuesta') colgada?.socket?.destroy();
+    else if (colgada) responder(colgada, fin);
+    await carga;
+    expect(titulos(lista)).toEqual(espera.titulos);
+    expect(lista.elementos === mostrados).toBe(espera.mismos);
+    expect(copiaPara('')).toBe(espera.copia);
+    expect((lista.error as { statusCode?: number } | undefined)?.statusCode).toBe(espera.error);
+    expect(lista.cargando).toBe(false);
+    // Paging goes on from what shows, as after any first page.
+    expect(lista.hayMas).toBe(espera.hayMas);
+  });
+
+  it.each<[string, boolean]>([
+    ['while the first copy is still being read', false],
+    ['after the first copy showed', true],
+  ])('a search typed meanwhile never shows the page of the one before: %s', async (_caso, mostrada) => {
+    await guardadas({ bomba: ['Bomba'], compresor: ['Compresor'] });
+    const lista = listaOrdenes();
+    const vistas: string[][] = [];
+    lista.suscribir(() => vistas.push(titulos(lista)));
+    texto = 'bomba';
+    void lista.cargar();
+    if (mostrada) await vi.waitFor(() => expect(titulos(lista)).toEqual(['Bomba']));
+    const desde = vistas.length;
+    texto = 'compresor';
+    const carga = lista.cargar();
+    await vi.waitFor(() => expect(titulos(lista)).toEqual(['Compresor']));
+    expect(copiaPara('compresor')).toBe(1_000_000);
+    // The first search's request was given up; a late reply to it changes nothing.
+    const primera = colgadaPara('bomba');
+    if (primera) responder(primera, { status: 200, data: paginaJson(['Bomba nueva']) });
+    const segunda = colgadaPara('compresor');
+    if (segunda) responder(segunda, { status: 200, data: paginaJson(['Compresor nuevo']) });
+    await carga;
+    expect(titulos(lista)).toEqual(['Compresor nuevo']);
+    const despues = vistas.slice(desde).filter((v) => v.length > 0);
+    expect(despues.every((v) => v[0]?.startsWith('Compresor') === true)).toBe(true);
+  });
+
+  it('a copy shown for want of a reply goes as soon as the list starts over under another search', async () => {
+    await guardadas({ bomba: ['Bomba'] });
+    fuera = false;
+    texto = 'bomba';
+    const lista = listaOrdenes();
+    const primera = lista.cargar();
+    await vi.waitFor(() => expect(colgadas).toHaveLength(1));
+    colgadas[0]?.socket?.destroy();
+    await primera;
+    expect([titulos(lista), copiaPara('bomba')]).toEqual([['Bomba'], 1_000_000]);
+
+    texto = 'compresor';
+    const segunda = lista.cargar();
+    expect([titulos(lista), lista.cargando]).toEqual([[], true]);
+    await vi.waitFor(() => expect(colgadas).toHaveLength(2));
+    colgadas[1]?.socket?.destroy();
+    await segunda;
+    expect([titulos(lista), (lista.error as { sinConexion?: boolean }).sinConexion]).toEqual([[], true]);
+  });
+
+  it('a page read earlier this session shows at once under its search; the one shown stays as it is', async () => {
+    modo = { status: 200, data: paginaJson(['Bomba'], 60) };
+    texto = 'bomba';
+    const lista = listaOrdenes();
+    await lista.cargar();
+    modo = { status: 200, data: paginaJson(['Compresor']) };
+    texto = 'compresor';
+    await lista.cargar();
+    reloj += 5 * 60_000;
+    fuera = true;
+    modo = 'colgado';
+
+    // Its own search again: the fresh list shown is not turned into a copy while the request waits.
+    const mostrados = lista.elementos;
+    const recarga = lista.cargar();
+    await vi.waitFor(() => expect(colgadas).toHaveLength(1));
+    expect([lista.elementos === mostrados, copiaPara('compresor')]).toEqual([true, undefined]);
+
+    texto = 'bomba';
+    const carga = lista.cargar();
+    expect([titulos(lista), copiaPara('bomba'), lista.cargando]).toEqual([['Bomba'], 1_000_000, true]);
+    await recarga;
+    await vi.waitFor(() => expect(colgadas).toHaveLength(2));
+    colgadas[1]?.socket?.destroy();
+    await carga;
+    expect([titulos(lista), copiaPara('bomba'), lista.error]).toEqual([['Bomba'], 1_000_000, undefined]);
   });
 });

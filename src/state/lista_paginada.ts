@@ -8,13 +8,21 @@ export interface PaginaLista<T> {
   total: number | undefined;
   /** Whether a further page exists after this one. */
   hayMas: boolean;
+  /** When a kept copy shown for want of a reply was received (ms since the epoch); absent for an answer. */
+  copia?: number;
 }
 
 /**
  * Loads page `pagina` (1 first) with the screen's current filters. `signal` is aborted when the
- * reply is no longer wanted; the loader passes it on to the request.
+ * reply is no longer wanted; the loader passes it on to the request. A loader that has a kept copy
+ * of the page to show before the reply (the server known out of reach) hands it to `alAdelantar`;
+ * its promise still answers with the reply, or fails.
  */
-export type CargadorPagina<T> = (pagina: number, signal: AbortSignal) => Promise<PaginaLista<T>>;
+export type CargadorPagina<T> = (
+  pagina: number,
+  signal: AbortSignal,
+  alAdelantar?: (pagina: PaginaLista<T>) => void,
+) => Promise<PaginaLista<T>>;
 
 export interface OpcionesListaPaginada<T> {
   /** Identity of an element: a page that repeats one already shown (the server's pages shifted) adds it once. */
@@ -78,6 +86,10 @@ export class ListaPaginada<T> extends Observable {
   private _controlMas?: AbortController;
   private _ultimoContador = -1;
   private _liberada = false;
+  /** What shows is a kept copy of page 1 shown ahead of a reply, and no load has ended on it yet. */
+  private _adelantada = false;
+  /** The first page shown is a kept copy, not an answer. */
+  private _copiaMostrada = false;
 
   constructor(cargador: CargadorPagina<T>, opciones: OpcionesListaPaginada<T>) {
     super();
@@ -111,34 +123,52 @@ export class ListaPaginada<T> extends Observable {
     const control = new AbortController();
     this._control = control;
     const parametros = this._parametros();
+    if ((this._adelantada || this._copiaMostrada) && parametros !== this._parametrosMostrados) {
+      // A copy for other controls: under these it would pass for their list, unmarked.
+      this._adelantada = false;
+      this._vaciar();
+    }
     this.cargando = true;
     this.cargandoMas = false;
     this.error = undefined;
     this.errorRecarga = undefined;
     this.errorMas = undefined;
     this.notificar();
-    try {
-      const pagina = await this._cargador(1, control.signal);
+    const adelantar = (pagina: PaginaLista<T>) => {
       if (generacion !== this._generacion) return;
-      if (conservar && parametros === this._parametrosMostrados && this._comoSeMuestra(pagina)) return;
-      this._claves = new Set();
-      this.elementos = this._nuevos(pagina.elementos);
-      this._pagina = 1;
-      this.total = pagina.total;
-      this.hayMas = pagina.hayMas;
-      this.cargada = true;
-      this._parametrosMostrados = parametros;
+      this._mostrar(pagina, parametros);
+      // Paging waits for the reply: a next page asked now would wait behind it anyway.
+      this.hayMas = false;
+      this._adelantada = true;
+      this.notificar();
+    };
+    // A list that shows these parameters already keeps it, with its later pages, until the reply.
+    const mostrada = this.cargada && parametros === this._parametrosMostrados;
+    try {
+      const pagina = await this._cargador(1, control.signal, mostrada ? undefined : adelantar);
+      if (generacion !== this._generacion) return;
+      const adelantada = this._adelantada;
+      this._adelantada = false;
+      if (
+        (conservar || adelantada) &&
+        parametros === this._parametrosMostrados &&
+        this._comoSeMuestra(pagina)
+      ) {
+        // The reply (or the copy itself, for want of one) is what shows: nothing is drawn again.
+        if (adelantada) this.hayMas = pagina.hayMas;
+        this._copiaMostrada = pagina.copia !== undefined;
+        return;
+      }
+      this._mostrar(pagina, parametros);
     } catch (e) {
       if (generacion !== this._generacion) return;
-      if (this.cargada && parametros !== this._parametrosMostrados) {
+      if (this._adelantada) {
+        // A reply came and refused: the copy shown ahead of it does not stand in for it.
+        this._adelantada = false;
+        this._vaciar();
+      } else if (this.cargada && parametros !== this._parametrosMostrados) {
         // The list shown answers other controls than those now chosen: it goes.
-        this._claves = new Set();
-        this.elementos = [];
-        this.total = undefined;
-        this.hayMas = false;
-        this._pagina = 0;
-        this.cargada = false;
-        this._parametrosMostrados = undefined;
+        this._vaciar();
       }
       if (this.elementos.length === 0) {
         this.error = e;
@@ -213,6 +243,29 @@ export class ListaPaginada<T> extends Observable {
     this._controlMas?.abort();
     this._control = undefined;
     this._controlMas = undefined;
+  }
+
+  /** Page 1 as the whole list, for `parametros`. */
+  private _mostrar(pagina: PaginaLista<T>, parametros: string): void {
+    this._claves = new Set();
+    this.elementos = this._nuevos(pagina.elementos);
+    this._pagina = 1;
+    this.total = pagina.total;
+    this.hayMas = pagina.hayMas;
+    this.cargada = true;
+    this._parametrosMostrados = parametros;
+    this._copiaMostrada = pagina.copia !== undefined;
+  }
+
+  private _vaciar(): void {
+    this._claves = new Set();
+    this.elementos = [];
+    this.total = undefined;
+    this.hayMas = false;
+    this._pagina = 0;
+    this.cargada = false;
+    this._parametrosMostrados = undefined;
+    this._copiaMostrada = false;
   }
 
   /** Whether a first page is what the list already shows at its start, with the same total. */

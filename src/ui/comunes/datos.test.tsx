@@ -20,6 +20,8 @@ interface Pendiente {
   ruta: string;
   cerrada: () => boolean;
   responder(data: unknown, status?: number): void;
+  /** The connection drops with no answer, as without signal. */
+  cortar(): void;
 }
 
 let pendientes: Pendiente[] = [];
@@ -48,6 +50,7 @@ const srv = servidorDelArchivo((pedido, res: ServerResponse) => {
       res.writeHead(status, { ..._cors, 'Content-Type': 'application/json' });
       res.end(JSON.stringify(status === 200 ? { ok: true, data } : { ok: false, error: data }));
     },
+    cortar: () => res.socket?.destroy(),
   });
 });
 
@@ -125,6 +128,20 @@ describe('a record read through the cache', () => {
     expect(texto()).toBe('Cargando');
     await act(async () => pendientes[1]?.responder(cliente('Después')));
     await esperar(() => texto() === 'Después');
+  });
+
+  it('without a reply each visit shows what the server last answered, the visit after one that showed it too', async () => {
+    let vista = montar();
+    await esperar(() => pendientes.length === 1);
+    await act(async () => pendientes[0]?.responder(cliente('Antes')));
+    await esperar(() => texto() === 'Antes');
+    for (let visita = 1; visita <= 2; visita++) {
+      vista.unmount();
+      vista = montar();
+      await esperar(() => pendientes.length === visita + 1);
+      await act(async () => pendientes[visita]?.cortar());
+      await esperar(() => texto() === 'Antes');
+    }
   });
 
   it("a failed first load shows the server's words; a failed reload keeps the record", async () => {
