@@ -36,6 +36,8 @@ describe('the built start page', () => {
     const enlaces = [...html.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]);
     expect(enlaces.filter((l) => !/rel="icon"/.test(l))).toEqual([]);
     expect(html).not.toMatch(/<img\b/);
+    // Last of all: the start screen is parsed before the script is asked for.
+    expect(html).toMatch(/<\/div><script type="module"[^>]*><\/script><\/body><\/html>$/);
   });
 
   it('draws the brand picture inline, each shape as itself', () => {

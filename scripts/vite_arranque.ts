@@ -32,7 +32,10 @@ export function arranqueEnLinea(raiz: string): Plugin {
 /**
  * The built index.html without its comments and the blanks between tags: every byte of it is parsed
  * before the first paint. The page holds no inline content a blank between two tags would show
- * (its texts sit alone in their elements, on one line), so nothing drawn changes.
+ * (its texts sit alone in their elements, on one line), so nothing drawn changes. The entry script
+ * goes after the start screen: asked for from the head, it arrives while the body is still being
+ * parsed and is compiled then, ahead of the first paint. A module script runs once the page is
+ * parsed wherever it stands.
  */
 export function paginaCompacta(raiz: string): Plugin {
   const pagina = path.join(raiz, 'index.html');
@@ -51,6 +54,7 @@ export function paginaCompacta(raiz: string): Plugin {
             .replace(/\s*\n\s*/g, ' ')
             .replace(/\s+\/>/g, '/>')
             .trim()
+            .replace(/(<script type="module"[^>]*><\/script>)([\s\S]*)<\/body>/, '$2$1</body>')
         );
       },
     },
