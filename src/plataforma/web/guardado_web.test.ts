@@ -56,6 +56,30 @@ function textoDeFilas(lista: unknown[]): string {
 }
 
 describe('GuardadoWeb', () => {
+  it.each<[string, (g: GuardadoWeb) => Promise<void>[], string | undefined]>([
+    [
+      'a newer value is not overwritten by an older one still being encrypted',
+      (g) => [
+        // The older one is big: its encryption ends after the newer one's.
+        g.poner('7:1', 'ordenes', 'orden:5', bytes('x'.repeat(8_000_000)), 10),
+        g.poner('7:1', 'ordenes', 'orden:5', bytes('nuevo'), 10),
+      ],
+      'nuevo',
+    ],
+    [
+      'a value removed right after it was written stays removed',
+      (g) => [g.poner('7:1', 'cola', 'c1', bytes('cambio'), 10), g.quitar('7:1', 'cola', 'c1')],
+      undefined,
+    ],
+  ])('writes to one key land in the order they were asked for: %s', async (_caso, escribir, queda) => {
+    const g = new GuardadoWeb({}, nuevaBase());
+    await g.poner('7:1', 'otros', 'llave', bytes('la llave ya existe'), 1);
+    await Promise.all(escribir(g));
+    const [grupo, clave] = queda === 'nuevo' ? ['ordenes', 'orden:5'] : ['cola', 'c1'];
+    const e = await g.leer('7:1', grupo, clave);
+    expect(e === undefined ? undefined : texto(e.datos)).toBe(queda);
+  });
+
   it('keeps values per scope and group, and a new instance over the same database reads them', async () => {
     const base = nuevaBase();
     const a = new GuardadoWeb({}, base);

@@ -119,6 +119,12 @@ export class GuardadoWeb implements AlmacenGuardado {
   private _llave?: Promise<_Llaves>;
   /** Grows with each `vaciarTodo`: a write sealed under the key that went is not stored. */
   private _generacion = 0;
+  /**
+   * The last write of each row still under way. A write waits for its key and its encryption
+   * before it touches the database, so two writes of one row could land out of order: an older
+   * value over a newer one, a value removed coming back. Each waits for the one before it.
+   */
+  private readonly _escrituras = new Map<string, Promise<void>>();
 
   constructor(
     private readonly limites: Readonly<Record<string, LimiteGrupo>> = {},
@@ -191,7 +197,23 @@ export class GuardadoWeb implements AlmacenGuardado {
     };
   }
 
-  async poner(ambito: string, grupo: string, clave: string, datos: Uint8Array, momento: number) {
+  poner(ambito: string, grupo: string, clave: string, datos: Uint8Array, momento: number): Promise<void> {
+    return this._enOrden(ambito, grupo, clave, () => this._poner(ambito, grupo, clave, datos, momento));
+  }
+
+  private _enOrden(ambito: string, grupo: string, clave: string, paso: () => Promise<void>): Promise<void> {
+    const fila = JSON.stringify([ambito, grupo, clave]);
+    const antes = this._escrituras.get(fila) ?? Promise.resolve();
+    const esta = antes.then(paso, paso);
+    const hecha = esta.catch(() => undefined);
+    this._escrituras.set(fila, hecha);
+    void hecha.then(() => {
+      if (this._escrituras.get(fila) === hecha) this._escrituras.delete(fila);
+    });
+    return esta;
+  }
+
+  private async _poner(ambito: string, grupo: string, clave: string, datos: Uint8Array, momento: number) {
     const generacion = this._generacion;
     const llaves = await this._obtenerLlave();
     const n = await this._nombres(ambito, clave);
@@ -257,7 +279,11 @@ export class GuardadoWeb implements AlmacenGuardado {
     return entradas.sort((a, b) => a.momento - b.momento);
   }
 
-  async quitar(ambito: string, grupo: string, clave: string): Promise<void> {
+  quitar(ambito: string, grupo: string, clave: string): Promise<void> {
+    return this._enOrden(ambito, grupo, clave, () => this._quitar(ambito, grupo, clave));
+  }
+
+  private async _quitar(ambito: string, grupo: string, clave: string): Promise<void> {
     const db = await this._base();
     const n = await this._nombres(ambito, clave);
     await _transaccion(db, [_META, _DATOS], 'readwrite', (tx) => {
