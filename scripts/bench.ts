@@ -467,8 +467,8 @@ async function api(
   return cuerpo.data;
 }
 
-/** Tops the administrator's branch up to the journey's number of orders, through the API. */
-async function completarOrdenes(origen: string): Promise<number> {
+/** The administrator's token and first branch, for the bench's own requests to the API. */
+async function comoAdmin(origen: string): Promise<{ token: string; sucursal: number | undefined }> {
   const login = (await api(origen, '/api/auth/login', {
     cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
   })) as { access_token: string };
@@ -476,8 +476,12 @@ async function completarOrdenes(origen: string): Promise<number> {
   const sesion = (await api(origen, '/api/mantenimiento/sesion', { token })) as {
     sucursales: { idSucursal: number }[];
   };
-  const sucursal = sesion.sucursales[0]?.idSucursal;
-  const como = { token, sucursal };
+  return { token, sucursal: sesion.sucursales[0]?.idSucursal };
+}
+
+/** Tops the administrator's branch up to the journey's number of orders, through the API. */
+async function completarOrdenes(origen: string): Promise<number> {
+  const como = await comoAdmin(origen);
   const { total } = (await api(origen, '/api/mantenimiento/ordenes', como)) as { total: number };
   const clientes = (await api(origen, '/api/mantenimiento/clientes', como)) as { id: number }[];
   for (let i = total; i < ordenesRecorrido; i++) {
@@ -577,18 +581,6 @@ async function recorrerOrdenes(contexto: BrowserContext, origen: string, total: 
 const topeSinSenal = 1.1;
 // The order's body is drawn to its end: the last line under its log.
 const finCuerpo = 'Creada por';
-
-/** The administrator's token and first branch, for the bench's own requests to the API. */
-async function comoAdmin(origen: string): Promise<{ token: string; sucursal: number | undefined }> {
-  const login = (await api(origen, '/api/auth/login', {
-    cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
-  })) as { access_token: string };
-  const token = login.access_token;
-  const sesion = (await api(origen, '/api/mantenimiento/sesion', { token })) as {
-    sucursales: { idSucursal: number }[];
-  };
-  return { token, sucursal: sesion.sucursales[0]?.idSucursal };
-}
 
 // Of the first cards on "Inicio", the order with the most to draw is the one measured.
 const primerasTarjetas = 6;
@@ -692,14 +684,7 @@ const busquedaClientes = 'prueba';
 
 /** Tops the administrator's branch up to the customers journey's number, through the API. */
 async function completarClientes(origen: string): Promise<{ total: number; buscados: number }> {
-  const login = (await api(origen, '/api/auth/login', {
-    cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
-  })) as { access_token: string };
-  const token = login.access_token;
-  const sesion = (await api(origen, '/api/mantenimiento/sesion', { token })) as {
-    sucursales: { idSucursal: number }[];
-  };
-  const como = { token, sucursal: sesion.sucursales[0]?.idSucursal };
+  const como = await comoAdmin(origen);
   const ruta = '/api/mantenimiento/clientes';
   const antes = ((await api(origen, ruta, como)) as unknown[]).length;
   for (let i = antes; i < clientesRecorrido; i++) {
@@ -804,18 +789,13 @@ function lineaTareas(nombre: string, viajes: Recorrido[], detalle: string): Line
  * `cargaLista`, against a plain Node server sending the same answer.
  */
 async function medirListaServidor(origen: string): Promise<Linea> {
-  const login = (await api(origen, '/api/auth/login', {
-    cuerpo: { email: `admin@${DOMINIO}`, password: claveDemo() },
-  })) as { access_token: string };
-  const sesion = (await api(origen, '/api/mantenimiento/sesion', { token: login.access_token })) as {
-    sucursales: { idSucursal: number }[];
-  };
+  const { token, sucursal } = await comoAdmin(origen);
   const m = await medirLista(
     `${origen}${rutaApi}/api/mantenimiento/ordenes?pagina=1`,
     {
       Accept: 'application/json',
-      Authorization: `Bearer ${login.access_token}`,
-      'X-Sucursal': String(sesion.sucursales[0]?.idSucursal ?? ''),
+      Authorization: `Bearer ${token}`,
+      'X-Sucursal': String(sucursal ?? ''),
       'Accept-Encoding': 'gzip, deflate, br, zstd',
     },
     cargaLista,
